@@ -1,0 +1,58 @@
+// What the shell offers every screen's logic. The implementations live in app/ and ui/;
+// unit tests use the in-memory ones in app/testing.ts.
+
+export const EDITOR_TABS = [
+  'inspection.tabAccessibility',
+  'inspection.tabBuilding',
+  'inspection.tabPest',
+  'inspection.tabInspection',
+  'inspection.tabPool',
+  'inspection.tabAsbestos',
+  'inspection.tabSubmit',
+] as const;
+
+export type EditorTab = (typeof EDITOR_TABS)[number];
+export type StateName = 'login' | 'home' | 'inspectionDetails' | EditorTab;
+
+export type Direction = 'forward' | 'back';
+
+/** A completed change of screen; `from` is null at start-up. */
+export interface Arrival {
+  from: StateName | null;
+  to: StateName;
+}
+
+/** What a screen's logic may implement to hear of screen changes. */
+export interface ScreenLogic {
+  onArrival?(arrival: Arrival): void;
+  onEntered?(): void;
+}
+
+export const SUCCESS_COLOR = '#3a6633';
+export const ERROR_COLOR = '#b32d00';
+
+export interface Shell {
+  go(state: StateName, direction?: Direction): void;
+  readonly current: StateName | null;
+  showNotification(text: string, color: string): void;
+  scrollTo(id: string): void;
+}
+
+/** The busy overlay: while shown it takes every tap and the back key. */
+export interface BusyOverlay {
+  show(): void;
+  hide(): void;
+  readonly shown: boolean;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  text: string;
+  cancelText: string;
+  okText: string;
+}
+
+export interface Dialogs {
+  /** Resolves true for the OK button, false for cancel or the back key. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+}

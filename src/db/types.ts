@@ -1,0 +1,63 @@
+import type { LoginData } from '../api/types';
+
+/** One section photo's row. `elementIndex` reads back as a number (stored as INTEGER). */
+export interface PhotoRecord {
+  id: number;
+  inspectionId: string;
+  formId: string;
+  imageName: string;
+  imageComments: string;
+  elementIndex: number;
+  type: string;
+  isSaved: boolean;
+  isUploaded: boolean;
+}
+
+export interface CoverPhotoRecord {
+  inspectionId: string;
+  isAccessibility: number;
+  elementIndex: number;
+  formElementId: string;
+  fileName: string;
+  photoArray: string;
+  photoComment: string;
+  isSaved?: boolean;
+}
+
+/** The stored sign-in; `token` is empty when none is stored. */
+export interface StoredLogin {
+  token: string;
+  userFullName: string;
+  data: LoginData | null;
+}
+
+export interface Db {
+  initialize(): Promise<StoredLogin>;
+  insertLogin(data: LoginData): Promise<void>;
+  clearLogin(): Promise<void>;
+  insertImageDetails(
+    inspectionId: string,
+    formId: string,
+    imageName: string,
+    imageComments: string,
+    elementIndex: number | string,
+    type: string,
+  ): Promise<void>;
+  getImages(inspectionId: string): Promise<readonly PhotoRecord[]>;
+  getNotUploadedImages(inspectionId: string): Promise<readonly PhotoRecord[]>;
+  getAllSavedImages(): Promise<readonly PhotoRecord[]>;
+  getAllImages(): Promise<{ rows: readonly PhotoRecord[] }>;
+  getInspectionImageCount(inspectionId: string): Promise<number>;
+  updateImageUploadFlag(inspectionId: string, formId: string, imageName: string): Promise<void>;
+  updatePhotos(inspectionId: string): Promise<void>;
+  deleteUnsavedPhotos(inspectionId: string): Promise<void>;
+  deleteImage(inspectionId: string, imageName: string): Promise<void>;
+  deleteAllImage(): Promise<void>;
+  insertCoverPhotoDetails(record: CoverPhotoRecord): Promise<void>;
+  /** Completes with `undefined` when the inspection has no cover photo. */
+  fetchCoverPhotoDetails(inspectionId: string): Promise<CoverPhotoRecord | undefined>;
+  updateCoverPhoto(inspectionId: string): Promise<void>;
+  deleteUnsavedCoverPhoto(inspectionId: string): Promise<void>;
+  deleteCoverPhoto(inspectionId: string): Promise<void>;
+  flushCoverPhoto(): Promise<void>;
+}

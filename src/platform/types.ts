@@ -1,0 +1,147 @@
+// One small interface per device capability. Everything above this layer reaches the phone
+// (or the browser standing in for it) only through these.
+
+export type PlatformErrorCode = 'NotFound' | 'InvalidName' | 'Io' | 'Locked' | 'Unavailable' | 'Cancelled';
+
+/** A failure at the platform boundary. `code` is what callers may branch on. */
+export class PlatformError extends Error {
+  constructor(
+    readonly code: PlatformErrorCode,
+    message: string,
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+    this.name = 'PlatformError';
+  }
+}
+
+export interface Network {
+  isOnline(): boolean;
+  /** Calls `listener` on every change; returns the unsubscribe function. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'POST';
+  headers: Record<string, string>;
+  body: string;
+  timeoutMs: number;
+}
+
+/** `status` is -1 when no answer arrived (connection broke or time-out); `text` is the raw body. */
+export interface HttpResponse {
+  status: number;
+  text: string | null;
+}
+
+export interface Http {
+  /** Never rejects: every outcome is an `HttpResponse`. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Private application files, flat: names never carry a folder. */
+export interface Files {
+  exists(name: string): Promise<boolean>;
+  /** Rejects with PlatformError('NotFound') when the file is missing. */
+  readText(name: string): Promise<string>;
+  /** Replaces the whole file; the old content stays until the new one is complete. */
+  writeText(name: string, text: string): Promise<void>;
+  /** Rejects with PlatformError('NotFound') when the file is missing. */
+  remove(name: string): Promise<void>;
+  /** Renames `from` to `to`, replacing `to` if it exists. */
+  move(from: string, to: string): Promise<void>;
+  list(): Promise<string[]>;
+}
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+/** An SQL database; parameters are always bound, never spliced into the text. */
+export interface Sql {
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number; lastInsertRowId: number }>;
+  /** Runs the statements in one transaction: all or nothing. */
+  transaction(statements: readonly SqlStatement[]): Promise<void>;
+}
+
+export type ToastPosition = 'top' | 'bottom';
+export interface Toast {
+  show(text: string, position: ToastPosition): void;
+}
+
+export interface Keyboard {
+  readonly available: boolean;
+  setAccessoryBarVisible(visible: boolean): void;
+  setScrollDisabled(disabled: boolean): void;
+  hide(): void;
+}
+
+export interface StatusBar {
+  readonly available: boolean;
+  styleBlackTranslucent(): void;
+}
+
+export interface SplashScreen {
+  hide(): void;
+}
+
+/** The phone's hardware back key; in a browser, its Back and the Escape key. */
+export interface BackKey {
+  /** Registers a handler at a priority; the highest registered priority alone runs. */
+  register(priority: number, handler: () => void): () => void;
+  exitApp(): void;
+}
+
+export type PictureSource = 'camera' | 'gallery';
+export interface Camera {
+  /** One JPEG picture; rejects with PlatformError('Cancelled') when the inspector backs out. */
+  getPicture(source: PictureSource): Promise<Blob>;
+}
+
+/** A decoded picture ready to be drawn. */
+export interface RasterImage {
+  readonly width: number;
+  readonly height: number;
+  close(): void;
+}
+
+export interface Raster {
+  decode(source: Blob | string): Promise<RasterImage>;
+  /** Draws `image` scaled to width x height, turned by `degrees` (multiple of 90), as a JPEG data URL. */
+  toJpegDataUrl(
+    image: RasterImage,
+    options: { width: number; height: number; degrees?: number; quality: number },
+  ): Promise<string>;
+}
+
+export interface WebView {
+  /** Whether this address may be shown embedded (only the company's own map server). */
+  canEmbed(url: string): boolean;
+}
+
+export interface Telephone {
+  /** The link that dials `number`. */
+  dialLink(number: string): string;
+}
+
+export interface Platform {
+  network: Network;
+  http: Http;
+  files: Files;
+  sql: Sql;
+  toast: Toast;
+  keyboard: Keyboard;
+  statusBar: StatusBar;
+  splash: SplashScreen;
+  backKey: BackKey;
+  camera: Camera;
+  raster: Raster;
+  webView: WebView;
+  telephone: Telephone;
+}
