@@ -1,0 +1,273 @@
+// The report record's fields, section by section, in the order the server's JSON carries them.
+
+export type FieldValue = string | boolean | null | number | string[];
+export type Section = Record<string, FieldValue>;
+
+/**
+ * text and comment default to '', flag to false, unset to null, option to "-1" (nothing chosen),
+ * choices to an empty list. A comment carries the form element id its comment sheet saves under.
+ */
+export type FieldKind = 'text' | 'comment' | 'flag' | 'unset' | 'option' | 'choices' | 'number';
+
+export interface FieldDef {
+  readonly name: string;
+  readonly kind: FieldKind;
+  readonly formElementId?: string;
+  /** Only where the default differs from the kind's own. */
+  readonly initial?: FieldValue;
+}
+
+const text = (name: string) => ({ name, kind: 'text' }) as const;
+const flag = (name: string) => ({ name, kind: 'flag' }) as const;
+const unset = (name: string) => ({ name, kind: 'unset' }) as const;
+const option = (name: string) => ({ name, kind: 'option' }) as const;
+const choices = (name: string) => ({ name, kind: 'choices' }) as const;
+const comment = (name: string, formElementId: string) => ({ name, kind: 'comment', formElementId }) as const;
+
+export const ACCESSIBILITY_FIELDS: readonly FieldDef[] = [
+  option('new_BuildingWeather'),
+  text('new_BuildingWeatherComments'),
+  flag('new_BuildingFurnished'),
+  flag('new_BuildingLimited'),
+  flag('new_BuildingSmokeDetectors'),
+  // Starts as text, not a list; it becomes a list at the first tick.
+  { name: 'new_PropertyType', kind: 'choices', initial: '' },
+  text('new_PropertyTypeComments'),
+  choices('new_PropertyHeight'),
+  text('new_PropertyHeightComments'),
+  choices('new_PropertyBuilding'),
+  text('new_PropertyBuildingComments'),
+  choices('new_PropertyPiers'),
+  text('new_PropertyPiersComments'),
+  choices('new_PropertyFloor'),
+  text('new_PropertyFloorsComments'),
+  choices('new_PropertyRoof'),
+  text('new_PropertyRoofComments'),
+  flag('new_notinspectedinteriorYN'),
+  comment('new_NotInspectedInterior', 'selNotInspectedInterior'),
+  flag('new_NotInspectedRoofYN'),
+  comment('new_NotInspectedRoof', 'selNotInspectedRoof'),
+  flag('new_notinspectedroofvoidYN'),
+  comment('new_notinspectedroofvoid', 'selNotInspectedRoofVoid'),
+  flag('new_notinspectedsubfloorYN'),
+  comment('new_NotInspectedSubFloor', 'selNotInspectedSubFloor'),
+  flag('new_notinspectedextwallYN'),
+  comment('new_notinspectedextwall', 'selNotInspectedExtWall'),
+  flag('new_notinspectedgarageYN'),
+  comment('new_NotInspectedGarage', 'selNotInspectedGarage'),
+  flag('new_notinspectedcarportYN'),
+  comment('new_notinspectedcarport', 'selNotInspectedCarPort'),
+  flag('new_notinspectedoutbuildingsYN'),
+  comment('new_notinspectedoutbuildings', 'selNotInspectedOutBuildings'),
+  flag('new_notinspectedstumpspostsYN'),
+  comment('new_notinspectedstumpsposts', 'selNotInspectedStumpsPosts'),
+  flag('new_notinspectedfencesYN'),
+  comment('new_notinspectedfences', 'selNotInspectedFences'),
+  flag('new_notinspectedretainingwallsYN'),
+  comment('new_notinspectedretainingwalls', 'selNotInspectedRetainingWalls'),
+  flag('new_notinspectedotherYN'),
+  comment('new_notinspectedother', 'selNotInspectedOther'),
+];
+
+export const PEST_FIELDS: readonly FieldDef[] = [
+  flag('new_TermitesFound'),
+  flag('new_TermitesNextFound'),
+  choices('new_TermiteLocations'),
+  comment('new_TermiteLocationsOther', 'selTermiteLocationsOther'),
+  choices('new_TermiteSpecies'),
+  flag('new_TermiteWorkingsDamage'),
+  option('new_TermiteExtentOfDamage'),
+  choices('new_TermiteWorkingsDamageLocations'),
+  comment('new_TermiteWorkingsDamageLocationsOther', 'selTermiteWorkingsDamageLocationsOther'),
+  flag('new_TermiteManagementProposalYN'),
+  comment('new_TermiteManagementProposal', 'selTermiteManagementProposal'),
+  flag('new_TermiteEngageConsultantYN'),
+  flag('new_TermitePrevManagementYN'),
+  comment('new_TermitePrevManagement', 'selTermitePrevManagement'),
+  flag('new_TermiteChemicalDelignificationYN'),
+  option('new_TermiteChemicalDelignificationDamage'),
+  comment('new_TermiteChemicalDelignification', 'selTermiteChemicalDelignification'),
+  flag('new_FungalDecayYN'),
+  option('new_FungalDecayExtentOfDamage'),
+  comment('new_FungalDecay', 'selFungalDecay'),
+  flag('new_WoodBorerYN'),
+  option('new_WoodBorerExtentOfDamage'),
+  choices('new_WoodBorerSpecies'),
+  comment('new_WoodBorer', 'selWoodBorer'),
+  flag('new_SubFloorVentilationYN'),
+  comment('new_SubFloorVentilation', 'selSubFloorVentilation'),
+  flag('new_ExcessiveMoistureYN'),
+  comment('new_ExcessiveMoisture', 'selExcessiveMoisture'),
+  flag('new_MoistureMeterUsed'),
+  comment('new_MoistureMeterComments', 'selMoistureMeterComments'),
+  flag('new_MouldGrowthFoundYN'),
+  comment('new_MouldGrowthFound', 'selMouldGrowthFound'),
+  unset('new_PestConditionsConduciveYN'),
+  flag('new_WeepholeVentObstructionYN'),
+  flag('new_BridgingBreachingFoundYN'),
+  choices('new_BridgingBreachingEvidence'),
+  comment('new_BridgingBreachingEvidenceComments', 'selBridgingBreachingEvidenceComments'),
+  flag('new_UntreatedTimberUsedYN'),
+  comment('new_UntreatedTimber', 'selUntreatedTimber'),
+  flag('new_OtherConditionsFoundYN'),
+  comment('new_OtherConditions', 'selOtherConditions'),
+  comment('new_PestSummaryComments', 'selPestSummaryComments'),
+  option('new_PestRiskAss1'),
+  option('new_PestRiskAss2'),
+  option('new_PestRiskAss3'),
+  text('new_UndetectedRiskAssessment'),
+  option('new_PestFreqAss1'),
+  option('new_PestFreqAss2'),
+  option('new_PestFreqAss3'),
+  option('new_PestFreqAss4'),
+  option('new_PestFreqAss5'),
+  option('new_PestFreqAss6'),
+  text('new_PestFreqComments'),
+];
+
+export const BUILDING_FIELDS: readonly FieldDef[] = [
+  unset('new_BuildTotalStructureDefectsYN'),
+  flag('new_BuildStrucCrackMoveYN'),
+  comment('new_BuildStrucCrackMove', 'selBuildStrucCrackMove'),
+  flag('new_BuildDeformationsYN'),
+  comment('new_BuildDeformation', 'selBuildDeformation'),
+  flag('new_BuildDampnessYN'),
+  comment('new_BuildDampness', 'selBuildDampness'),
+  flag('new_BuildStrucTimberPestYN'),
+  comment('new_BuildStrucTimberPest', 'selBuildStrucTimberPest'),
+  unset('new_BuildConditionsConduciveYN'),
+  flag('new_BuildDefectiveRoofPlumbingYN'),
+  comment('new_BuildDefectiveRoofPlumbing', 'selBuildDefectiveRoofPlumbing'),
+  flag('new_BuildDefectiveCourseYN'),
+  comment('new_BuildDefectiveCourse', 'selBuildDefectiveCourse'),
+  flag('new_BuildPoorWorkmanshipYN'),
+  comment('new_BuildPoorWorkmanship', 'selBuildPoorWorkmanship'),
+  flag('new_BuildTreeRootsYN'),
+  comment('new_BuildTreeRoots', 'selBuildTreeRoots'),
+  flag('new_BuildDecayCorrosionYN'),
+  comment('new_BuildDecayCorrosion', 'selBuildDecayCorrosion'),
+  flag('new_BuildSubfloorVentilationYN'),
+  comment('new_BuildSubfloorVentilation', 'selBuildSubFloorVentilation'),
+  flag('new_BuildOtherConditionsYN'),
+  comment('new_BuildOtherConditions', 'selBuildOtherConditions'),
+  flag('new_BuildNonDefectsYN'),
+  comment('new_BuildNonDefects', 'selBuildNonDefects'),
+  option('new_BuildOverallCondition'),
+  // "0" is a real choice here.
+  option('new_BuildDegreeOfRisk'),
+  comment('new_BuildingSummaryComments', 'selBuildingSummaryComments'),
+];
+
+/** Absent from a new record: each comes into being when its control is first touched. */
+export const BUILDING_LATE_FIELDS: readonly FieldDef[] = [
+  flag('new_BuildOtherConditions315YN'),
+  comment('new_BuildOtherConditions315', 'selBuildOtherConditions315'),
+  flag('new_BuildDefectivePlumbingYN'),
+  comment('new_BuildDefectivePlumbing', 'selBuildDefectivePlumbing'),
+];
+
+export const ASBESTOS_MATERIAL_COUNT = 15;
+/** Materials 1 to this one carry the sample flag. */
+const ASBESTOS_SAMPLED_MATERIALS = 5;
+
+function asbestosMaterialFields(n: number): FieldDef[] {
+  const m = `ASBMaterial${n}`;
+  const productDesc = comment(`new_${m}ProductDesc`, `sel${m}ProductDesc`);
+  const productDescText = text(`new_${m}ProductDescText`);
+  const locationNotesComments = comment(`new_${m}LocationNotesComments`, `sel${m}LocationNotes`);
+  const locationNotes = text(`new_${m}LocationNotes`);
+  const tail = [text(`new_${m}SampleNo`), text(`new_${m}SimilarTo`), option(`new_${m}Condition`)];
+  // The server's format orders the two groups differently.
+  return n <= ASBESTOS_SAMPLED_MATERIALS
+    ? [
+        productDesc,
+        productDescText,
+        locationNotesComments,
+        locationNotes,
+        unset(`${m}SampleTakenYN`),
+        ...tail,
+      ]
+    : [productDescText, productDesc, locationNotes, locationNotesComments, ...tail];
+}
+
+export const ASBESTOS_FIELDS: readonly FieldDef[] = [
+  ...Array.from({ length: ASBESTOS_MATERIAL_COUNT }, (_, i) => asbestosMaterialFields(i + 1)).flat(),
+  comment('new_AsbestosConclusion', 'selASBAsbestosConclusion'),
+  text('new_BuildingSummaryComments'),
+];
+
+export const CONDITION_FIELDS: readonly FieldDef[] = [comment('new_ConditionSummary', 'selConditionSummary')];
+
+export const POOL_FIELDS: readonly FieldDef[] = [
+  ...[1, 2, 3, 4, 5].flatMap((n) => [
+    comment(`new_PoolNonComplying${n}`, `selPoolNonComplying${n}`),
+    comment(`new_PoolNonComplyingAction${n}`, `selPoolNonComplyingAction${n}`),
+  ]),
+  text('new_BuildingSummaryComments'),
+];
+
+export const SUBMIT_FIELDS: readonly FieldDef[] = [flag('sentToOfficeCheckBox')];
+
+export type SectionName = 'accessibility' | 'pest' | 'building' | 'asbestos' | 'condition' | 'pool';
+
+/** Record member order. */
+export const SECTION_FIELDS: Readonly<Record<SectionName, readonly FieldDef[]>> = {
+  accessibility: ACCESSIBILITY_FIELDS,
+  pest: PEST_FIELDS,
+  building: BUILDING_FIELDS,
+  asbestos: ASBESTOS_FIELDS,
+  condition: CONDITION_FIELDS,
+  pool: POOL_FIELDS,
+};
+
+/** The lists sent as comma-joined text, by the section they are joined after. */
+export const JOINED_CHOICE_LISTS: Readonly<Partial<Record<SectionName, readonly string[]>>> = {
+  accessibility: [
+    'new_PropertyHeight',
+    'new_PropertyBuilding',
+    'new_PropertyPiers',
+    'new_PropertyFloor',
+    'new_PropertyRoof',
+    'new_PropertyType',
+  ],
+  pest: [
+    'new_BridgingBreachingEvidence',
+    'new_WoodBorerSpecies',
+    'new_TermiteWorkingsDamageLocations',
+    'new_TermiteLocations',
+    'new_TermiteSpecies',
+  ],
+};
+
+export function defaultValue(field: FieldDef): FieldValue {
+  if (field.initial !== undefined) return field.initial;
+  switch (field.kind) {
+    case 'text':
+    case 'comment':
+      return '';
+    case 'flag':
+      return false;
+    case 'unset':
+      return null;
+    case 'option':
+      return '-1';
+    case 'choices':
+      return [];
+    case 'number':
+      return 0;
+  }
+}
+
+/** A fresh section object, members in table order. */
+export function defaultSection(fields: readonly FieldDef[]): Section {
+  const section: Section = {};
+  for (const field of fields) section[field.name] = defaultValue(field);
+  return section;
+}
+
+/** Every field of a section, late-coming ones included. */
+export function knownFields(section: SectionName | 'submit'): readonly FieldDef[] {
+  if (section === 'submit') return SUBMIT_FIELDS;
+  if (section === 'building') return [...BUILDING_FIELDS, ...BUILDING_LATE_FIELDS];
+  return SECTION_FIELDS[section];
+}

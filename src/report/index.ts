@@ -1,0 +1,200 @@
+import { EDITOR_TABS, type EditorTab } from '../app/types';
+import type { Validation } from '../validation';
+import {
+  JOINED_CHOICE_LISTS,
+  SECTION_FIELDS,
+  SUBMIT_FIELDS,
+  defaultSection,
+  type FieldValue,
+  type Section,
+  type SectionName,
+} from './fields';
+
+export * from './fields';
+
+export interface SendInspectionData {
+  inspectionId: string | null;
+  typeId: number | null;
+  new_ImageCount: number;
+  new_InspectionComplete: boolean;
+  [merged: string]: FieldValue;
+}
+
+export interface SubmitSection {
+  sentToOfficeCheckBox: boolean;
+  [field: string]: FieldValue;
+}
+
+/** The report of one inspection. A record read from a draft may hold further members; they are kept. */
+export interface InspectionData {
+  sendInspectionData: SendInspectionData;
+  accessibility: Section;
+  pest: Section;
+  building: Section;
+  asbestos: Section;
+  condition: Section;
+  pool: Section;
+  submit: SubmitSection;
+}
+
+export function createInspectionData(): InspectionData {
+  return {
+    sendInspectionData: { inspectionId: null, typeId: null, new_ImageCount: 0, new_InspectionComplete: true },
+    accessibility: defaultSection(SECTION_FIELDS.accessibility),
+    pest: defaultSection(SECTION_FIELDS.pest),
+    building: defaultSection(SECTION_FIELDS.building),
+    asbestos: defaultSection(SECTION_FIELDS.asbestos),
+    condition: defaultSection(SECTION_FIELDS.condition),
+    pool: defaultSection(SECTION_FIELDS.pool),
+    submit: defaultSection(SUBMIT_FIELDS) as SubmitSection,
+  };
+}
+
+type TypeId = number | null | undefined;
+
+/** Which inspection types use each section; the table's order is the merge order. */
+const SECTION_USE: readonly { section: SectionName; title: string; usedBy: (typeId: TypeId) => boolean }[] = [
+  { section: 'accessibility', title: 'Accessibility', usedBy: (t) => t !== 7 && t !== 5 },
+  { section: 'building', title: 'Building', usedBy: (t) => t === 1 || t === 3 },
+  { section: 'pest', title: 'Pest', usedBy: (t) => t === 2 || t === 3 || t === 8 },
+  { section: 'condition', title: 'Inspection', usedBy: (t) => t === 4 || t === 8 },
+  { section: 'pool', title: 'Pool', usedBy: (t) => t === 7 },
+  { section: 'asbestos', title: 'Asbestos', usedBy: (t) => t === 5 },
+];
+
+const TAB_OF_SECTION: Readonly<Record<SectionName, EditorTab>> = {
+  accessibility: 'inspection.tabAccessibility',
+  building: 'inspection.tabBuilding',
+  pest: 'inspection.tabPest',
+  condition: 'inspection.tabInspection',
+  pool: 'inspection.tabPool',
+  asbestos: 'inspection.tabAsbestos',
+};
+
+/** The sections a report of this type fills in, in merge order. */
+export function sectionsForType(typeId: TypeId): SectionName[] {
+  return SECTION_USE.filter((use) => use.usedBy(typeId)).map((use) => use.section);
+}
+
+export function isSubmitShown(typeId: TypeId): boolean {
+  return typeId !== 0 && typeId !== null && typeId !== undefined;
+}
+
+export interface TabEntry {
+  title: string;
+  state: EditorTab;
+  shown: boolean;
+}
+
+/** The editor's seven tabs in tab-bar order. */
+export function tabsForType(typeId: TypeId): TabEntry[] {
+  return EDITOR_TABS.map((state) => {
+    if (state === 'inspection.tabSubmit') return { title: 'Submit', state, shown: isSubmitShown(typeId) };
+    const use = SECTION_USE.find((u) => TAB_OF_SECTION[u.section] === state);
+    return { title: use?.title ?? '', state, shown: use?.usedBy(typeId) ?? false };
+  });
+}
+
+export function firstTabForType(typeId: TypeId): EditorTab {
+  if (typeId === 7) return 'inspection.tabPool';
+  if (typeId === 5) return 'inspection.tabAsbestos';
+  return 'inspection.tabAccessibility';
+}
+
+function ruleOf(section: SectionName, validation: Validation): ((s: Section) => string) | undefined {
+  switch (section) {
+    case 'accessibility':
+      return (s) => validation.validateAccessibilityData(s);
+    case 'building':
+      return (s) => validation.validateBuildingData(s);
+    case 'pest':
+      return (s) => validation.validatePestData(s);
+    case 'pool':
+      return (s) => validation.validatePoolData(s);
+    case 'asbestos':
+      return (s) => validation.validateAsbestosData(s);
+    case 'condition':
+      return undefined;
+  }
+}
+
+/**
+ * Merges the sections in use into `data.sendInspectionData` in place (a member already there keeps
+ * its place) and returns the joined validation messages; empty text when the report is complete.
+ * The sections themselves are left as they are, lists included.
+ */
+export function buildSendForm(data: InspectionData, typeId: TypeId, validation: Validation): string {
+  const form = data.sendInspectionData;
+  let messages = '';
+  for (const name of sectionsForType(typeId)) {
+    // A draft from an older build may lack a whole section; it merges nothing and validates as empty.
+    const held: Section | undefined = data[name];
+    const section = held ?? {};
+    messages += ruleOf(name, validation)?.(section) ?? '';
+    for (const [field, value] of Object.entries(section)) form[field] = value;
+    for (const field of JOINED_CHOICE_LISTS[name] ?? []) {
+      const value = form[field];
+      if (Array.isArray(value)) form[field] = value.join(',');
+    }
+  }
+  return messages;
+}
+
+/** The `mobileData` of "saveInspection". */
+export function sendFormJson(data: InspectionData): string {
+  return JSON.stringify(data.sendInspectionData);
+}
+
+/** The saved-reports file's records, used as they are: nothing is filled in or dropped. */
+export function parseSavedReports(text: string): InspectionData[] {
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new TypeError('saved reports: not a list');
+  return parsed as InspectionData[];
+}
+
+function idOf(record: unknown): string | undefined {
+  if (typeof record !== 'object' || record === null) return undefined;
+  const head: unknown = (record as { sendInspectionData?: unknown }).sendInspectionData;
+  if (typeof head !== 'object' || head === null) return undefined;
+  const id: unknown = (head as { inspectionId?: unknown }).inspectionId;
+  if (typeof id === 'string') return id;
+  return typeof id === 'number' ? String(id) : undefined;
+}
+
+/** Ids are compared as text, so a number written by an older build still matches. */
+export function findSavedReport(
+  list: readonly InspectionData[],
+  inspectionId: string | number | null | undefined,
+): InspectionData | undefined {
+  if (inspectionId === null || inspectionId === undefined) return undefined;
+  const wanted = String(inspectionId);
+  return list.find((record) => idOf(record) === wanted);
+}
+
+/** The list with `record` in place of this inspection's earlier one (or added at the end); at most one per id. */
+export function replaceSavedReport(
+  list: readonly InspectionData[],
+  record: InspectionData,
+): InspectionData[] {
+  const id = idOf(record);
+  const others = id === undefined ? [...list] : list.filter((r) => idOf(r) !== id);
+  const at = id === undefined ? -1 : list.findIndex((r) => idOf(r) === id);
+  if (at < 0) return [...others, record];
+  others.splice(at, 0, record);
+  return others;
+}
+
+/** Comment limits: the number a comment sheet announces, and the length its text is cut to. */
+export const LENGTH_TABLE: Readonly<Record<number, number>> = Object.freeze({
+  10000: 9000,
+  8000: 7200,
+  5000: 4500,
+  4000: 3600,
+  2000: 1800,
+  1000: 900,
+  200: 180,
+});
+
+export function enforcedLimit(displayLimit: number): number | undefined {
+  return Object.hasOwn(LENGTH_TABLE, displayLimit) ? LENGTH_TABLE[displayLimit] : undefined;
+}

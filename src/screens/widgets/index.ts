@@ -1,0 +1,5 @@
+export { ClosePopupService, closePopupService, type ClosablePopup } from './closePopupService';
+export { vAnimateChange, animateChange, highlightChange, isHighlighting } from './animateChange';
+export { vMaxlength, setMaxlength, cutToLimit, parseLimit } from './maxlength';
+export { isChecked, toggleChoice } from './checklist';
+export { default as ChecklistBox } from './ChecklistBox.vue';
