@@ -1,0 +1,197 @@
+import type { LoginData } from '../api/types';
+import type { Sql, SqlRow, SqlValue } from '../platform/types';
+import { toElementIndex } from './elementIndex';
+import { migrate } from './schema';
+import type { TokenCipher } from './tokenCipher';
+import type { CoverPhotoRecord, Db, PhotoRecord, StoredLogin } from './types';
+
+const NO_LOGIN: StoredLogin = { token: '', userFullName: '', data: null };
+
+const PHOTO_COLUMNS =
+  'id, inspectionId, formId, imageName, imageComments, elementIndex, type, isSaved, isUploaded';
+const COVER_COLUMNS =
+  'inspectionId, isAccessibility, elementIndex, formElementId, fileName, photoArray, photoComment, isSaved';
+
+function text(row: SqlRow, column: string): string {
+  const value = row[column];
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function int(row: SqlRow, column: string): number {
+  return Number(row[column] ?? 0);
+}
+
+function toPhoto(row: SqlRow): PhotoRecord {
+  return {
+    id: int(row, 'id'),
+    inspectionId: text(row, 'inspectionId'),
+    formId: text(row, 'formId'),
+    imageName: text(row, 'imageName'),
+    imageComments: text(row, 'imageComments'),
+    elementIndex: int(row, 'elementIndex'),
+    type: text(row, 'type'),
+    isSaved: int(row, 'isSaved') === 1,
+    isUploaded: int(row, 'isUploaded') === 1,
+  };
+}
+
+function toCover(row: SqlRow): CoverPhotoRecord {
+  return {
+    inspectionId: text(row, 'inspectionId'),
+    isAccessibility: int(row, 'isAccessibility'),
+    elementIndex: int(row, 'elementIndex'),
+    formElementId: text(row, 'formElementId'),
+    fileName: text(row, 'fileName'),
+    photoArray: text(row, 'photoArray'),
+    photoComment: text(row, 'photoComment'),
+    isSaved: int(row, 'isSaved') === 1,
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The local database of the sign-in, the section photo records and the cover photo records. */
+export function createDb(sql: Sql, cipher: TokenCipher): Db {
+  let schemaReady: Promise<void> | undefined;
+
+  function ready(): Promise<void> {
+    schemaReady ??= migrate(sql).catch((error: unknown) => {
+      schemaReady = undefined;
+      throw error;
+    });
+    return schemaReady;
+  }
+
+  async function query(statement: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    await ready();
+    return sql.query(statement, params);
+  }
+
+  async function run(statement: string, params: readonly SqlValue[] = []): Promise<void> {
+    await ready();
+    await sql.run(statement, params);
+  }
+
+  async function photos(where: string, params: readonly SqlValue[] = []): Promise<PhotoRecord[]> {
+    const rows = await query(`SELECT ${PHOTO_COLUMNS} FROM photo ${where} ORDER BY id`, params);
+    return rows.map(toPhoto);
+  }
+
+  async function readLogin(): Promise<StoredLogin> {
+    const [row] = await query('SELECT data, sealedToken FROM login WHERE slot = 1');
+    if (!row) return NO_LOGIN;
+    try {
+      const stored: unknown = JSON.parse(text(row, 'data'));
+      if (!isRecord(stored)) return NO_LOGIN;
+      const token = await cipher.decrypt(text(row, 'sealedToken'));
+      const userFullName = typeof stored['userFullName'] === 'string' ? stored['userFullName'] : '';
+      return { token, userFullName, data: { ...stored, userFullName, apiToken: token } };
+    } catch {
+      // A key lost with the browser's storage, or a damaged row: the inspector signs in again.
+      return NO_LOGIN;
+    }
+  }
+
+  return {
+    async initialize() {
+      await ready();
+      return readLogin();
+    },
+
+    async insertLogin(data: LoginData) {
+      const { apiToken, ...rest } = data;
+      const sealedToken = await cipher.encrypt(String(apiToken));
+      await run(
+        `INSERT INTO login (slot, data, sealedToken) VALUES (1, ?, ?)
+         ON CONFLICT (slot) DO UPDATE SET data = excluded.data, sealedToken = excluded.sealedToken`,
+        [JSON.stringify(rest), sealedToken],
+      );
+    },
+
+    clearLogin: () => run('DELETE FROM login'),
+
+    async insertImageDetails(inspectionId, formId, imageName, imageComments, elementIndex, type) {
+      const index = toElementIndex(elementIndex);
+      // A photo stored again keeps its place (id) and saved mark; changed, it must be sent again.
+      await run(
+        `INSERT INTO photo (inspectionId, formId, imageName, imageComments, elementIndex, type)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (inspectionId, imageName) DO UPDATE SET
+           formId = excluded.formId, imageComments = excluded.imageComments,
+           elementIndex = excluded.elementIndex, type = excluded.type, isUploaded = 0`,
+        [String(inspectionId), formId, imageName, imageComments, index, type],
+      );
+    },
+
+    getImages: (inspectionId) => photos('WHERE inspectionId = ?', [String(inspectionId)]),
+
+    getNotUploadedImages: (inspectionId) =>
+      photos('WHERE inspectionId = ? AND isUploaded = 0', [String(inspectionId)]),
+
+    getAllSavedImages: () => photos('WHERE isSaved = 1'),
+
+    async getAllImages() {
+      return { rows: await photos('') };
+    },
+
+    async getInspectionImageCount(inspectionId) {
+      const [row] = await query('SELECT COUNT(*) AS count FROM photo WHERE inspectionId = ?', [
+        String(inspectionId),
+      ]);
+      return row ? int(row, 'count') : 0;
+    },
+
+    updateImageUploadFlag: (inspectionId, formId, imageName) =>
+      run('UPDATE photo SET isUploaded = 1 WHERE inspectionId = ? AND formId = ? AND imageName = ?', [
+        String(inspectionId),
+        formId,
+        imageName,
+      ]),
+
+    updatePhotos: (inspectionId) =>
+      run('UPDATE photo SET isSaved = 1 WHERE inspectionId = ?', [String(inspectionId)]),
+
+    deleteUnsavedPhotos: (inspectionId) =>
+      run('DELETE FROM photo WHERE inspectionId = ? AND isSaved = 0', [String(inspectionId)]),
+
+    deleteImage: (inspectionId, imageName) =>
+      run('DELETE FROM photo WHERE inspectionId = ? AND imageName = ?', [String(inspectionId), imageName]),
+
+    deleteAllImage: () => run('DELETE FROM photo'),
+
+    async insertCoverPhotoDetails(record) {
+      const index = toElementIndex(record.elementIndex);
+      // A new cover photo replaces the old one whole and is unsaved until the editor's Save.
+      await run(`INSERT OR REPLACE INTO coverPhoto (${COVER_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, [
+        String(record.inspectionId),
+        Number(record.isAccessibility),
+        index,
+        record.formElementId,
+        record.fileName,
+        record.photoArray,
+        record.photoComment,
+        record.isSaved === true ? 1 : 0,
+      ]);
+    },
+
+    async fetchCoverPhotoDetails(inspectionId) {
+      const [row] = await query(`SELECT ${COVER_COLUMNS} FROM coverPhoto WHERE inspectionId = ?`, [
+        String(inspectionId),
+      ]);
+      return row ? toCover(row) : undefined;
+    },
+
+    updateCoverPhoto: (inspectionId) =>
+      run('UPDATE coverPhoto SET isSaved = 1 WHERE inspectionId = ?', [String(inspectionId)]),
+
+    deleteUnsavedCoverPhoto: (inspectionId) =>
+      run('DELETE FROM coverPhoto WHERE inspectionId = ? AND isSaved = 0', [String(inspectionId)]),
+
+    deleteCoverPhoto: (inspectionId) =>
+      run('DELETE FROM coverPhoto WHERE inspectionId = ?', [String(inspectionId)]),
+
+    flushCoverPhoto: () => run('DELETE FROM coverPhoto'),
+  };
+}

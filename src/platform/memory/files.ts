@@ -1,0 +1,110 @@
+import { PlatformError, type Files } from '../types';
+
+export type WriteFailure = 'before' | 'halfway';
+export type FailingOperation = 'exists' | 'read' | 'remove' | 'move' | 'list';
+
+function checkName(name: string): void {
+  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+    throw new PlatformError('InvalidName', 'not a flat file name');
+  }
+}
+
+/**
+ * Private files held in a Map, for unit tests and benchmarks. Faults can be injected one call at a
+ * time; 'halfway' leaves a truncated file under the target name, as a platform whose write is not
+ * atomic does when the disk fills up.
+ */
+export class MemoryFiles implements Files {
+  private readonly store = new Map<string, string>();
+  private nextWriteFailure: WriteFailure | undefined;
+  private readonly nextFailures = new Set<FailingOperation>();
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [name, text] of Object.entries(initial)) this.store.set(name, text);
+  }
+
+  failNextWrite(mode: WriteFailure): void {
+    this.nextWriteFailure = mode;
+  }
+
+  failNext(operation: FailingOperation): void {
+    this.nextFailures.add(operation);
+  }
+
+  /** The stored text, or undefined; never fails and never consumes an injected fault. */
+  peek(name: string): string | undefined {
+    return this.store.get(name);
+  }
+
+  private injected(operation: FailingOperation): void {
+    if (this.nextFailures.delete(operation)) throw new PlatformError('Io', `${operation} failed`);
+  }
+
+  private existing(name: string): string {
+    const text = this.store.get(name);
+    if (text === undefined) throw new PlatformError('NotFound', 'no such file');
+    return text;
+  }
+
+  exists(name: string): Promise<boolean> {
+    return settle(() => {
+      checkName(name);
+      this.injected('exists');
+      return this.store.has(name);
+    });
+  }
+
+  readText(name: string): Promise<string> {
+    return settle(() => {
+      checkName(name);
+      this.injected('read');
+      return this.existing(name);
+    });
+  }
+
+  writeText(name: string, text: string): Promise<void> {
+    return settle(() => {
+      checkName(name);
+      const failure = this.nextWriteFailure;
+      this.nextWriteFailure = undefined;
+      if (failure === 'halfway') this.store.set(name, text.slice(0, Math.floor(text.length / 2)));
+      if (failure) throw new PlatformError('Io', 'write failed');
+      this.store.set(name, text);
+    });
+  }
+
+  remove(name: string): Promise<void> {
+    return settle(() => {
+      checkName(name);
+      this.injected('remove');
+      this.existing(name);
+      this.store.delete(name);
+    });
+  }
+
+  move(from: string, to: string): Promise<void> {
+    return settle(() => {
+      checkName(from);
+      checkName(to);
+      this.injected('move');
+      const text = this.existing(from);
+      this.store.delete(from);
+      this.store.set(to, text);
+    });
+  }
+
+  list(): Promise<string[]> {
+    return settle(() => {
+      this.injected('list');
+      return [...this.store.keys()].sort();
+    });
+  }
+}
+
+function settle<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}

@@ -1,0 +1,298 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { LoginData } from '../../../src/api/types';
+import { createDb } from '../../../src/db';
+import { createMemoryTokenCipher } from '../../../src/db/tokenCipher';
+import type { CoverPhotoRecord, Db } from '../../../src/db/types';
+import { createMemorySql } from '../../../src/platform/memory/sql';
+import { PlatformError, type Sql } from '../../../src/platform/types';
+
+interface PhotoArgs {
+  inspectionId: string;
+  formId: string;
+  imageName: string;
+  imageComments: string;
+  elementIndex: number | string;
+  type: string;
+}
+
+function aPhoto(overrides: Partial<PhotoArgs> = {}): PhotoArgs {
+  return {
+    inspectionId: '1001',
+    formId: 'selBuildStrucCrackMove',
+    imageName: '10011700000000000',
+    imageComments: 'Crack above the door',
+    elementIndex: '310',
+    type: 'questionimage',
+    ...overrides,
+  };
+}
+
+function aCover(overrides: Partial<CoverPhotoRecord> = {}): CoverPhotoRecord {
+  return {
+    inspectionId: '1001',
+    isAccessibility: 1,
+    elementIndex: 0,
+    formElementId: 'imgCoverPhotoUpload',
+    fileName: '1001coverImage',
+    photoArray: 'data:image/jpeg;base64,AAAA',
+    photoComment: '',
+    ...overrides,
+  };
+}
+
+function aLogin(overrides: Partial<LoginData> = {}): LoginData {
+  return { apiToken: 'tok-3f9a-secret', userFullName: 'Sam Inspector', userId: 42, ...overrides };
+}
+
+const insert = (db: Db, photo: PhotoArgs) =>
+  db.insertImageDetails(
+    photo.inspectionId,
+    photo.formId,
+    photo.imageName,
+    photo.imageComments,
+    photo.elementIndex,
+    photo.type,
+  );
+
+const names = (rows: readonly { imageName: string }[]) => rows.map((row) => row.imageName);
+
+let sql: Sql;
+let db: Db;
+
+beforeEach(async () => {
+  sql = await createMemorySql();
+  db = createDb(sql, createMemoryTokenCipher());
+  await db.initialize();
+});
+
+describe('schema', () => {
+  it('is created once and survives a second opening of the same database', async () => {
+    await insert(db, aPhoto());
+    const reopened = createDb(sql, createMemoryTokenCipher());
+    await reopened.initialize();
+    expect(names(await reopened.getImages('1001'))).toEqual(['10011700000000000']);
+    expect(await sql.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  });
+
+  it('refuses a database written by a newer version and leaves it alone', async () => {
+    const newer = await createMemorySql();
+    await newer.run('PRAGMA user_version = 99');
+    await expect(createDb(newer, createMemoryTokenCipher()).initialize()).rejects.toMatchObject({
+      code: 'Unavailable',
+    });
+    expect(await newer.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+  });
+
+  it('opens the schema for operations called before initialize', async () => {
+    const fresh = createDb(await createMemorySql(), createMemoryTokenCipher());
+    expect(await fresh.getInspectionImageCount('1001')).toBe(0);
+  });
+});
+
+describe('sign-in', () => {
+  it('reads back nothing until a sign-in is stored', async () => {
+    expect(await db.initialize()).toEqual({ token: '', userFullName: '', data: null });
+  });
+
+  it('stores one sign-in, read back whole at the next start', async () => {
+    await db.insertLogin(aLogin({ apiToken: 'first', userFullName: 'First Person' }));
+    await db.insertLogin(aLogin());
+    expect(await db.initialize()).toEqual({
+      token: 'tok-3f9a-secret',
+      userFullName: 'Sam Inspector',
+      data: aLogin(),
+    });
+    expect(await sql.query('SELECT COUNT(*) AS n FROM login')).toEqual([{ n: 1 }]);
+  });
+
+  it('never keeps the token in the clear', async () => {
+    await db.insertLogin(aLogin());
+    const rows = await sql.query('SELECT * FROM login');
+    expect(rows).toHaveLength(1);
+    const raw = JSON.stringify(rows);
+    expect(raw).not.toContain('tok-3f9a-secret');
+    expect(raw).toContain('Sam Inspector');
+  });
+
+  it('reads a token sealed under a lost key as no sign-in', async () => {
+    await db.insertLogin(aLogin());
+    const withOtherKey = createDb(sql, createMemoryTokenCipher());
+    expect(await withOtherKey.initialize()).toEqual({ token: '', userFullName: '', data: null });
+  });
+
+  it('clearLogin removes it', async () => {
+    await db.insertLogin(aLogin());
+    await db.clearLogin();
+    expect((await db.initialize()).token).toBe('');
+  });
+});
+
+describe('photo records', () => {
+  it('reads back every field, flags clear and elementIndex as a number', async () => {
+    await insert(db, aPhoto());
+    expect(await db.getImages('1001')).toEqual([
+      {
+        id: expect.any(Number) as number,
+        inspectionId: '1001',
+        formId: 'selBuildStrucCrackMove',
+        imageName: '10011700000000000',
+        imageComments: 'Crack above the door',
+        elementIndex: 310,
+        type: 'questionimage',
+        isSaved: false,
+        isUploaded: false,
+      },
+    ]);
+  });
+
+  it.each([
+    ['310', 310],
+    [' 42 ', 42],
+    ['-1', -1],
+    [7, 7],
+  ])('accepts elementIndex %j as %d', async (given, stored) => {
+    await insert(db, aPhoto({ elementIndex: given }));
+    expect((await db.getImages('1001'))[0]?.elementIndex).toBe(stored);
+  });
+
+  it.each(['', '3.5', '12abc', 'abc', 1.5, Number.NaN])(
+    'refuses elementIndex %j and stores nothing',
+    async (given) => {
+      await expect(insert(db, aPhoto({ elementIndex: given }))).rejects.toThrow(RangeError);
+      expect(await db.getInspectionImageCount('1001')).toBe(0);
+    },
+  );
+
+  it('binds texts holding quotes and SQL as plain values', async () => {
+    const hostile = `O'Brien "x"); DROP TABLE photo; --`;
+    await insert(db, aPhoto({ inspectionId: hostile, imageName: `it's`, imageComments: hostile }));
+    const [row] = await db.getImages(hostile);
+    expect(row).toMatchObject({ inspectionId: hostile, imageName: `it's`, imageComments: hostile });
+    await db.deleteImage(hostile, `it's`);
+    expect(await db.getInspectionImageCount(hostile)).toBe(0);
+  });
+
+  it('a photo stored again keeps its id and saved mark, and must be uploaded again', async () => {
+    await insert(db, aPhoto({ imageName: 'a' }));
+    await insert(db, aPhoto({ imageName: 'b' }));
+    await db.updatePhotos('1001');
+    await db.updateImageUploadFlag('1001', 'selBuildStrucCrackMove', 'a');
+    const [before] = await db.getImages('1001');
+
+    await insert(db, aPhoto({ imageName: 'a', imageComments: 'Turned and redrawn', elementIndex: 311 }));
+
+    const rows = await db.getImages('1001');
+    expect(names(rows)).toEqual(['a', 'b']);
+    expect(rows[0]).toMatchObject({
+      id: before?.id,
+      imageComments: 'Turned and redrawn',
+      elementIndex: 311,
+      isSaved: true,
+      isUploaded: false,
+    });
+  });
+
+  it('the same file name under another inspection is another record', async () => {
+    await insert(db, aPhoto({ inspectionId: '1', imageName: 'same' }));
+    await insert(db, aPhoto({ inspectionId: '2', imageName: 'same' }));
+    expect(names((await db.getAllImages()).rows)).toEqual(['same', 'same']);
+  });
+
+  it('ids keep growing after the newest record is deleted', async () => {
+    await insert(db, aPhoto({ imageName: 'a' }));
+    await insert(db, aPhoto({ imageName: 'b' }));
+    const idOfB = (await db.getImages('1001'))[1]?.id ?? 0;
+    await db.deleteImage('1001', 'b');
+    await insert(db, aPhoto({ imageName: 'c' }));
+    expect((await db.getImages('1001'))[1]?.id).toBeGreaterThan(idOfB);
+  });
+
+  describe('queries and removals over a mixed set', () => {
+    // Saved: a, b (inspection 1001) and d (2002). New since the last save: c (1001), e (2002).
+    beforeEach(async () => {
+      await insert(db, aPhoto({ imageName: 'a' }));
+      await insert(db, aPhoto({ imageName: 'b' }));
+      await insert(db, aPhoto({ inspectionId: '2002', imageName: 'd' }));
+      await db.updatePhotos('1001');
+      await db.updatePhotos('2002');
+      await insert(db, aPhoto({ imageName: 'c' }));
+      await insert(db, aPhoto({ inspectionId: '2002', imageName: 'e' }));
+    });
+
+    it.each<[string, (db: Db) => Promise<readonly { imageName: string }[]>, string[]]>([
+      ['getImages', (d) => d.getImages('1001'), ['a', 'b', 'c']],
+      ['getAllSavedImages', (d) => d.getAllSavedImages(), ['a', 'b', 'd']],
+      ['getAllImages', async (d) => (await d.getAllImages()).rows, ['a', 'b', 'd', 'c', 'e']],
+      ['getImages of an unknown inspection', (d) => d.getImages('9'), []],
+    ])('%s', async (_, read, expected) => {
+      expect(names(await read(db))).toEqual(expected);
+    });
+
+    it('getNotUploadedImages leaves out uploaded ones; the flag needs the matching form id', async () => {
+      await db.updateImageUploadFlag('1001', 'selBuildStrucCrackMove', 'a');
+      await db.updateImageUploadFlag('1001', 'selSomethingElse', 'b');
+      expect(names(await db.getNotUploadedImages('1001'))).toEqual(['b', 'c']);
+    });
+
+    it('getInspectionImageCount counts one inspection only', async () => {
+      expect(await db.getInspectionImageCount('1001')).toBe(3);
+      expect(await db.getInspectionImageCount('2002')).toBe(2);
+    });
+
+    it.each<[string, (db: Db) => Promise<void>, string[]]>([
+      ['deleteUnsavedPhotos', (d) => d.deleteUnsavedPhotos('1001'), ['a', 'b', 'd', 'e']],
+      ['deleteImage', (d) => d.deleteImage('1001', 'b'), ['a', 'd', 'c', 'e']],
+      ['deleteImage under another inspection', (d) => d.deleteImage('2002', 'b'), ['a', 'b', 'd', 'c', 'e']],
+      ['deleteAllImage', (d) => d.deleteAllImage(), []],
+    ])('%s', async (_, change, remaining) => {
+      await change(db);
+      expect(names((await db.getAllImages()).rows)).toEqual(remaining);
+    });
+  });
+});
+
+describe('cover photo records', () => {
+  it('completes with undefined when none is stored', async () => {
+    expect(await db.fetchCoverPhotoDetails('1001')).toBeUndefined();
+  });
+
+  it('reads back every field; a new one replaces the old and is unsaved again', async () => {
+    await db.insertCoverPhotoDetails(aCover());
+    expect(await db.fetchCoverPhotoDetails('1001')).toEqual({ ...aCover(), isSaved: false });
+    await db.updateCoverPhoto('1001');
+    expect((await db.fetchCoverPhotoDetails('1001'))?.isSaved).toBe(true);
+
+    await db.insertCoverPhotoDetails(aCover({ photoArray: 'data:image/jpeg;base64,BBBB' }));
+    expect(await db.fetchCoverPhotoDetails('1001')).toMatchObject({
+      photoArray: 'data:image/jpeg;base64,BBBB',
+      isSaved: false,
+    });
+  });
+
+  it.each([
+    ['unsaved', false, undefined],
+    ['saved', true, true],
+  ])('deleteUnsavedCoverPhoto on a %s cover photo', async (_, saved, expectedSaved) => {
+    await db.insertCoverPhotoDetails(aCover());
+    if (saved) await db.updateCoverPhoto('1001');
+    await db.deleteUnsavedCoverPhoto('1001');
+    expect((await db.fetchCoverPhotoDetails('1001'))?.isSaved).toBe(expectedSaved);
+  });
+
+  it("deleteCoverPhoto removes one inspection's, flushCoverPhoto all", async () => {
+    await db.insertCoverPhotoDetails(aCover({ inspectionId: '1' }));
+    await db.insertCoverPhotoDetails(aCover({ inspectionId: '2' }));
+    await db.insertCoverPhotoDetails(aCover({ inspectionId: '3' }));
+    await db.updateCoverPhoto('2');
+    await db.deleteCoverPhoto('2');
+    expect(await db.fetchCoverPhotoDetails('2')).toBeUndefined();
+    expect(await db.fetchCoverPhotoDetails('1')).toBeDefined();
+    await db.flushCoverPhoto();
+    expect(await sql.query('SELECT COUNT(*) AS n FROM coverPhoto')).toEqual([{ n: 0 }]);
+  });
+});
+
+it('database failures reach the caller as PlatformError', async () => {
+  await sql.run('DROP TABLE photo');
+  await expect(db.getImages('1001')).rejects.toBeInstanceOf(PlatformError);
+});
