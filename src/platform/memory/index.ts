@@ -1,0 +1,34 @@
+import type { Platform } from '../types';
+import { OriginWebView } from '../web/webView';
+import { telLinkTelephone } from '../web/telephone';
+import { MemoryBackKey } from './backKey';
+import { MemoryCamera } from './camera';
+import { MemoryKeyboard, MemorySplash, MemoryStatusBar } from './deviceChrome';
+import { MemoryFiles } from './files';
+import { MemoryHttp } from './http';
+import { MemoryNetwork } from './network';
+import { MemoryRaster } from './raster';
+import { createMemorySql } from './sql';
+import { MemoryToast } from './toast';
+
+export const MEMORY_MAP_ORIGIN = 'http://127.0.0.1:8100';
+
+/** A whole platform in memory for unit tests and benchmarks; pass adapters to keep handles on them. */
+export async function createMemoryPlatform(overrides: Partial<Platform> = {}): Promise<Platform> {
+  return {
+    network: new MemoryNetwork(),
+    http: new MemoryHttp(),
+    files: new MemoryFiles(),
+    sql: overrides.sql ?? (await createMemorySql()),
+    toast: new MemoryToast(),
+    keyboard: new MemoryKeyboard(),
+    statusBar: new MemoryStatusBar(),
+    splash: new MemorySplash(),
+    backKey: new MemoryBackKey(),
+    camera: new MemoryCamera(),
+    raster: new MemoryRaster(),
+    webView: new OriginWebView(MEMORY_MAP_ORIGIN),
+    telephone: telLinkTelephone,
+    ...overrides,
+  };
+}

@@ -1,0 +1,129 @@
+import { PlatformError, type Files } from '../types';
+import { assertFlatFileName } from './fileName';
+
+// Chromium's rename; not yet in the DOM typings.
+type MovableFileHandle = FileSystemFileHandle & { move?: (newName: string) => Promise<void> };
+
+function domErrorName(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null && 'name' in error && typeof error.name === 'string'
+    ? error.name
+    : undefined;
+}
+
+function isMissing(error: unknown): boolean {
+  const name = domErrorName(error);
+  // A folder under a file's name (the database's pool folder) is no file either.
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+function toPlatformError(error: unknown, action: string): PlatformError {
+  if (error instanceof PlatformError) return error;
+  if (domErrorName(error) === 'NotFoundError')
+    return new PlatformError('NotFound', `${action}: no such file`, error);
+  return new PlatformError('Io', `${action} failed`, error);
+}
+
+/** The app's private files in the Origin Private File System, all directly in its root folder. */
+export class OpfsFiles implements Files {
+  private root: Promise<FileSystemDirectoryHandle> | undefined;
+
+  constructor(
+    private readonly openRoot: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
+  ) {}
+
+  private directory(): Promise<FileSystemDirectoryHandle> {
+    this.root ??= this.openRoot().catch((error: unknown) => {
+      this.root = undefined;
+      throw new PlatformError('Unavailable', 'private file storage is not available', error);
+    });
+    return this.root;
+  }
+
+  private async file(name: string, action: string): Promise<FileSystemFileHandle> {
+    assertFlatFileName(name);
+    const dir = await this.directory();
+    try {
+      return await dir.getFileHandle(name);
+    } catch (error) {
+      throw isMissing(error)
+        ? new PlatformError('NotFound', `${action}: no such file`, error)
+        : toPlatformError(error, action);
+    }
+  }
+
+  async exists(name: string): Promise<boolean> {
+    try {
+      await this.file(name, 'exists');
+      return true;
+    } catch (error) {
+      if (error instanceof PlatformError && error.code === 'NotFound') return false;
+      throw error;
+    }
+  }
+
+  async readText(name: string): Promise<string> {
+    const handle = await this.file(name, 'read');
+    try {
+      return await (await handle.getFile()).text();
+    } catch (error) {
+      throw toPlatformError(error, 'read');
+    }
+  }
+
+  async writeText(name: string, text: string): Promise<void> {
+    assertFlatFileName(name);
+    const dir = await this.directory();
+    let writable: FileSystemWritableFileStream | undefined;
+    try {
+      const handle = await dir.getFileHandle(name, { create: true });
+      // The stream writes a swap file; the target changes only when close() succeeds.
+      writable = await handle.createWritable();
+      await writable.write(text);
+      await writable.close();
+    } catch (error) {
+      await writable?.abort().catch(() => undefined);
+      throw toPlatformError(error, 'write');
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    await this.file(name, 'remove');
+    const dir = await this.directory();
+    try {
+      await dir.removeEntry(name);
+    } catch (error) {
+      throw toPlatformError(error, 'remove');
+    }
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    assertFlatFileName(to);
+    const handle: MovableFileHandle = await this.file(from, 'move');
+    if (from === to) return;
+    if (typeof handle.move === 'function') {
+      try {
+        await handle.move(to);
+        return;
+      } catch (error) {
+        throw toPlatformError(error, 'move');
+      }
+    }
+    // Without a rename the target is replaced first, so a failure never leaves neither file.
+    await this.writeText(to, await this.readText(from));
+    await this.remove(from);
+  }
+
+  async list(): Promise<string[]> {
+    const dir = await this.directory();
+    const names: string[] = [];
+    try {
+      for await (const handle of dir.values()) {
+        if (handle.kind === 'file') names.push(handle.name);
+      }
+    } catch (error) {
+      throw toPlatformError(error, 'list');
+    }
+    return names.sort();
+  }
+}

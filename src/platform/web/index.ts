@@ -1,0 +1,39 @@
+// The browser platform.
+//
+// Start-up usage: `const platform = await createWebPlatform({ mapOrigin })` resolves at once; the
+// database opens in the background. Its first call (`$db.initialize()`) waits for the opening and
+// rejects with PlatformError('Locked') when another tab holds the database (show the second-tab
+// message), or PlatformError('Io') when it cannot open (go to the sign-in screen). Later calls give
+// the same rejection.
+import type { Platform } from '../types';
+import { BrowserBackKey } from './backKey';
+import { FileInputCamera } from './camera';
+import { browserKeyboard, browserStatusBar, DomSplash } from './deviceChrome';
+import { OpfsFiles } from './files';
+import { FetchHttp } from './http';
+import { BrowserNetwork } from './network';
+import { CanvasRaster } from './raster';
+import { deferredSql, openWebSql } from './sql';
+import { telLinkTelephone } from './telephone';
+import { DomToast } from './toast';
+import { OriginWebView } from './webView';
+
+export { openWebSql } from './sql';
+
+export async function createWebPlatform(options: { mapOrigin: string }): Promise<Platform> {
+  return {
+    network: new BrowserNetwork(),
+    http: new FetchHttp(),
+    files: new OpfsFiles(),
+    sql: deferredSql(openWebSql()),
+    toast: new DomToast(),
+    keyboard: browserKeyboard,
+    statusBar: browserStatusBar,
+    splash: new DomSplash(),
+    backKey: new BrowserBackKey(),
+    camera: new FileInputCamera(),
+    raster: new CanvasRaster(),
+    webView: new OriginWebView(options.mapOrigin),
+    telephone: telLinkTelephone,
+  };
+}

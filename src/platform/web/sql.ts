@@ -1,0 +1,165 @@
+import { PlatformError, type Sql, type SqlRow, type SqlStatement, type SqlValue } from '../types';
+import type { SqlReplyMessage, SqlRequestMessage, SqlWorkerMessage } from './sqlProtocol';
+
+export const DATABASE_LOCK = 'inspector-db';
+const OPEN_TIMEOUT_MS = 20_000;
+
+/** The part of a Worker the client uses, so the client can be driven without a browser. */
+export interface SqlPort {
+  postMessage(message: SqlRequestMessage): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<SqlWorkerMessage>) => void): void;
+  addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
+  terminate(): void;
+}
+
+type Pending = {
+  resolve: (reply: Extract<SqlReplyMessage, { ok: true }>) => void;
+  reject: (error: PlatformError) => void;
+};
+type RequestBody =
+  | { op: 'query'; sql: string; params: SqlValue[] }
+  | { op: 'run'; sql: string; params: SqlValue[] }
+  | { op: 'transaction'; statements: SqlStatement[] };
+
+/** Talks to the database worker; every call settles once, also when the worker dies. */
+export class WorkerSql implements Sql {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private broken: PlatformError | undefined;
+
+  constructor(private readonly port: SqlPort) {
+    port.addEventListener('message', (event) => {
+      const message = event.data;
+      if (message.kind !== 'reply') return;
+      const waiting = this.pending.get(message.id);
+      if (!waiting) return;
+      this.pending.delete(message.id);
+      if (message.ok) waiting.resolve(message);
+      else waiting.reject(new PlatformError('Io', message.message));
+    });
+    const fail = (): void => this.failAll(new PlatformError('Io', 'the database worker stopped'));
+    port.addEventListener('error', fail);
+    port.addEventListener('messageerror', fail);
+  }
+
+  private failAll(error: PlatformError): void {
+    this.broken ??= error;
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const call of waiting) call.reject(error);
+  }
+
+  private call(body: RequestBody): Promise<Extract<SqlReplyMessage, { ok: true }>> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      try {
+        this.port.postMessage({ id, ...body });
+      } catch (error) {
+        this.pending.delete(id);
+        reject(new PlatformError('Io', 'the request could not reach the database', error));
+      }
+    });
+  }
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const reply = await this.call({ op: 'query', sql, params: [...params] });
+    return reply.rows ?? [];
+  }
+
+  async run(
+    sql: string,
+    params: readonly SqlValue[] = [],
+  ): Promise<{ changes: number; lastInsertRowId: number }> {
+    const reply = await this.call({ op: 'run', sql, params: [...params] });
+    return { changes: reply.changes ?? 0, lastInsertRowId: reply.lastInsertRowId ?? 0 };
+  }
+
+  async transaction(statements: readonly SqlStatement[]): Promise<void> {
+    await this.call({
+      op: 'transaction',
+      statements: statements.map((s) => ({ sql: s.sql, params: s.params ? [...s.params] : [] })),
+    });
+  }
+}
+
+/** Waits for the worker to report the database open; rejects with PlatformError('Io') otherwise. */
+export function whenOpened(port: SqlPort, timeoutMs = OPEN_TIMEOUT_MS): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let settled = false;
+    const settle = (error?: PlatformError): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (error) reject(error);
+      else resolve();
+    };
+    const timer = setTimeout(
+      () => settle(new PlatformError('Io', 'the database did not open in time')),
+      timeoutMs,
+    );
+    port.addEventListener('message', (event) => {
+      const message = event.data;
+      if (message.kind === 'opened') settle();
+      else if (message.kind === 'openFailed')
+        settle(new PlatformError('Io', `the database could not open: ${message.message}`));
+    });
+    port.addEventListener('error', () =>
+      settle(new PlatformError('Io', 'the database worker could not start')),
+    );
+  });
+}
+
+/**
+ * Takes the database's Web Lock for the rest of the page's life; false when another tab holds it.
+ * Without Web Locks the pool's exclusive file handles still keep a second tab out (as an 'Io').
+ */
+export function holdDatabaseLock(locks: LockManager | undefined = navigator.locks): Promise<boolean> {
+  if (!locks) return Promise.resolve(true);
+  return new Promise<boolean>((resolve, reject) => {
+    locks
+      .request(DATABASE_LOCK, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        // Never settles while held: the lock goes with the page.
+        return lock ? new Promise<void>(() => undefined) : undefined;
+      })
+      .catch((error: unknown) => reject(new PlatformError('Io', 'the database lock failed', error)));
+  });
+}
+
+/**
+ * Opens the local database in its worker. Rejects with PlatformError('Locked') when another tab
+ * has it, PlatformError('Io') when it cannot open.
+ */
+export async function openWebSql(): Promise<Sql> {
+  if (!(await holdDatabaseLock())) {
+    throw new PlatformError('Locked', 'the local database is open in another tab');
+  }
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  } catch (error) {
+    throw new PlatformError('Io', 'the database worker could not start', error);
+  }
+  const port = worker as unknown as SqlPort;
+  const sql = new WorkerSql(port);
+  try {
+    await whenOpened(port);
+  } catch (error) {
+    worker.terminate();
+    throw error;
+  }
+  return sql;
+}
+
+/** An Sql usable at once: calls wait for the database to open, or reject with why it did not. */
+export function deferredSql(opening: Promise<Sql>): Sql {
+  // The failure is delivered through the calls; nobody calling is not an unhandled rejection.
+  opening.catch(() => undefined);
+  return {
+    query: async (sql, params) => (await opening).query(sql, params),
+    run: async (sql, params) => (await opening).run(sql, params),
+    transaction: async (statements) => (await opening).transaction(statements),
+  };
+}

@@ -1,0 +1,16 @@
+import type { SqlRow, SqlStatement, SqlValue } from '../types';
+
+/** What the page asks the database worker; parameters always travel apart from the SQL text. */
+export type SqlRequestMessage =
+  | { id: number; op: 'query'; sql: string; params: SqlValue[] }
+  | { id: number; op: 'run'; sql: string; params: SqlValue[] }
+  | { id: number; op: 'transaction'; statements: SqlStatement[] };
+
+export type SqlReplyMessage =
+  | { kind: 'reply'; id: number; ok: true; rows?: SqlRow[]; changes?: number; lastInsertRowId?: number }
+  /** `message` is SQLite's own text; it never holds the bound values. */
+  | { kind: 'reply'; id: number; ok: false; message: string };
+
+export type SqlOpenMessage = { kind: 'opened' } | { kind: 'openFailed'; message: string };
+
+export type SqlWorkerMessage = SqlReplyMessage | SqlOpenMessage;

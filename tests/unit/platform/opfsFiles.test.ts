@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { OpfsFiles } from '../../../src/platform/web/files';
+
+const domError = (name: string): DOMException => new DOMException(name, name);
+
+/** The slice of the Origin Private File System the adapter uses, held in a Map. */
+function aFakeRoot(options: { withMove?: boolean; failClose?: boolean } = {}) {
+  const files = new Map<string, string>();
+  const folders = new Set<string>(['.inspector-pool']);
+  const aborted: string[] = [];
+
+  const handleFor = (name: string) => {
+    const handle = {
+      kind: 'file' as const,
+      name,
+      getFile: async () => new Blob([files.get(name) ?? '']),
+      createWritable: async () => {
+        let swap = '';
+        return {
+          write: async (text: string) => {
+            swap += text;
+          },
+          close: async () => {
+            if (options.failClose) throw domError('QuotaExceededError');
+            files.set(name, swap);
+          },
+          abort: async () => {
+            aborted.push(name);
+          },
+        };
+      },
+      ...(options.withMove === false
+        ? {}
+        : {
+            move: async (to: string) => {
+              files.set(to, files.get(name) ?? '');
+              files.delete(name);
+            },
+          }),
+    };
+    return handle;
+  };
+
+  const root = {
+    getFileHandle: async (name: string, opts?: { create?: boolean }) => {
+      if (folders.has(name)) throw domError('TypeMismatchError');
+      if (!files.has(name)) {
+        if (!opts?.create) throw domError('NotFoundError');
+        files.set(name, '');
+      }
+      return handleFor(name);
+    },
+    removeEntry: async (name: string) => {
+      if (!files.delete(name)) throw domError('NotFoundError');
+    },
+    values: async function* () {
+      for (const name of folders) yield { kind: 'directory' as const, name };
+      for (const name of files.keys()) yield { kind: 'file' as const, name };
+    },
+  };
+  const adapter = new OpfsFiles(async () => root as unknown as FileSystemDirectoryHandle);
+  return { adapter, files, aborted };
+}
+
+describe('OpfsFiles', () => {
+  it('writes, reads, lists only files, and removes', async () => {
+    const { adapter } = aFakeRoot();
+    await adapter.writeText('b.JSON', '[1]');
+    await adapter.writeText('a', 'data:image/jpeg;base64,AAAA');
+    await adapter.writeText('b.JSON', '[2]');
+
+    await expect(adapter.readText('b.JSON')).resolves.toBe('[2]');
+    await expect(adapter.list()).resolves.toEqual(['a', 'b.JSON']);
+    await adapter.remove('a');
+    await expect(adapter.exists('a')).resolves.toBe(false);
+  });
+
+  it.each([
+    ['readText', (f: OpfsFiles) => f.readText('missing')],
+    ['remove', (f: OpfsFiles) => f.remove('missing')],
+    ['move', (f: OpfsFiles) => f.move('missing', 'b')],
+    ['readText of the database folder', (f: OpfsFiles) => f.readText('.inspector-pool')],
+  ])('%s of a missing file rejects NotFound', async (_case, act) => {
+    await expect(act(aFakeRoot().adapter)).rejects.toMatchObject({ name: 'PlatformError', code: 'NotFound' });
+  });
+
+  it.each(['..', '.', 'a/b', 'a\\b', 'a\0', ''])(
+    'refuses the name %j before touching storage',
+    async (name) => {
+      const { adapter, files } = aFakeRoot();
+      await expect(adapter.writeText(name, 'x')).rejects.toMatchObject({ code: 'InvalidName' });
+      await expect(adapter.exists(name)).rejects.toMatchObject({ code: 'InvalidName' });
+      await expect(adapter.move('ok', name)).rejects.toMatchObject({ code: 'InvalidName' });
+      expect(files.size).toBe(0);
+    },
+  );
+
+  it.each([true, false])('move (rename supported: %s) replaces the target', async (withMove) => {
+    const { adapter, files } = aFakeRoot({ withMove });
+    await adapter.writeText('tmp', 'new');
+    await adapter.writeText('main', 'old');
+    await adapter.move('tmp', 'main');
+    await adapter.move('main', 'main');
+
+    expect([...files.entries()]).toEqual([['main', 'new']]);
+  });
+
+  it('keeps the old content and reports Io when the write cannot complete', async () => {
+    const { adapter, files, aborted } = aFakeRoot({ failClose: true });
+    files.set('inspectionSavedData.JSON', '[old]');
+
+    await expect(adapter.writeText('inspectionSavedData.JSON', '[new]')).rejects.toMatchObject({
+      code: 'Io',
+    });
+    expect(files.get('inspectionSavedData.JSON')).toBe('[old]');
+    expect(aborted).toEqual(['inspectionSavedData.JSON']);
+  });
+
+  it('reports storage that cannot be reached as Unavailable, and tries again next time', async () => {
+    let attempts = 0;
+    const adapter = new OpfsFiles(async () => {
+      attempts++;
+      throw domError('SecurityError');
+    });
+    await expect(adapter.list()).rejects.toMatchObject({ code: 'Unavailable' });
+    await expect(adapter.exists('a')).rejects.toMatchObject({ code: 'Unavailable' });
+    expect(attempts).toBe(2);
+  });
+});

@@ -1,0 +1,193 @@
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformError, type Sql } from '../../../src/platform/types';
+import { executeSqlRequest } from '../../../src/platform/web/sqlExecutor';
+import type { SqlRequestMessage, SqlWorkerMessage } from '../../../src/platform/web/sqlProtocol';
+import {
+  deferredSql,
+  holdDatabaseLock,
+  whenOpened,
+  WorkerSql,
+  type SqlPort,
+} from '../../../src/platform/web/sql';
+
+let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
+beforeAll(async () => {
+  sqlite3 = await sqlite3InitModule();
+});
+
+function aDatabase(): Database {
+  const db = new sqlite3.oo1.DB(':memory:');
+  db.exec('CREATE TABLE photo (id INTEGER PRIMARY KEY, file TEXT UNIQUE NOT NULL, big INTEGER)');
+  return db;
+}
+
+/** A worker stand-in that runs requests against a real in-memory database, answering later. */
+class LoopbackPort implements SqlPort {
+  readonly sent: SqlRequestMessage[] = [];
+  private readonly listeners: Record<string, ((event: MessageEvent<SqlWorkerMessage> & Event) => void)[]> =
+    {};
+  held: SqlRequestMessage[] = [];
+  autoReply = true;
+
+  constructor(private readonly db: Database) {}
+
+  addEventListener(type: string, listener: (event: never) => void): void {
+    (this.listeners[type] ??= []).push(listener as (event: MessageEvent<SqlWorkerMessage> & Event) => void);
+  }
+  postMessage(message: SqlRequestMessage): void {
+    this.sent.push(structuredClone(message));
+    if (this.autoReply) queueMicrotask(() => this.deliver(executeSqlRequest(this.db, message)));
+    else this.held.push(message);
+  }
+  terminate(): void {}
+
+  deliver(message: SqlWorkerMessage): void {
+    for (const listener of this.listeners.message ?? [])
+      listener({ data: message } as MessageEvent<SqlWorkerMessage> & Event);
+  }
+  replyHeld(order: number[]): void {
+    for (const index of order) {
+      const held = this.held[index];
+      if (held) this.deliver(executeSqlRequest(this.db, held));
+    }
+  }
+  crash(): void {
+    for (const listener of this.listeners.error ?? []) listener({} as MessageEvent<SqlWorkerMessage> & Event);
+  }
+}
+
+describe('the database worker protocol', () => {
+  let db: Database;
+  let sql: Sql;
+  let port: LoopbackPort;
+  beforeEach(() => {
+    db = aDatabase();
+    port = new LoopbackPort(db);
+    sql = new WorkerSql(port);
+  });
+  afterEach(() => db.close());
+
+  it('binds parameters apart from the SQL, so quotes in values stay values', async () => {
+    const hostile = "x'); DROP TABLE photo; --";
+    const inserted = await sql.run('INSERT INTO photo (file) VALUES (?)', [hostile]);
+    const rows = await sql.query('SELECT id, file, big FROM photo WHERE file = ?', [hostile]);
+
+    expect(inserted).toEqual({ changes: 1, lastInsertRowId: 1 });
+    expect(rows).toEqual([{ id: 1, file: hostile, big: null }]);
+    expect(port.sent[0]).toEqual({
+      id: 1,
+      op: 'run',
+      sql: 'INSERT INTO photo (file) VALUES (?)',
+      params: [hostile],
+    });
+  });
+
+  it('reports changes of updates and deletes', async () => {
+    await sql.transaction([
+      { sql: 'INSERT INTO photo (file) VALUES (?)', params: ['a'] },
+      { sql: 'INSERT INTO photo (file) VALUES (?)', params: ['b'] },
+    ]);
+    await expect(sql.run('UPDATE photo SET big = 1')).resolves.toMatchObject({ changes: 2 });
+    await expect(sql.run('DELETE FROM photo WHERE file = ?', ['zz'])).resolves.toMatchObject({ changes: 0 });
+  });
+
+  it('rolls a failing transaction back whole and says why without the values', async () => {
+    await sql.run('INSERT INTO photo (file) VALUES (?)', ['taken']);
+    const failure = sql.transaction([
+      { sql: 'INSERT INTO photo (file) VALUES (?)', params: ['secret-new'] },
+      { sql: 'INSERT INTO photo (file) VALUES (?)', params: ['taken'] },
+    ]);
+
+    const error = await failure.catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'Io' });
+    expect((error as PlatformError).message).toMatch(/UNIQUE/);
+    expect((error as PlatformError).message).not.toMatch(/secret-new|taken/);
+    await expect(sql.query('SELECT file FROM photo')).resolves.toEqual([{ file: 'taken' }]);
+  });
+
+  it('turns large whole numbers into numbers while they are exact, text beyond', async () => {
+    await sql.run('INSERT INTO photo (file, big) VALUES (?, ?)', ['a', 1700000000000]);
+    await sql.run("INSERT INTO photo (file, big) VALUES ('b', 9223372036854775807)");
+    await expect(sql.query('SELECT big FROM photo ORDER BY id')).resolves.toEqual([
+      { big: 1700000000000 },
+      { big: '9223372036854775807' },
+    ]);
+  });
+
+  it('answers each call with its own reply when replies come out of order', async () => {
+    port.autoReply = false;
+    const first = sql.query('SELECT 1 AS n');
+    const second = sql.query('SELECT 2 AS n');
+    port.replyHeld([1, 0]);
+
+    await expect(first).resolves.toEqual([{ n: 1 }]);
+    await expect(second).resolves.toEqual([{ n: 2 }]);
+  });
+
+  it('rejects waiting and later calls once the worker dies', async () => {
+    port.autoReply = false;
+    const waiting = sql.query('SELECT 1');
+    port.crash();
+    port.replyHeld([0]);
+
+    await expect(waiting).rejects.toMatchObject({ code: 'Io' });
+    await expect(sql.run('SELECT 1')).rejects.toMatchObject({ code: 'Io' });
+  });
+
+  it("rejects SQL errors as Io with SQLite's message", async () => {
+    const failure = sql.query('SELECT nope FROM photo');
+    await expect(failure).rejects.toMatchObject({ code: 'Io' });
+    await expect(failure).rejects.toThrow(/no such column/);
+  });
+});
+
+describe('opening the database', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    [{ kind: 'opened' } as const, undefined],
+    [{ kind: 'openFailed', message: 'NoModificationAllowedError' } as const, 'Io'],
+  ])("settles on the worker's word %j", async (message, code) => {
+    const port = new LoopbackPort(aDatabase());
+    const opened = whenOpened(port, 1000);
+    port.deliver(message);
+    port.deliver({ kind: 'opened' });
+    if (code) await expect(opened).rejects.toMatchObject({ code });
+    else await expect(opened).resolves.toBeUndefined();
+  });
+
+  it('gives up when the worker stays silent', async () => {
+    const opened = whenOpened(new LoopbackPort(aDatabase()), 1000);
+    const caught = opened.catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(caught).resolves.toMatchObject({ code: 'Io' });
+  });
+
+  it('holds the lock for good when free, and reports a lock held elsewhere', async () => {
+    let held = false;
+    const request = vi.fn(
+      (_name: string, _options: LockOptions, callback: (lock: Lock | null) => unknown) => {
+        const granted = held ? null : ({ name: 'inspector-db', mode: 'exclusive' } as Lock);
+        held = true;
+        return Promise.resolve(callback(granted));
+      },
+    );
+    const locks = { request } as unknown as LockManager;
+
+    await expect(holdDatabaseLock(locks)).resolves.toBe(true);
+    await expect(holdDatabaseLock(locks)).resolves.toBe(false);
+    expect(request).toHaveBeenCalledWith('inspector-db', { ifAvailable: true }, expect.any(Function));
+  });
+
+  it('lets every call of a database that could not open reject with the reason', async () => {
+    const sql = deferredSql(Promise.reject(new PlatformError('Locked', 'another tab')));
+    await expect(sql.query('SELECT 1')).rejects.toMatchObject({ code: 'Locked' });
+    await expect(sql.transaction([])).rejects.toMatchObject({ code: 'Locked' });
+  });
+});
