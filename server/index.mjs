@@ -1,0 +1,450 @@
+// The demo mobile API: the company's six endpoints, its map page and, for browser tests only,
+// a control interface. Plain Node, no dependencies.
+//   node server/index.mjs   (env: PORT, HOST, DEMO_USER, DEMO_PASSWORD, DEMO_DATA_DIR,
+//                            DEMO_STATIC_DIR, DEMO_LIST_SIZE, DEMO_CONTROL=1)
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer } from 'node:http';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { DEFAULT_LIST_SIZE, MACRO_LIST, PHOTO_MACROS, demoList } from './demoData.mjs';
+import { checkCover, checkPhoto, checkReport } from './payloads.mjs';
+import { MAP_CSP, mapPage, plottedJobs, resolveStatic, sendFile } from './static.mjs';
+import { Store } from './store.mjs';
+import { WireError, expectFields, parseForm } from './wire.mjs';
+
+export const API_PREFIX = '/MobileApi/';
+export const DEMO_FULL_NAME = 'Alex Morgan';
+const MAX_BODY_BYTES = 25 * 1024 * 1024;
+const FAULT_MODES = ['status', 'noanswer', 'slow', 'notjson'];
+
+/** Where each endpoint's fields travel; body fields must also keep this order. */
+const ENDPOINTS = {
+  authentication: { query: ['username', 'password', 'os', 'deviceId', 'pushToken'], body: [] },
+  inspections: { query: ['apiToken'], body: [] },
+  logOut: { query: ['apiToken'], body: [] },
+  saveInspection: { query: [], body: ['apiToken', 'mobileData'] },
+  saveimage: { query: [], body: ['apiToken', 'mobileData'] },
+  savecoverphoto: { query: [], body: ['apiToken', 'mobileData'] },
+};
+
+class HttpFailure extends Error {
+  /** @param {number} status @param {string} message */
+  constructor(status, message) {
+    super(message);
+    this.status = status;
+  }
+}
+
+/** @param {import('node:http').ServerResponse} res @param {number} status @param {unknown} body */
+function sendJson(res, status, body) {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+/** @param {import('node:http').IncomingMessage} req @returns {Promise<string>} */
+function readBody(req) {
+  return new Promise((resolveBody, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new HttpFailure(413, 'The request is too large.'));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      try {
+        resolveBody(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)));
+      } catch {
+        reject(new HttpFailure(400, 'The body is not UTF-8 text.'));
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+/** Compares secrets without telling by timing how much of them matched. */
+function sameSecret(a, b) {
+  const ha = createHash('sha256').update(a).digest();
+  const hb = createHash('sha256').update(b).digest();
+  return timingSafeEqual(ha, hb);
+}
+
+/** @param {unknown} fault */
+function checkFault(fault) {
+  if (typeof fault !== 'object' || fault === null) return 'a fault is a JSON object';
+  const f = /** @type {Record<string, unknown>} */ (fault);
+  if (typeof f.endpoint !== 'string' || !Object.hasOwn(ENDPOINTS, f.endpoint)) return 'unknown endpoint';
+  if (typeof f.mode !== 'string' || !FAULT_MODES.includes(f.mode))
+    return `mode is one of ${FAULT_MODES.join(', ')}`;
+  if (f.status !== undefined && !(Number.isInteger(f.status) && f.status >= 200 && f.status <= 599)) {
+    return 'status is a whole number from 200 to 599';
+  }
+  if (f.delayMs !== undefined && !(Number.isInteger(f.delayMs) && f.delayMs >= 0 && f.delayMs <= 120000)) {
+    return 'delayMs is a whole number of milliseconds up to 120000';
+  }
+  if (f.times !== undefined && !(Number.isInteger(f.times) && f.times > 0))
+    return 'times is a whole number above 0';
+  return null;
+}
+
+/**
+ * @param {{
+ *   port?: number, host?: string, staticDir?: string, dataDir?: string, username?: string,
+ *   password?: string, fullName?: string, control?: boolean, listSize?: number,
+ *   log?: false | ((line: string) => void)
+ * }} [options]
+ */
+export async function startDemoServer(options = {}) {
+  const {
+    port = 0,
+    host = '127.0.0.1',
+    staticDir,
+    dataDir = resolve('server-data'),
+    username = 'inspector',
+    password = 'inspect',
+    fullName = DEMO_FULL_NAME,
+    control = false,
+    log = false,
+  } = options;
+  const validSize = (n) => Number.isInteger(n) && n >= 0 && n <= 100000;
+  const startSize = validSize(options.listSize) ? options.listSize : DEFAULT_LIST_SIZE;
+  let listSize = startSize;
+
+  const store = new Store(resolve(dataDir));
+  await store.open();
+
+  /** @type {{ endpoint: string, mode: string, status?: number, delayMs?: number, times?: number, body?: unknown }[]} */
+  let faults = [];
+  /** @type {Record<string, unknown>[]} */
+  let received = [];
+  /** @type {{ list: unknown[], macroList?: unknown[], photoMacros?: unknown[] } | null} */
+  let pinned = null;
+  const timers = new Set();
+
+  const delay = (ms) =>
+    new Promise((done) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        done(undefined);
+      }, ms);
+      timers.add(timer);
+    });
+
+  /** @param {string} endpoint */
+  function takeFault(endpoint) {
+    const fault = faults.find((f) => f.endpoint === endpoint);
+    if (!fault) return undefined;
+    if (fault.times !== undefined && --fault.times <= 0) faults = faults.filter((f) => f !== fault);
+    return fault;
+  }
+
+  /** @param {string} token */
+  function requireToken(token) {
+    if (!store.hasToken(token)) throw new HttpFailure(401, 'Your session has expired. Please sign in again.');
+  }
+
+  /** @param {string} text @param {(data: unknown) => string | null} check */
+  function readMobileData(text, check) {
+    let data;
+    try {
+      data = JSON.parse(text);
+    } catch {
+      throw new HttpFailure(400, 'mobileData is not JSON.');
+    }
+    const problem = check(data);
+    if (problem) throw new HttpFailure(400, problem);
+    return /** @type {any} */ (data);
+  }
+
+  const handlers = {
+    /** @param {Record<string, string>} q */
+    async authentication(q) {
+      if (q.os !== 'android') throw new HttpFailure(400, 'os must be "android".');
+      if (!/^[a-z]{5}$/.test(q.deviceId) || !/^[a-z]{8}$/.test(q.pushToken)) {
+        throw new HttpFailure(400, 'deviceId and pushToken must be the placeholder texts.');
+      }
+      const userOk = sameSecret(q.username, username);
+      const passwordOk = sameSecret(q.password, password);
+      if (!userOk || !passwordOk) throw new HttpFailure(401, 'Invalid username or password.');
+      const apiToken = randomBytes(24).toString('hex');
+      await store.addToken(apiToken);
+      return {
+        status: 200,
+        body: {
+          result: {
+            message: 'success',
+            data: { apiToken, userFullName: fullName, userId: 1207, userName: username, role: 'Inspector' },
+          },
+        },
+      };
+    },
+    async inspections(q) {
+      requireToken(q.apiToken);
+      const list = pinned?.list ?? demoList(listSize, new Date());
+      return {
+        status: 200,
+        body: {
+          action: 'inspections',
+          message: 'success',
+          data: { list },
+          macroList: pinned?.macroList ?? MACRO_LIST,
+          photoMacros: pinned?.photoMacros ?? PHOTO_MACROS,
+        },
+      };
+    },
+    async logOut(q) {
+      requireToken(q.apiToken);
+      await store.removeToken(q.apiToken);
+      return {
+        status: 200,
+        body: { action: 'logOut', message: 'success', result: { message: 'Logged out.' } },
+      };
+    },
+    async saveInspection(_q, b) {
+      requireToken(b.apiToken);
+      const report = readMobileData(b.mobileData, checkReport);
+      await store.saveReport(report);
+      return {
+        status: 200,
+        body: { result: { message: 'Inspection saved.', inspectionId: report.inspectionId } },
+      };
+    },
+    async saveimage(_q, b) {
+      requireToken(b.apiToken);
+      const photo = readMobileData(b.mobileData, checkPhoto);
+      const complete = await store.savePhoto(photo);
+      return {
+        status: 200,
+        body: { result: { message: 'Image saved.', iscomplete: complete ? 'True' : 'False' } },
+      };
+    },
+    async savecoverphoto(_q, b) {
+      requireToken(b.apiToken);
+      const cover = readMobileData(b.mobileData, checkCover);
+      await store.saveCover(cover);
+      return { status: 200, body: { result: { message: 'Cover photo saved.' } } };
+    },
+  };
+
+  /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
+  async function handleApi(req, res, endpoint, rawQuery) {
+    const spec = ENDPOINTS[endpoint];
+    if (req.method !== 'POST') throw new HttpFailure(405, 'Only POST is accepted.');
+    const type = (req.headers['content-type'] ?? '').split(';');
+    const extra = type.slice(1).map((p) => p.trim().toLowerCase());
+    if (
+      type[0]?.trim().toLowerCase() !== 'application/x-www-form-urlencoded' ||
+      extra.some((p) => p !== 'charset=utf-8')
+    ) {
+      throw new HttpFailure(400, 'Content-Type must be application/x-www-form-urlencoded.');
+    }
+    const text = await readBody(req);
+    let query;
+    let body;
+    try {
+      query = expectFields(parseForm(rawQuery), spec.query, 'query', false);
+      body = expectFields(parseForm(text), spec.body, 'body', true);
+    } catch (error) {
+      if (error instanceof WireError) throw new HttpFailure(400, `Malformed request: ${error.message}.`);
+      throw error;
+    }
+    /** @type {Record<string, unknown>} */
+    const record = { endpoint, query, body, receivedAt: new Date().toISOString() };
+    if (body.mobileData !== undefined) {
+      try {
+        record.mobileData = JSON.parse(body.mobileData);
+      } catch {
+        record.mobileData = null;
+      }
+    }
+    received.push(record);
+
+    const fault = takeFault(endpoint);
+    if (fault) record.fault = fault.mode;
+    if (fault?.mode === 'noanswer') {
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.mode === 'notjson') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end('<html><body>Service temporarily unavailable</body></html>');
+      record.status = 200;
+      return;
+    }
+    if (fault?.mode === 'status') {
+      const status = fault.status ?? 500;
+      sendJson(
+        res,
+        status,
+        fault.body ?? { result: { message: 'The demo server was told to fail this request.' } },
+      );
+      record.status = status;
+      return;
+    }
+    if (fault?.mode === 'slow') await delay(fault.delayMs ?? 3000);
+    try {
+      const answer = await handlers[endpoint](query, body);
+      record.status = answer.status;
+      sendJson(res, answer.status, answer.body);
+    } catch (error) {
+      record.status = error instanceof HttpFailure ? error.status : 500;
+      throw error;
+    }
+  }
+
+  /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
+  async function handleControl(req, res, path) {
+    if (path === '/__control/received' && req.method === 'GET') return sendJson(res, 200, { received });
+    if (req.method !== 'POST') throw new HttpFailure(405, 'Control calls are POST, but for received.');
+    const text = await readBody(req);
+    let input = {};
+    if (text.trim() !== '') {
+      try {
+        input = JSON.parse(text);
+      } catch {
+        throw new HttpFailure(400, 'Control calls take JSON.');
+      }
+    }
+    if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+      throw new HttpFailure(400, 'Control calls take a JSON object.');
+    }
+    if (path === '/__control/fail') {
+      const problem = checkFault(input);
+      if (problem) throw new HttpFailure(400, problem);
+      faults.push({ ...input });
+      return sendJson(res, 200, { ok: true, faults });
+    }
+    if (path === '/__control/reset') {
+      faults = [];
+      received = [];
+      pinned = null;
+      listSize = startSize;
+      await store.clearReceived();
+      return sendJson(res, 200, { ok: true });
+    }
+    if (path === '/__control/list') {
+      if (validSize(input.size)) {
+        listSize = input.size;
+        pinned = null;
+        return sendJson(res, 200, { ok: true });
+      }
+      if (input.list === null) {
+        pinned = null;
+        return sendJson(res, 200, { ok: true });
+      }
+      const arrays = ['list', 'macroList', 'photoMacros'].filter((k) => input[k] !== undefined);
+      if (!Array.isArray(input.list) || arrays.some((k) => !Array.isArray(input[k]))) {
+        throw new HttpFailure(400, 'list (and macroList, photoMacros when given) must be arrays.');
+      }
+      pinned = { list: input.list, macroList: input.macroList, photoMacros: input.photoMacros };
+      return sendJson(res, 200, { ok: true });
+    }
+    throw new HttpFailure(404, 'No such control.');
+  }
+
+  /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
+  async function route(req, res) {
+    const url = req.url ?? '/';
+    const q = url.indexOf('?');
+    const path = q < 0 ? url : url.slice(0, q);
+    const rawQuery = q < 0 ? '' : url.slice(q + 1);
+
+    if (path.startsWith(API_PREFIX)) {
+      const endpoint = path.slice(API_PREFIX.length);
+      if (!Object.hasOwn(ENDPOINTS, endpoint)) throw new HttpFailure(404, 'No such endpoint.');
+      return handleApi(req, res, endpoint, rawQuery);
+    }
+    if (path.startsWith('/__control/')) {
+      if (!control) throw new HttpFailure(404, 'Not found.');
+      return handleControl(req, res, path);
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpFailure(405, 'Method not allowed.');
+    if (path === '/testIframeMap.aspx') {
+      const jobs = plottedJobs(new URL(url, 'http://localhost').searchParams);
+      const html = mapPage(jobs);
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Security-Policy': MAP_CSP,
+        'X-Content-Type-Options': 'nosniff',
+        'Cache-Control': 'no-store',
+      });
+      res.end(req.method === 'HEAD' ? undefined : html);
+      return;
+    }
+    const file = staticDir ? await resolveStatic(staticDir, path) : null;
+    if (!file) throw new HttpFailure(404, 'Not found.');
+    await sendFile(res, file, req.method === 'HEAD');
+  }
+
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    route(req, res)
+      .catch((error) => {
+        const status = error instanceof HttpFailure ? error.status : 500;
+        const message = error instanceof HttpFailure ? error.message : 'The demo server failed.';
+        if (!(error instanceof HttpFailure) && log) log(`error on ${path}: ${error?.message ?? error}`);
+        if (!res.headersSent && !res.destroyed) sendJson(res, status, { result: { message } });
+        else res.destroy();
+      })
+      .finally(() => {
+        // The path only: a query may carry the password or the token.
+        if (log) log(`${req.method} ${path} ${res.statusCode}`);
+      });
+  });
+
+  await new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      done(undefined);
+    });
+  });
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const base = `http://${shownHost}:${address.port}/`;
+
+  return {
+    url: base,
+    apiUrl: base + API_PREFIX.slice(1),
+    port: address.port,
+    async close() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      await new Promise((done) => {
+        server.close(() => done(undefined));
+        server.closeAllConnections();
+      });
+      await store.queue;
+    },
+  };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const env = process.env;
+  const server = await startDemoServer({
+    port: Number(env.PORT ?? 8100),
+    host: env.HOST ?? '127.0.0.1',
+    ...(env.DEMO_STATIC_DIR ? { staticDir: resolve(env.DEMO_STATIC_DIR) } : {}),
+    ...(env.DEMO_DATA_DIR ? { dataDir: resolve(env.DEMO_DATA_DIR) } : {}),
+    ...(env.DEMO_USER ? { username: env.DEMO_USER } : {}),
+    ...(env.DEMO_PASSWORD ? { password: env.DEMO_PASSWORD } : {}),
+    ...(env.DEMO_LIST_SIZE ? { listSize: Number(env.DEMO_LIST_SIZE) } : {}),
+    control: env.DEMO_CONTROL === '1',
+    log: (line) => console.log(line),
+  });
+  console.log(`Demo API at ${server.apiUrl}`);
+  const stop = async () => {
+    await server.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}

@@ -1,0 +1,133 @@
+// The built app's files and the map page.
+import { createHash } from 'node:crypto';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+};
+
+/** @param {string} root @param {string} candidate */
+function isInside(root, candidate) {
+  const rel = relative(root, candidate);
+  return rel === '' || (!rel.startsWith('..' + sep) && rel !== '..' && !isAbsolute(rel));
+}
+
+/**
+ * Resolves a URL path to a file inside `staticDir`, or null when it names nothing there.
+ * @param {string} staticDir
+ * @param {string} urlPath the path part of the request, still encoded
+ * @returns {Promise<string | null>}
+ */
+export async function resolveStatic(staticDir, urlPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  const root = resolve(staticDir);
+  let target = resolve(join(root, decoded === '/' ? 'index.html' : decoded));
+  if (!isInside(root, target)) return null;
+  try {
+    // Links are followed only when they end inside the folder as well.
+    const real = await realpath(target);
+    if (!isInside(await realpath(root), real)) return null;
+    const info = await stat(real);
+    if (info.isDirectory()) {
+      target = join(real, 'index.html');
+      if (!(await stat(target)).isFile()) return null;
+      return target;
+    }
+    return info.isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+/** @param {import('node:http').ServerResponse} res @param {string} file @param {boolean} head */
+export async function sendFile(res, file, head) {
+  const body = await readFile(file);
+  res.writeHead(200, {
+    'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(head ? undefined : body);
+}
+
+/** @param {string} text */
+export function escapeHtml(text) {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export const MAP_CSP = [
+  "default-src 'none'",
+  "style-src 'unsafe-inline'",
+  "img-src 'self' data:",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'self' http://127.0.0.1:* http://localhost:*",
+].join('; ');
+
+/** Job numbers named by `plot[]`: one or more fields, each a comma-separated list. */
+export function plottedJobs(searchParams) {
+  return searchParams
+    .getAll('plot[]')
+    .flatMap((v) => v.split(','))
+    .map((v) => v.trim())
+    .filter((v) => v !== '')
+    .slice(0, 500);
+}
+
+/** A job's place on the drawn grid, the same every time. */
+function position(job) {
+  const h = createHash('sha1').update(job).digest();
+  return [40 + (h.readUInt16BE(0) % 320), 40 + (h.readUInt16BE(2) % 220)];
+}
+
+/** @param {string[]} jobs */
+export function mapPage(jobs) {
+  const points = jobs
+    .map((job, i) => {
+      const [x, y] = position(job);
+      const label = escapeHtml(job);
+      return `<g><circle cx="${x}" cy="${y}" r="7" fill="#1f6fb2"/><text x="${x + 10}" y="${y + 4}">${i + 1}. ${label}</text></g>`;
+    })
+    .join('');
+  const items = jobs.map((job) => `<li>${escapeHtml(job)}</li>`).join('');
+  const grid = Array.from({ length: 9 }, (_, i) => {
+    const x = i * 50;
+    return `<line x1="${x}" y1="0" x2="${x}" y2="300"/>`;
+  })
+    .concat(Array.from({ length: 7 }, (_, i) => `<line x1="0" y1="${i * 50}" x2="400" y2="${i * 50}"/>`))
+    .join('');
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Jobs map</title>
+<style>body{margin:0;font:14px sans-serif;color:#223}svg{width:100%;height:auto;background:#eef3e8}
+line{stroke:#cdd8c4;stroke-width:1}text{font-size:11px;fill:#223}ul{margin:8px 16px;padding-left:16px}p{margin:8px 16px}</style>
+</head><body>
+<svg viewBox="0 0 400 300" role="img" aria-label="Map of the jobs">${grid}${points}</svg>
+${jobs.length > 0 ? `<ul aria-label="Jobs">${items}</ul>` : '<p>No jobs to show.</p>'}
+</body></html>
+`;
+}

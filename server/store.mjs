@@ -1,0 +1,181 @@
+// What the demo server keeps on disk: per inspection a folder (named by its checked GUID) with
+// report.json, cover.json and one .jpg per photo, plus index.json to read it all at a glance.
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, rename, rm, writeFile, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { GUID } from './payloads.mjs';
+
+/** @param {string} text */
+const sha256 = (text) => createHash('sha256').update(text).digest('hex');
+
+/** A file name the app chose, made safe to use as one name inside the inspection's folder. */
+export function photoFileName(fileName) {
+  const readable = fileName
+    .replace(/[^A-Za-z0-9._-]/g, '_')
+    .replace(/^[.]+/, '_')
+    .slice(0, 80);
+  return `${readable}-${sha256(fileName).slice(0, 10)}.jpg`;
+}
+
+/** @param {string} path @param {string} text */
+async function writeAtomically(path, text) {
+  const temp = `${path}.${process.pid}.tmp`;
+  await writeFile(temp, text);
+  await rename(temp, path);
+}
+
+/**
+ * @typedef {{ file: string, formElementId: string, elementIndex: number, photoComment: string, receivedAt: string }} PhotoEntry
+ * @typedef {{ typeId?: number, imageCount?: number, reportReceivedAt?: string, coverReceivedAt?: string, photos: Record<string, PhotoEntry>, complete: boolean }} InspectionEntry
+ */
+
+export class Store {
+  /** @param {string} dataDir */
+  constructor(dataDir) {
+    this.dataDir = dataDir;
+    /** @type {Record<string, InspectionEntry>} */
+    this.inspections = {};
+    /** Hashes of live API tokens; the tokens themselves are never written. */
+    this.tokenHashes = new Set();
+    this.queue = Promise.resolve();
+  }
+
+  async open() {
+    await mkdir(this.dataDir, { recursive: true });
+    const index = await readJson(join(this.dataDir, 'index.json'));
+    if (index && typeof index.inspections === 'object' && index.inspections) {
+      for (const [id, entry] of Object.entries(index.inspections)) {
+        if (GUID.test(id) && entry && typeof entry === 'object')
+          this.inspections[id] = { photos: {}, ...entry };
+      }
+    }
+    const sessions = await readJson(join(this.dataDir, 'sessions.json'));
+    if (Array.isArray(sessions)) for (const h of sessions) if (typeof h === 'string') this.tokenHashes.add(h);
+  }
+
+  /** Runs disk work one piece at a time, so index.json is never written by two at once. */
+  serial(work) {
+    const next = this.queue.then(work);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  /** @param {string} token */
+  hasToken(token) {
+    return token !== '' && this.tokenHashes.has(sha256(token));
+  }
+  /** @param {string} token */
+  addToken(token) {
+    this.tokenHashes.add(sha256(token));
+    return this.serial(() => this.writeSessions());
+  }
+  /** @param {string} token */
+  removeToken(token) {
+    this.tokenHashes.delete(sha256(token));
+    return this.serial(() => this.writeSessions());
+  }
+  writeSessions() {
+    return writeAtomically(join(this.dataDir, 'sessions.json'), JSON.stringify([...this.tokenHashes]));
+  }
+
+  /** @param {string} id */
+  entry(id) {
+    if (!GUID.test(id)) throw new Error('not a GUID');
+    this.inspections[id] ??= { photos: {}, complete: false };
+    return this.inspections[id];
+  }
+
+  /** @param {string} id */
+  async folder(id) {
+    if (!GUID.test(id)) throw new Error('not a GUID');
+    const dir = join(this.dataDir, id.toLowerCase());
+    await mkdir(dir, { recursive: true });
+    return dir;
+  }
+
+  /** @param {Record<string, unknown> & { inspectionId: string, typeId: number, new_ImageCount: number }} report */
+  saveReport(report) {
+    return this.serial(async () => {
+      const entry = this.entry(report.inspectionId);
+      entry.typeId = report.typeId;
+      entry.imageCount = report.new_ImageCount;
+      entry.reportReceivedAt = new Date().toISOString();
+      entry.complete = this.isComplete(entry);
+      await writeAtomically(
+        join(await this.folder(report.inspectionId), 'report.json'),
+        JSON.stringify(report, null, 2),
+      );
+      await this.writeIndex();
+    });
+  }
+
+  /** @param {Record<string, unknown> & { inspectionId: string }} cover */
+  saveCover(cover) {
+    return this.serial(async () => {
+      this.entry(cover.inspectionId).coverReceivedAt = new Date().toISOString();
+      await writeAtomically(
+        join(await this.folder(cover.inspectionId), 'cover.json'),
+        JSON.stringify(cover, null, 2),
+      );
+      await this.writeIndex();
+    });
+  }
+
+  /**
+   * Keeps the photo and answers whether the inspection now has all the photos its last report announced.
+   * @param {{ inspectionId: string, fileName: string, formElementId: string, elementIndex: number, photoArray: string, photoComment: string }} photo
+   * @returns {Promise<boolean>}
+   */
+  savePhoto(photo) {
+    return this.serial(async () => {
+      const entry = this.entry(photo.inspectionId);
+      const file = photoFileName(photo.fileName);
+      const base64 = photo.photoArray.slice(1, -1).replace(/^data:image\/jpeg;base64,/, '');
+      await writeFile(join(await this.folder(photo.inspectionId), file), Buffer.from(base64, 'base64'));
+      entry.photos[photo.fileName] = {
+        file,
+        formElementId: photo.formElementId,
+        elementIndex: photo.elementIndex,
+        photoComment: photo.photoComment,
+        receivedAt: new Date().toISOString(),
+      };
+      entry.complete = this.isComplete(entry);
+      await this.writeIndex();
+      return entry.complete;
+    });
+  }
+
+  /** @param {InspectionEntry} entry */
+  isComplete(entry) {
+    return entry.imageCount !== undefined && Object.keys(entry.photos).length >= entry.imageCount;
+  }
+
+  writeIndex() {
+    const text = JSON.stringify(
+      { updatedAt: new Date().toISOString(), inspections: this.inspections },
+      null,
+      2,
+    );
+    return writeAtomically(join(this.dataDir, 'index.json'), text + '\n');
+  }
+
+  /** Forgets every received report and photo; only folders this server made are removed. */
+  clearReceived() {
+    return this.serial(async () => {
+      this.inspections = {};
+      for (const name of await readdir(this.dataDir)) {
+        if (GUID.test(name)) await rm(join(this.dataDir, name), { recursive: true, force: true });
+      }
+      await rm(join(this.dataDir, 'index.json'), { force: true });
+    });
+  }
+}
+
+/** @param {string} path */
+async function readJson(path) {
+  try {
+    return JSON.parse(await readFile(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
