@@ -1,0 +1,343 @@
+import type { InspectionListAnswer, InspectionSummary } from '../api/types';
+import { SUCCESS_COLOR, type Arrival, type ScreenLogic } from '../app/types';
+import { LIST_CACHE_FILE } from '../fileOperations/types';
+import type { Services } from '../services';
+import {
+  appointmentTime,
+  DAY_TITLES,
+  eveningThreshold,
+  pageDays,
+  pageOfDate,
+  TODAY,
+  TOMORROW,
+  YESTERDAY,
+  type DayPage,
+} from './home/dayPages';
+import { DETACHED_LAYOUT, type HomeLayout } from './home/homeLayout';
+import { isListAnswer, savedReportIds } from './home/listAnswer';
+import { VersionTaps } from './home/versionTaps';
+
+/** One shown row, worked out once per load; frozen, so the page's reactivity leaves it alone. */
+export interface HomeRow {
+  readonly id: string;
+  readonly time: string;
+  readonly typeTitle: string;
+  readonly propertyAddress: string;
+  readonly completed: boolean;
+  readonly item: InspectionSummary;
+}
+
+const INITIAL_LIST_HEIGHT = 200;
+const LIST_BOTTOM_MARGIN = 50;
+const ARRANGE_SETTLE_MS = 2000;
+const PAGE_CHANGE_SETTLE_MS = 500;
+
+export const LOGOUT_CONFIRM = {
+  title: 'Confirm Logout.',
+  text: 'All saved data will be cleared.',
+  cancelText: 'NO',
+  okText: 'YES',
+} as const;
+
+function isDayPage(value: number | undefined): value is DayPage {
+  return value === YESTERDAY || value === TODAY || value === TOMORROW;
+}
+
+export class HomeCtrl implements ScreenLogic {
+  currentPage: DayPage = TODAY;
+  list: InspectionSummary[] = [];
+  pageCounts: [number, number, number] = [0, 0, 0];
+  jobNumbers: [string[], string[], string[]] = [[], [], []];
+  rowsByPage: readonly [readonly HomeRow[], readonly HomeRow[], readonly HomeRow[]] = [[], [], []];
+  mapUrl: string;
+  username = '';
+  listHeight = INITIAL_LIST_HEIGHT;
+  arrivalTime: Date;
+  readonly eveningThreshold: Date;
+  /** Ids with a saved report, and ids with a saved photo record; they decide the draft marks. */
+  savedReportIds: ReadonlySet<string> = new Set();
+  savedPhotoIds: ReadonlySet<string> = new Set();
+  readonly versionTaps: VersionTaps;
+  private layout: HomeLayout = DETACHED_LAYOUT;
+
+  constructor(private readonly services: Services) {
+    this.arrivalTime = new Date();
+    this.eveningThreshold = eveningThreshold(this.arrivalTime);
+    this.mapUrl = services.BUILD.MAP_URL;
+    this.versionTaps = new VersionTaps(() =>
+      this.services.platform.toast.show(this.services.BUILD.SERVER_URL, 'bottom'),
+    );
+  }
+
+  attachLayout(layout: HomeLayout): void {
+    this.layout = layout;
+  }
+
+  get title(): string {
+    return DAY_TITLES[this.currentPage];
+  }
+
+  get versionCode(): string {
+    return this.services.BUILD.VERSION_CODE;
+  }
+
+  get bannerText(): string {
+    return `${this.username}, You have ${this.pageCounts[this.currentPage]} inspections`;
+  }
+
+  get showPrev(): boolean {
+    return this.currentPage !== YESTERDAY;
+  }
+
+  get showNext(): boolean {
+    if (this.currentPage === YESTERDAY) return true;
+    if (this.currentPage === TOMORROW) return false;
+    return this.arrivalTime.getTime() >= this.eveningThreshold.getTime() && this.pageCounts[TOMORROW] > 0;
+  }
+
+  /** The current page's rows, in list order. */
+  get pageRows(): readonly HomeRow[] {
+    return this.rowsByPage[this.currentPage];
+  }
+
+  isDrafted(item: Pick<InspectionSummary, 'id'>): boolean {
+    const id = String(item.id);
+    return this.savedReportIds.has(id) || this.savedPhotoIds.has(id);
+  }
+
+  /** "Draft" shows only for a drafted inspection that is not complete. */
+  showsDraft(item: Pick<InspectionSummary, 'id' | 'isComplete'>): boolean {
+    return item.isComplete !== 'True' && this.isDrafted(item);
+  }
+
+  showsDraftMark(row: HomeRow): boolean {
+    return !row.completed && this.isDrafted(row);
+  }
+
+  onArrival({ from, to }: Arrival): void {
+    this.arrivalTime = new Date();
+    if (from !== null && from !== 'home' && from !== 'login') {
+      const remembered = this.services.memory.rememberedDayPage;
+      if (isDayPage(remembered)) this.currentPage = remembered;
+    }
+    this.mapUrl = this.services.BUILD.MAP_URL;
+    if (to !== 'home') return;
+
+    if (from === null || from === 'login' || from === 'inspection.tabSubmit') {
+      if (from === 'inspection.tabSubmit') {
+        this.services.shell.showNotification('Updating inspection list.', SUCCESS_COLOR);
+      }
+      this.pageCounts = [0, 0, 0];
+      this.emptyList();
+      this.username = this.services.$user.username;
+      void this.download();
+      this.readDrafts();
+    } else {
+      this.emptyList();
+      this.username = this.services.$user.username;
+      void this.loadFromCache();
+      this.readDrafts();
+    }
+  }
+
+  async download(): Promise<void> {
+    const { $request, $fileOperations, busy } = this.services;
+    busy.show();
+    this.pageCounts = [0, 0, 0];
+    let answer: unknown;
+    try {
+      answer = await $request.getInspections();
+    } catch {
+      busy.hide();
+      await this.loadFromCache();
+      return;
+    }
+    if (!isListAnswer(answer)) {
+      $request.showToast();
+      busy.hide();
+      return;
+    }
+    try {
+      await $fileOperations.writeFile(LIST_CACHE_FILE, JSON.stringify(answer));
+    } catch {
+      // The download itself is good: show it, and say that it could not be kept.
+      $request.showToast();
+    }
+    this.arrange(answer);
+  }
+
+  async loadFromCache(): Promise<void> {
+    const { $fileOperations, busy } = this.services;
+    busy.show();
+    let answer: unknown;
+    try {
+      answer = JSON.parse(await $fileOperations.readFile(LIST_CACHE_FILE));
+    } catch {
+      busy.hide();
+      return;
+    }
+    if (!isListAnswer(answer)) {
+      busy.hide();
+      return;
+    }
+    this.arrange(answer);
+  }
+
+  /** Ends with the busy overlay hidden 2000 ms later, once the list has settled. */
+  arrange(answer: InspectionListAnswer): void {
+    const { $user, busy } = this.services;
+    try {
+      const list = answer.data.list;
+      $user.macroMap.clear();
+      if (Array.isArray(answer.macroList)) {
+        for (const macro of answer.macroList as unknown[]) {
+          const { mCode, mDesc } = (macro ?? {}) as Partial<{ mCode: string; mDesc: string }>;
+          if (mCode !== undefined) $user.macroMap.set(mCode, mDesc ?? '');
+        }
+      }
+      $user.photoMacroMap = answer.photoMacros;
+
+      const counts: [number, number, number] = [0, 0, 0];
+      const jobs: [string[], string[], string[]] = [[], [], []];
+      const rows: [HomeRow[], HomeRow[], HomeRow[]] = [[], [], []];
+      const days = pageDays(new Date());
+      for (const item of list) {
+        const page = typeof item?.date === 'string' ? pageOfDate(item.date, days) : null;
+        if (page === null) continue;
+        jobs[page].push(String(item.jobNumber));
+        item.dayString = DAY_TITLES[page];
+        counts[page]++;
+        rows[page].push(
+          Object.freeze({
+            id: String(item.id),
+            time: appointmentTime(item.date),
+            typeTitle: item.typeTitle,
+            propertyAddress: item.propertyAddress,
+            completed: item.isComplete === 'True',
+            item,
+          }),
+        );
+      }
+      this.list = list;
+      this.rowsByPage = Object.freeze([
+        Object.freeze(rows[0]),
+        Object.freeze(rows[1]),
+        Object.freeze(rows[2]),
+      ] as const);
+      this.pageCounts = counts;
+      this.jobNumbers = jobs;
+      this.listHeight = this.computeListHeight();
+      this.mapUrl = this.mapUrlOf(this.currentPage);
+    } finally {
+      setTimeout(() => this.layout.scrollListToTop(), ARRANGE_SETTLE_MS);
+      setTimeout(() => busy.hide(), ARRANGE_SETTLE_MS);
+    }
+  }
+
+  readDrafts(): void {
+    const { $fileOperations, $db } = this.services;
+    $fileOperations.readInspectionData().then(
+      (text) => {
+        try {
+          this.savedReportIds = savedReportIds(text);
+        } catch {
+          // An unreadable file counts as no saved reports.
+        }
+      },
+      () => {},
+    );
+    this.savedPhotoIds = new Set();
+    $db.getAllSavedImages().then(
+      (rows) => {
+        this.savedPhotoIds = new Set(rows.map((row) => String(row.inspectionId)));
+      },
+      () => {},
+    );
+  }
+
+  prev(): void {
+    if (this.currentPage === YESTERDAY) return;
+    this.changePage((this.currentPage - 1) as DayPage);
+  }
+
+  next(): void {
+    if (this.currentPage === TOMORROW) return;
+    this.changePage((this.currentPage + 1) as DayPage);
+  }
+
+  private changePage(page: DayPage): void {
+    this.currentPage = page;
+    this.mapUrl = this.mapUrlOf(page);
+    this.layout.scrollListToTop();
+    setTimeout(() => {
+      this.listHeight = this.computeListHeight();
+    }, PAGE_CHANGE_SETTLE_MS);
+  }
+
+  tapTitle(): void {
+    this.services.platform.toast.show(this.title, 'top');
+  }
+
+  tapVersion(): void {
+    this.versionTaps.tap();
+  }
+
+  open(item: InspectionSummary): void {
+    item.isDrafted = this.showsDraft(item);
+    this.services.$user.inspection = item;
+    this.services.memory.rememberedDayPage = this.currentPage;
+    this.services.shell.go('inspectionDetails');
+  }
+
+  async logout(): Promise<void> {
+    const { dialogs, busy, memory, $request, $db, $fileOperations, shell } = this.services;
+    if (!(await dialogs.confirm({ ...LOGOUT_CONFIRM }))) return;
+    busy.show();
+    memory.rememberedDayPage = TODAY;
+    try {
+      await $request.logout();
+    } catch {
+      busy.hide();
+      return;
+    }
+    try {
+      await $db.clearLogin();
+    } catch {
+      busy.hide();
+      return;
+    }
+    $db.getAllImages().then(
+      ({ rows }) => {
+        for (const row of rows) $fileOperations.removeFile(row.imageName).catch(() => {});
+        $db.deleteAllImage().catch(() => {});
+      },
+      () => {},
+    );
+    $db.flushCoverPhoto().catch(() => {});
+    try {
+      await $fileOperations.removeFile(LIST_CACHE_FILE);
+    } catch {
+      // No cache (no download ever succeeded): the sign-in is already gone, so finish the logout.
+    }
+    $fileOperations.deleteAllInspections().catch(() => {});
+    shell.go('login');
+    busy.hide();
+  }
+
+  private emptyList(): void {
+    this.list = [];
+    this.rowsByPage = [[], [], []];
+  }
+
+  private computeListHeight(): number {
+    const height = this.layout.innerHeight() - this.layout.topBlockHeight() - LIST_BOTTOM_MARGIN;
+    return height > 0 ? height : INITIAL_LIST_HEIGHT;
+  }
+
+  private mapUrlOf(page: DayPage): string {
+    // Job numbers come from the server: encoded, so none can add query fields of its own.
+    return (
+      this.services.BUILD.MAP_URL + this.jobNumbers[page].map((job) => encodeURIComponent(job)).join(',')
+    );
+  }
+}

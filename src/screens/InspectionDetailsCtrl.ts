@@ -1,0 +1,75 @@
+import type { InspectionSummary } from '../api/types';
+import type { Arrival, ScreenLogic } from '../app/types';
+import type { Services } from '../services';
+import { detailRowsOf, type DetailRow } from './details/detailRows';
+import { firstTabOf } from './details/format';
+
+export const DETAILS_MAP_HEIGHT = 218;
+
+export class InspectionDetailsCtrl implements ScreenLogic {
+  inspection: InspectionSummary | null = null;
+  mapUrl: string;
+
+  constructor(private readonly services: Services) {
+    this.mapUrl = services.BUILD.MAP_URL;
+  }
+
+  onArrival({ to }: Arrival): void {
+    if (to !== 'inspectionDetails') return;
+    const shown = this.services.$user.inspection;
+    this.inspection = shown === '' ? null : shown;
+    this.mapUrl =
+      this.services.BUILD.MAP_URL + (shown === '' ? '' : encodeURIComponent(String(shown.jobNumber)));
+  }
+
+  get title(): string {
+    return this.inspection?.propertyAddress ?? '';
+  }
+
+  get paymentText(): string {
+    const item = this.inspection;
+    return item ? `$${item.cost} - ${item.paymentStatusTitle}` : '';
+  }
+
+  /** Only an explicit "False" hides it; any other value, null included, asks for payment. */
+  get collectsPayment(): boolean {
+    return this.inspection?.paymentCollect !== 'False';
+  }
+
+  get isComplete(): boolean {
+    return this.inspection?.isComplete === 'True';
+  }
+
+  get showsStart(): boolean {
+    return this.inspection !== null && !this.isComplete;
+  }
+
+  get startText(): string {
+    return this.inspection?.isDrafted === true ? 'Continue Inspection' : 'Get Started';
+  }
+
+  get showsCompletion(): boolean {
+    return this.isComplete && Number(this.inspection?.typeId) !== 6;
+  }
+
+  get detailRows(): DetailRow[] {
+    return this.inspection ? detailRowsOf(this.inspection) : [];
+  }
+
+  dialLink(number: string): string {
+    return this.services.platform.telephone.dialLink(number);
+  }
+
+  back(): void {
+    this.services.shell.go('home', 'back');
+  }
+
+  tapTitle(): void {
+    this.services.platform.toast.show(this.title, 'top');
+  }
+
+  start(): void {
+    if (!this.inspection || this.isComplete) return;
+    this.services.shell.go(firstTabOf(this.inspection.typeId));
+  }
+}

@@ -1,0 +1,406 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RequestFailure, type InspectionSummary } from '../../../src/api/types';
+import { SUCCESS_COLOR } from '../../../src/app/types';
+import { LIST_CACHE_FILE, SAVED_REPORTS_FILE } from '../../../src/fileOperations/types';
+import { appointmentTime } from '../../../src/screens/home/dayPages';
+import { HomeCtrl } from '../../../src/screens/HomeCtrl';
+import { aListAnswer, anInspection, localDate } from '../support/inspections';
+import { aPhotoRecord, MAP_ROOT, makeServices, SERVER_URL, settle } from './support';
+
+const MAP_URL = MAP_ROOT + 'testIframeMap.aspx?plot[]=';
+
+type World = ReturnType<typeof makeServices>;
+
+function makeHome(options: Parameters<typeof makeServices>[0] = {}) {
+  const world = makeServices(options);
+  world.$user.username = 'Sam Lee';
+  const ctrl = new HomeCtrl(world.services);
+  const layout = { innerHeight: () => 800, topBlockHeight: () => 300, scrollListToTop: vi.fn() };
+  ctrl.attachLayout(layout);
+  return { ...world, ctrl, layout };
+}
+
+/** Arrives at home as after a sign-in, with the given list downloaded, and lets it settle. */
+async function signedInWith(list: InspectionSummary[], options: Parameters<typeof makeServices>[0] = {}) {
+  const home = makeHome(options);
+  home.$request.getInspections.mockResolvedValue(aListAnswer(list));
+  home.ctrl.onArrival({ from: 'login', to: 'home' });
+  await settle();
+  vi.advanceTimersByTime(2000);
+  return home;
+}
+
+function pageOf(ctrl: HomeCtrl, item: InspectionSummary): string | undefined {
+  return ctrl.list.find((i) => i.id === item.id)?.dayString;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 5, 12, 10, 0, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('arranging onto day pages', () => {
+  it.each([
+    ['today of another year', new Date(2024, 5, 12, 10), '2019-06-12 09:00:00', "Today's Inspections"],
+    ['two days ago', new Date(2024, 5, 12, 10), '2024-06-10 09:00:00', undefined],
+    [
+      'yesterday on the 1st of a month',
+      new Date(2024, 2, 1, 10),
+      '2024-02-29 09:00:00',
+      "Yesterday's Inspections",
+    ],
+    ['tomorrow on 31 December', new Date(2024, 11, 31, 10), '2025-01-01 09:00:00', "Tomorrow's Inspections"],
+    ['yesterday on 1 January', new Date(2025, 0, 1, 10), '2024-12-31 09:00:00', "Yesterday's Inspections"],
+    ['leading zeros optional', new Date(2024, 5, 12, 10), '2024-6-13 09:00:00', "Tomorrow's Inspections"],
+  ])('%s', async (_name, now, date, page) => {
+    vi.setSystemTime(now);
+    const item = anInspection({ date });
+    const { ctrl } = await signedInWith([item]);
+    expect(ctrl.list).toHaveLength(1);
+    expect(pageOf(ctrl, item)).toBe(page);
+    expect(ctrl.pageCounts.reduce((a, b) => a + b)).toBe(page ? 1 : 0);
+  });
+
+  it('counts, lists job numbers in list order and fills the macros', async () => {
+    const now = new Date();
+    const list = [
+      anInspection({ jobNumber: 'A-1', date: localDate(now, 0, '14:00:00') }),
+      anInspection({ jobNumber: 'B-2', date: localDate(now, 1) }),
+      anInspection({ jobNumber: 'C-3', date: localDate(now, 0, '08:00:00') }),
+      anInspection({ jobNumber: 'D-4', date: localDate(now, -5) }),
+    ];
+    const { ctrl, $user } = await signedInWith(list);
+    expect(ctrl.pageCounts).toEqual([0, 2, 1]);
+    expect(ctrl.jobNumbers).toEqual([[], ['A-1', 'C-3'], ['B-2']]);
+    expect(ctrl.pageRows.map((r) => [r.item.jobNumber, r.time])).toEqual([
+      ['A-1', '2:00 PM'],
+      ['C-3', '8:00 AM'],
+    ]);
+    expect(ctrl.mapUrl).toBe(MAP_URL + 'A-1,C-3');
+    expect(ctrl.bannerText).toBe('Sam Lee, You have 2 inspections');
+    expect([...$user.macroMap]).toEqual([
+      ['CR1', 'Minor cracking was noted.'],
+      ['DP2', 'Dampness was detected.'],
+    ]);
+    expect($user.photoMacroMap).toEqual([{ mCode: 'PH1', mDesc: 'Photo of the defect.' }]);
+  });
+
+  it('keeps the plural for a single inspection', async () => {
+    const { ctrl } = await signedInWith([anInspection({ date: localDate(new Date(), 0) })]);
+    expect(ctrl.bannerText).toBe('Sam Lee, You have 1 inspections');
+  });
+
+  it('hides the busy overlay and scrolls to the top 2000 ms after arranging, and sizes the list', async () => {
+    const home = makeHome();
+    home.$request.getInspections.mockResolvedValue(aListAnswer([anInspection()]));
+    home.ctrl.onArrival({ from: 'login', to: 'home' });
+    await settle();
+    expect(home.busy.shown).toBe(true);
+    expect(home.ctrl.listHeight).toBe(800 - 300 - 50);
+    vi.advanceTimersByTime(1999);
+    expect(home.busy.shown).toBe(true);
+    expect(home.layout.scrollListToTop).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(home.busy.shown).toBe(false);
+    expect(home.layout.scrollListToTop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('appointment time', () => {
+  it.each([
+    ['08:00:00', '8:00 AM'],
+    ['00:15:00', '12:15 AM'],
+    ['12:00:00', '12:00 PM'],
+    ['23:05:00', '11:05 PM'],
+    ['09:30:59', '9:30 AM'],
+  ])('%s shows %s', (time, shown) => {
+    expect(appointmentTime(`2024-06-12 ${time}`)).toBe(shown);
+  });
+});
+
+describe('changing the page', () => {
+  const tomorrowJob = () => anInspection({ date: localDate(new Date(), 1) });
+
+  it.each([
+    ['before 17:30 with tomorrow booked', [17, 29], true, false],
+    ['at 17:30 with tomorrow booked', [17, 30], true, true],
+    ['after 17:30 with tomorrow empty', [19, 0], false, false],
+  ] as const)('Next on today: %s', async (_name, [h, m], booked, shown) => {
+    vi.setSystemTime(new Date(2024, 5, 12, h, m));
+    const { ctrl } = await signedInWith(booked ? [tomorrowJob()] : []);
+    expect(ctrl.currentPage).toBe(1);
+    expect(ctrl.showPrev).toBe(true);
+    expect(ctrl.showNext).toBe(shown);
+  });
+
+  it('reads the evening from the arrival, not the running clock', async () => {
+    vi.setSystemTime(new Date(2024, 5, 12, 17, 0));
+    const { ctrl } = await signedInWith([tomorrowJob()]);
+    vi.setSystemTime(new Date(2024, 5, 12, 18, 0));
+    expect(ctrl.showNext).toBe(false);
+    ctrl.onArrival({ from: 'home', to: 'home' });
+    expect(ctrl.showNext).toBe(true);
+  });
+
+  it('shows Next always on yesterday and never on tomorrow, and moves the map and height', async () => {
+    const home = makeHome();
+    home.ctrl.prev();
+    expect([home.ctrl.currentPage, home.ctrl.showPrev, home.ctrl.showNext]).toEqual([0, false, true]);
+    expect(home.ctrl.title).toBe("Yesterday's Inspections");
+    expect(home.ctrl.mapUrl).toBe(MAP_URL);
+    expect(home.layout.scrollListToTop).toHaveBeenCalledTimes(1);
+    expect(home.ctrl.listHeight).toBe(200);
+    vi.advanceTimersByTime(500);
+    expect(home.ctrl.listHeight).toBe(450);
+    home.ctrl.next();
+    home.ctrl.next();
+    expect([home.ctrl.currentPage, home.ctrl.showPrev, home.ctrl.showNext]).toEqual([2, true, false]);
+    expect(home.ctrl.title).toBe("Tomorrow's Inspections");
+  });
+
+  it('shows the title as a toast at the top', () => {
+    const { ctrl, toast } = makeHome();
+    ctrl.tapTitle();
+    expect(toast.shown).toEqual([{ text: "Today's Inspections", position: 'top' }]);
+  });
+
+  it('shows the server address on four quick taps of the version label', () => {
+    const { ctrl, toast } = makeHome();
+    for (let i = 0; i < 5; i++) ctrl.tapVersion();
+    expect(toast.shown).toEqual([{ text: SERVER_URL, position: 'bottom' }]);
+  });
+});
+
+describe('downloading and the list cache', () => {
+  it('writes the whole answer into the list cache', async () => {
+    const answer = aListAnswer([anInspection()]);
+    const asDownloaded = structuredClone(answer);
+    const home = makeHome();
+    home.$request.getInspections.mockResolvedValue(answer);
+    home.ctrl.onArrival({ from: null, to: 'home' });
+    await settle();
+    expect(JSON.parse(home.$fileOperations.files.get(LIST_CACHE_FILE) ?? '')).toEqual(asDownloaded);
+    expect(home.$request.showToast).not.toHaveBeenCalled();
+  });
+
+  it('falls back to the cached list when the download fails', async () => {
+    const cached = anInspection({ jobNumber: 'CACHED-1' });
+    const home = makeHome({ files: { [LIST_CACHE_FILE]: JSON.stringify(aListAnswer([cached])) } });
+    home.$request.getInspections.mockRejectedValue(new RequestFailure(500, {}));
+    home.ctrl.onArrival({ from: 'login', to: 'home' });
+    await settle();
+    expect(home.ctrl.jobNumbers[1]).toEqual(['CACHED-1']);
+    expect(home.$request.showToast).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(2000);
+    expect(home.busy.shown).toBe(false);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['not JSON', '{"data":'],
+    ['without a list', '{"data":{}}'],
+  ])('leaves the page empty when the cache is %s', async (_name, text) => {
+    const home = makeHome({ files: text === undefined ? {} : { [LIST_CACHE_FILE]: text } });
+    home.$request.getInspections.mockRejectedValue(new RequestFailure(0));
+    home.ctrl.onArrival({ from: 'login', to: 'home' });
+    await settle();
+    expect(home.ctrl.list).toEqual([]);
+    expect(home.ctrl.bannerText).toBe('Sam Lee, You have 0 inspections');
+    expect(home.busy.shown).toBe(false);
+  });
+
+  it('still shows a downloaded list whose cache write fails, with the error notice', async () => {
+    const home = makeHome();
+    home.$fileOperations.failing.add('writeFile');
+    home.$request.getInspections.mockResolvedValue(aListAnswer([anInspection()]));
+    home.ctrl.onArrival({ from: 'login', to: 'home' });
+    await settle();
+    expect(home.$request.showToast).toHaveBeenCalledWith();
+    expect(home.ctrl.pageCounts[1]).toBe(1);
+    vi.advanceTimersByTime(2000);
+    expect(home.busy.shown).toBe(false);
+  });
+
+  it('treats a success answer without a list as a failure', async () => {
+    const home = makeHome();
+    home.$request.getInspections.mockResolvedValue({ data: null } as never);
+    home.ctrl.onArrival({ from: 'login', to: 'home' });
+    await settle();
+    expect(home.$request.showToast).toHaveBeenCalledWith();
+    expect(home.busy.shown).toBe(false);
+    expect(home.$fileOperations.writeFile).not.toHaveBeenCalled();
+  });
+
+  it('announces the update after a submission and downloads again', async () => {
+    const home = makeHome();
+    home.$request.getInspections.mockResolvedValue(aListAnswer([]));
+    home.ctrl.onArrival({ from: 'inspection.tabSubmit', to: 'home' });
+    await settle();
+    expect(home.shell.notifications).toEqual([{ text: 'Updating inspection list.', color: SUCCESS_COLOR }]);
+    expect(home.$request.getInspections).toHaveBeenCalledTimes(1);
+  });
+
+  it('returns from the details screen to the remembered page, from the cache, without a download', async () => {
+    const now = new Date();
+    const cached = [anInspection({ date: localDate(now, -1), jobNumber: 'Y-1' })];
+    const home = makeHome({ files: { [LIST_CACHE_FILE]: JSON.stringify(aListAnswer(cached)) } });
+    home.services.memory.rememberedDayPage = 0;
+    home.ctrl.onArrival({ from: 'inspectionDetails', to: 'home' });
+    await settle();
+    expect(home.$request.getInspections).not.toHaveBeenCalled();
+    expect(home.ctrl.currentPage).toBe(0);
+    expect(home.ctrl.mapUrl).toBe(MAP_URL + 'Y-1');
+    expect(home.ctrl.username).toBe('Sam Lee');
+  });
+
+  it('keeps the current page when arriving from the sign-in or at start-up', () => {
+    const home = makeHome();
+    home.services.memory.rememberedDayPage = 2;
+    home.$request.getInspections.mockResolvedValue(aListAnswer([]));
+    home.ctrl.onArrival({ from: 'login', to: 'home' });
+    home.ctrl.onArrival({ from: null, to: 'home' });
+    expect(home.ctrl.currentPage).toBe(1);
+  });
+});
+
+describe('drafts and opening an inspection', () => {
+  const report = (id: string) => JSON.stringify([{ sendInspectionData: { inspectionId: id } }]);
+
+  async function withDraftSources(item: InspectionSummary, sources: { report?: boolean; photo?: boolean }) {
+    const home = await signedInWith([item], {
+      files: sources.report ? { [SAVED_REPORTS_FILE]: report(item.id) } : {},
+      photos: sources.photo ? [aPhotoRecord({ inspectionId: item.id })] : [],
+    });
+    return home;
+  }
+
+  it.each([
+    ['a saved report', { report: true }, 'False', true, true],
+    ['a saved photo record', { photo: true }, 'False', true, true],
+    ['neither', {}, 'False', false, false],
+    ['a completed job with a saved report', { report: true }, 'True', false, false],
+  ])('marks a draft from %s', async (_name, sources, isComplete, draftMark, drafted) => {
+    const item = anInspection({ isComplete });
+    const { ctrl, $user, services, shell } = await withDraftSources(item, sources);
+    const row = ctrl.pageRows[0]!;
+    expect(ctrl.showsDraftMark(row)).toBe(draftMark);
+    expect(row.completed).toBe(isComplete === 'True');
+    ctrl.open(row.item);
+    expect($user.inspection).toBe(row.item);
+    expect(row.item.isDrafted).toBe(drafted);
+    expect(services.memory.rememberedDayPage).toBe(1);
+    expect(shell.visits).toEqual([{ state: 'inspectionDetails' }]);
+  });
+
+  it('ignores a saved photo record that is not saved and an unreadable saved-reports file', async () => {
+    const item = anInspection();
+    const home = await signedInWith([item], {
+      files: { [SAVED_REPORTS_FILE]: 'not json' },
+      photos: [aPhotoRecord({ inspectionId: item.id, isSaved: false })],
+    });
+    expect(home.ctrl.showsDraftMark(home.ctrl.pageRows[0]!)).toBe(false);
+  });
+
+  it('remembers the page it was opened from', async () => {
+    const item = anInspection({ date: localDate(new Date(), -1) });
+    const { ctrl, services } = await signedInWith([item]);
+    ctrl.prev();
+    ctrl.open(ctrl.pageRows[0]!.item);
+    expect(services.memory.rememberedDayPage).toBe(0);
+  });
+});
+
+describe('logout', () => {
+  async function loggedInHome() {
+    const home = makeHome({
+      files: { [LIST_CACHE_FILE]: '{}', [SAVED_REPORTS_FILE]: '[]', 'photo-1': 'data:', 'photo-2': 'data:' },
+      photos: [
+        aPhotoRecord({ imageName: 'photo-1' }),
+        aPhotoRecord({ id: 2, imageName: 'photo-2', isSaved: false }),
+      ],
+    });
+    home.services.memory.rememberedDayPage = 2;
+    return home;
+  }
+
+  function expectNothingCleared(home: World) {
+    expect(home.$fileOperations.files.size).toBe(4);
+    expect(home.$db.deleteAllImage).not.toHaveBeenCalled();
+    expect(home.shell.visits).toEqual([]);
+    expect(home.busy.shown).toBe(false);
+  }
+
+  it('asks first and does nothing on NO', async () => {
+    const home = await loggedInHome();
+    home.dialogs.answer = false;
+    await home.ctrl.logout();
+    expect(home.dialogs.asked).toEqual([
+      { title: 'Confirm Logout.', text: 'All saved data will be cleared.', cancelText: 'NO', okText: 'YES' },
+    ]);
+    expect(home.$request.logout).not.toHaveBeenCalled();
+    expectNothingCleared(home);
+    expect(home.services.memory.rememberedDayPage).toBe(2);
+  });
+
+  it('ends the sign-in, then clears everything and shows the sign-in screen', async () => {
+    const home = await loggedInHome();
+    await home.ctrl.logout();
+    await settle();
+    expect(home.$db.calls.slice(0, 3)).toEqual(['clearLogin', 'getAllImages', 'flushCoverPhoto']);
+    expect(home.$fileOperations.calls).toEqual([
+      `removeFile ${LIST_CACHE_FILE}`,
+      'removeFile photo-1',
+      'removeFile photo-2',
+      'deleteAllInspections',
+    ]);
+    expect(home.$db.deleteAllImage).toHaveBeenCalledTimes(1);
+    expect(home.$fileOperations.files.size).toBe(0);
+    expect(home.shell.visits).toEqual([{ state: 'login' }]);
+    expect(home.busy.shown).toBe(false);
+    expect(home.services.memory.rememberedDayPage).toBe(1);
+    expect(home.$request.logout.mock.invocationCallOrder[0]).toBeLessThan(
+      home.$db.clearLogin.mock.invocationCallOrder[0]!,
+    );
+  });
+
+  it.each([
+    [
+      'the server refuses',
+      (h: World) => h.$request.logout.mockRejectedValueOnce(new RequestFailure(500, {})),
+    ],
+    [
+      'the stored sign-in cannot be cleared',
+      (h: World) => h.$db.clearLogin.mockRejectedValueOnce(new Error('locked')),
+    ],
+  ])('stays signed in when %s', async (_name, breakIt) => {
+    const home = await loggedInHome();
+    breakIt(home);
+    await home.ctrl.logout();
+    await settle();
+    expectNothingCleared(home);
+    expect(home.services.memory.rememberedDayPage).toBe(1);
+  });
+
+  it('still finishes when there is no list cache to remove', async () => {
+    const home = await loggedInHome();
+    home.$fileOperations.files.delete(LIST_CACHE_FILE);
+    await home.ctrl.logout();
+    await settle();
+    expect(home.$fileOperations.deleteAllInspections).toHaveBeenCalledTimes(1);
+    expect(home.shell.visits).toEqual([{ state: 'login' }]);
+    expect(home.busy.shown).toBe(false);
+  });
+
+  it('ignores failures of the photo clean-up', async () => {
+    const home = await loggedInHome();
+    home.$db.getAllImages.mockRejectedValueOnce(new Error('db gone'));
+    home.$db.flushCoverPhoto.mockRejectedValueOnce(new Error('db gone'));
+    await home.ctrl.logout();
+    await settle();
+    expect(home.shell.visits).toEqual([{ state: 'login' }]);
+    expect(home.busy.shown).toBe(false);
+  });
+});

@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RequestFailure } from '../../../src/api/types';
+import { LoginCtrl } from '../../../src/screens/LoginCtrl';
+import { makeServices, SERVER_URL, settle } from './support';
+
+function makeLogin() {
+  const world = makeServices();
+  return { ...world, ctrl: new LoginCtrl(world.services) };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('sign-in form', () => {
+  it('sends nothing with empty fields and marks only the empty ones', async () => {
+    const { ctrl, $request, busy } = makeLogin();
+    expect([ctrl.usernameMissing, ctrl.passwordMissing]).toEqual([false, false]);
+    await ctrl.signIn();
+    expect($request.login).not.toHaveBeenCalled();
+    expect(busy.shows).toBe(0);
+    expect([ctrl.usernameMissing, ctrl.passwordMissing]).toEqual([true, true]);
+    ctrl.username = 'inspector';
+    expect([ctrl.usernameMissing, ctrl.passwordMissing]).toEqual([false, true]);
+    ctrl.username = '';
+    expect(ctrl.usernameMissing).toBe(true);
+  });
+
+  it('sends a password of a single space unchanged and goes home', async () => {
+    const { ctrl, $request, shell, busy } = makeLogin();
+    ctrl.username = ' inspector ';
+    ctrl.password = ' ';
+    await ctrl.signIn();
+    expect($request.login).toHaveBeenCalledWith(' inspector ', ' ');
+    expect(shell.visits).toEqual([{ state: 'home' }]);
+    expect(busy.shows).toBe(1);
+    expect(busy.shown).toBe(false);
+  });
+
+  it('clears itself when a change of screen ends on home, and only then', () => {
+    const { ctrl } = makeLogin();
+    Object.assign(ctrl, { username: 'a', password: 'b', submitted: true });
+    ctrl.onArrival({ from: 'home', to: 'login' });
+    expect([ctrl.username, ctrl.password, ctrl.submitted]).toEqual(['a', 'b', true]);
+    ctrl.onArrival({ from: 'login', to: 'home' });
+    expect([ctrl.username, ctrl.password, ctrl.submitted]).toEqual(['', '', false]);
+    expect(ctrl.usernameMissing).toBe(false);
+  });
+
+  it('links the head-office number for dialling', () => {
+    const { ctrl } = makeLogin();
+    expect(ctrl.headOfficePhone).toBe('1300 555 123');
+    expect(ctrl.headOfficeLink).toBe('tel:1300555123');
+  });
+});
+
+describe('sign-in failures', () => {
+  it.each([
+    [
+      'a refusal with a message',
+      new RequestFailure(401, { result: { message: 'Invalid password.' } }),
+      ['Invalid password.'],
+      0,
+    ],
+    ['a refusal without a message', new RequestFailure(500, { result: {} }), [''], 0],
+    ['a refusal with a text body', new RequestFailure(502, '<html>bad gateway</html>'), [''], 0],
+    ['a refusal whose message is not text', new RequestFailure(400, { result: { message: 42 } }), [''], 0],
+    ['no answer while online', new RequestFailure(-1), [], 1],
+    ['offline', new RequestFailure(0), [], 0],
+    ['an unexpected error', new TypeError('boom'), [undefined], 0],
+  ])('%s', async (_name, failure, toasts, noInternetCalls) => {
+    const { ctrl, $request, busy, shell } = makeLogin();
+    $request.login.mockRejectedValueOnce(failure);
+    ctrl.username = 'inspector';
+    ctrl.password = 'wrong';
+    await ctrl.signIn();
+    expect($request.showToast.mock.calls.map((c) => c[0])).toEqual(toasts);
+    expect($request.noInternet).toHaveBeenCalledTimes(noInternetCalls);
+    expect(busy.shown).toBe(false);
+    expect(shell.visits).toEqual([]);
+    expect([ctrl.username, ctrl.password]).toEqual(['inspector', 'wrong']);
+  });
+
+  it('stays on the form when a success answer carries no token', async () => {
+    const { ctrl, $request, busy, shell } = makeLogin();
+    $request.login.mockResolvedValueOnce({} as never);
+    Object.assign(ctrl, { username: 'a', password: 'b' });
+    await ctrl.signIn();
+    expect($request.showToast).toHaveBeenCalledWith();
+    expect(shell.visits).toEqual([]);
+    expect(busy.shown).toBe(false);
+  });
+});
+
+describe('version label taps', () => {
+  it('shows the server address on the fourth tap within 3 s only', async () => {
+    const { ctrl, toast } = makeLogin();
+    for (let i = 0; i < 3; i++) {
+      ctrl.tapVersion();
+      vi.advanceTimersByTime(900);
+    }
+    expect(toast.shown).toEqual([]);
+    ctrl.tapVersion();
+    expect(toast.shown).toEqual([{ text: SERVER_URL, position: 'bottom' }]);
+    ctrl.tapVersion();
+    expect(toast.shown).toHaveLength(1);
+    await settle();
+  });
+
+  it('starts again after the count returns to 0', () => {
+    const { ctrl, toast } = makeLogin();
+    ctrl.tapVersion();
+    ctrl.tapVersion();
+    ctrl.tapVersion();
+    vi.advanceTimersByTime(3000);
+    expect(ctrl.versionTaps.count).toBe(0);
+    ctrl.tapVersion();
+    expect(toast.shown).toEqual([]);
+    ctrl.tapVersion();
+    ctrl.tapVersion();
+    ctrl.tapVersion();
+    expect(toast.shown).toHaveLength(1);
+  });
+});

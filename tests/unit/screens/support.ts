@@ -1,0 +1,158 @@
+import { vi } from 'vitest';
+import type { InspectionListAnswer, LoginData } from '../../../src/api/types';
+import { createMemoryBusy, createMemoryDialogs, createMemoryShell } from '../../../src/app/memory';
+import type { Db, PhotoRecord } from '../../../src/db/types';
+import type { Platform, ToastPosition } from '../../../src/platform/types';
+import { createUser } from '../../../src/screens/user';
+import type { Services } from '../../../src/services';
+import { makeBuild } from '../../../src/settings';
+
+export const SERVER_URL = 'https://office.example.com.au/MobileApi/';
+export const MAP_ROOT = 'https://office.example.com.au/';
+export const HEAD_OFFICE_PHONE = '1300 555 123';
+
+/** A file error as the file store gives it. */
+export const missing = () => Object.assign(new Error('file not found'), { code: 'NotFound' });
+
+/** The files on the phone, with switches to make single operations fail. */
+export function makeFiles(initial: Record<string, string> = {}) {
+  const files = new Map(Object.entries(initial));
+  const failing = new Set<string>();
+  const calls: string[] = [];
+  const ops = {
+    files,
+    failing,
+    calls,
+    readFile: vi.fn(async (name: string) => {
+      calls.push(`readFile ${name}`);
+      const text = files.get(name);
+      if (failing.has('readFile') || text === undefined) throw missing();
+      return text;
+    }),
+    writeFile: vi.fn(async (name: string, text: string) => {
+      calls.push(`writeFile ${name}`);
+      if (failing.has('writeFile')) throw new Error('disk full');
+      files.set(name, text);
+    }),
+    removeFile: vi.fn(async (name: string) => {
+      calls.push(`removeFile ${name}`);
+      if (failing.has('removeFile') || !files.has(name)) throw missing();
+      files.delete(name);
+    }),
+    readInspectionData: vi.fn(async () => {
+      const text = files.get('inspectionSavedData.JSON');
+      if (text === undefined) throw missing();
+      return text;
+    }),
+    deleteAllInspections: vi.fn(async () => {
+      calls.push('deleteAllInspections');
+      if (!files.delete('inspectionSavedData.JSON')) throw missing();
+    }),
+    insertPhoto: vi.fn(),
+    editPhoto: vi.fn(),
+    deletePhoto: vi.fn(),
+    insertInspectionData: vi.fn(),
+    deleteInspectionData: vi.fn(),
+  };
+  return ops;
+}
+
+export function aPhotoRecord(overrides: Partial<PhotoRecord> = {}): PhotoRecord {
+  return {
+    id: 1,
+    inspectionId: 'none',
+    formId: 'selBuildStrucCrackMove',
+    imageName: 'photo-1',
+    imageComments: '',
+    elementIndex: 310,
+    type: 'questionimage',
+    isSaved: true,
+    isUploaded: false,
+    ...overrides,
+  };
+}
+
+export function makeDb(records: PhotoRecord[] = []) {
+  const calls: string[] = [];
+  const db = {
+    records,
+    calls,
+    clearLogin: vi.fn(async () => {
+      calls.push('clearLogin');
+    }),
+    getAllSavedImages: vi.fn(async () => records.filter((r) => r.isSaved)),
+    getAllImages: vi.fn(async () => {
+      calls.push('getAllImages');
+      return { rows: records };
+    }),
+    deleteAllImage: vi.fn(async () => {
+      calls.push('deleteAllImage');
+    }),
+    flushCoverPhoto: vi.fn(async () => {
+      calls.push('flushCoverPhoto');
+    }),
+  };
+  return db;
+}
+
+/** A request client whose answers each test decides. */
+export function makeRequest() {
+  const request = {
+    login: vi.fn<(u: string, p: string) => Promise<LoginData>>(async () => ({
+      apiToken: 'tok',
+      userFullName: 'Sam Lee',
+    })),
+    getInspections: vi.fn<() => Promise<InspectionListAnswer>>(),
+    logout: vi.fn(async (): Promise<unknown> => ({})),
+    saveInspectionsToServer: vi.fn(),
+    saveImagesToServer: vi.fn(),
+    saveCoverPhotoToServer: vi.fn(),
+    showToast: vi.fn<(message?: string) => void>(),
+    noInternet: vi.fn<() => void>(),
+  };
+  return request;
+}
+
+export function makeToast() {
+  const shown: { text: string; position: ToastPosition }[] = [];
+  return {
+    shown,
+    show(text: string, position: ToastPosition) {
+      shown.push({ text, position });
+    },
+  };
+}
+
+export function makeServices(options: { files?: Record<string, string>; photos?: PhotoRecord[] } = {}) {
+  const shell = createMemoryShell();
+  const busy = createMemoryBusy();
+  const dialogs = createMemoryDialogs();
+  const toast = makeToast();
+  const $request = makeRequest();
+  const $db = makeDb(options.photos);
+  const $fileOperations = makeFiles(options.files);
+  const $user = createUser();
+  const platform = {
+    toast,
+    telephone: { dialLink: (n: string) => 'tel:' + n.replace(/[^\d+]/g, '') },
+    webView: { canEmbed: (url: string) => url.startsWith(MAP_ROOT) },
+  } as unknown as Platform;
+  const services: Services = {
+    BUILD: makeBuild({ serverUrl: SERVER_URL, mapRoot: MAP_ROOT, headOfficePhone: HEAD_OFFICE_PHONE }),
+    $user,
+    $request: $request,
+    $db: $db as unknown as Db,
+    $fileOperations: $fileOperations,
+    shell,
+    busy,
+    dialogs,
+    platform,
+    memory: { rememberedDayPage: undefined },
+  };
+  return { services, shell, busy, dialogs, toast, $request, $db, $fileOperations, $user };
+}
+
+/** Lets pending promise callbacks run without moving the fake clock. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+}
