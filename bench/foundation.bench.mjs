@@ -1,0 +1,191 @@
+// Start-up, the saved-reports write, photo records and the initial JavaScript, each beside a floor.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+const RUNS = 5;
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Records when the first screen replaced the splash (app) or the blank page mounted. */
+const FIRST_SCREEN_PROBE = `
+  (() => {
+    const done = () => { if (window.__firstScreenAt === undefined) window.__firstScreenAt = performance.now(); };
+    const check = () => {
+      const splashGone = !document.getElementById('splash');
+      const app = document.getElementById('app');
+      if (splashGone && app && app.querySelector('.page, .blank-ready')) done();
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  })();
+`;
+
+/** Median time to the first screen; `warm` loads once first in the same profile (a later launch). */
+async function timeToFirstScreen(browser, url, warm) {
+  const times = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext();
+    try {
+      await context.addInitScript(FIRST_SCREEN_PROBE);
+      const page = await context.newPage();
+      if (warm) {
+        await page.goto(url);
+        await page.waitForFunction(() => window.__firstScreenAt !== undefined, null, { timeout: 20_000 });
+        await page.close();
+      }
+      const measured = warm ? await context.newPage() : page;
+      await measured.goto(url);
+      await measured.waitForFunction(() => window.__firstScreenAt !== undefined, null, { timeout: 20_000 });
+      times.push(await measured.evaluate(() => window.__firstScreenAt));
+    } finally {
+      await context.close();
+    }
+  }
+  return median(times);
+}
+
+async function buildBlankPage() {
+  const dir = mkdtempSync(join(tmpdir(), 'blank-vue-'));
+  mkdirSync(join(dir, 'src'));
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><div id="splash"></div><div id="app"></div><script type="module" src="/src/main.js"></script></body></html>',
+  );
+  writeFileSync(
+    join(dir, 'src/main.js'),
+    "import { createApp, h } from 'vue';\ndocument.getElementById('splash').remove();\ncreateApp({ render: () => h('div', { class: 'blank-ready' }, 'Hello') }).mount('#app');\n",
+  );
+  await build({
+    root: dir,
+    logLevel: 'silent',
+    configFile: false,
+    plugins: [vue()],
+    resolve: {
+      alias: { vue: join(import.meta.dirname, '../node_modules/vue/dist/vue.runtime.esm-bundler.js') },
+    },
+    build: { outDir: join(dir, 'dist') },
+  });
+  return dir;
+}
+
+function initialJavaScriptGzip(distDir) {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const files = new Set();
+  for (const match of html.matchAll(/<script[^>]+src="([^"]+)"/g)) files.add(match[1]);
+  for (const match of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) files.add(match[1]);
+  let total = 0;
+  for (const file of files) total += gzipSync(readFileSync(join(distDir, file.replace(/^\//, '')))).length;
+  return { kb: total / 1024, files: files.size };
+}
+
+export default async function ({ browser, baseUrl, testBaseUrl, root, serveStatic }) {
+  const rows = [];
+
+  const blankDir = await buildBlankPage();
+  const blank = await serveStatic(join(blankDir, 'dist'));
+  try {
+    const blankMs = await timeToFirstScreen(browser, blank.url, false);
+    for (const [label, warm] of [
+      ['first launch, new profile', false],
+      ['later launch, same profile', true],
+    ]) {
+      const appMs = await timeToFirstScreen(browser, baseUrl, warm);
+      rows.push({
+        name: `start-up to the first screen (${label})`,
+        value: appMs,
+        unit: 'ms',
+        floorName: 'blank Vite + Vue page',
+        floorValue: blankMs,
+        budget: '<= floor + 300 ms',
+        pass: appMs <= blankMs + 300,
+      });
+    }
+  } finally {
+    await blank.close();
+    rmSync(blankDir, { recursive: true, force: true });
+  }
+
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(testBaseUrl);
+    await page.waitForFunction(() => window.__app && !document.getElementById('splash'), null, {
+      timeout: 20_000,
+    });
+
+    const save = await page.evaluate(async (runs) => {
+      const entry = { inspectionId: 'bench', sections: 'x'.repeat(1024) };
+      const list = Array.from({ length: 5 * 1024 }, (_, i) => ({ ...entry, inspectionId: `bench-${i}` }));
+      const json = JSON.stringify(list);
+      const ops = window.__app.services.$fileOperations;
+      const dir = await navigator.storage.getDirectory();
+      const ours = [];
+      const bare = [];
+      for (let i = 0; i < runs; i++) {
+        let t = performance.now();
+        await ops.insertInspectionData(json);
+        ours.push(performance.now() - t);
+        t = performance.now();
+        const handle = await dir.getFileHandle('bench-bare.JSON', { create: true });
+        const writable = await handle.createWritable();
+        await writable.write(json);
+        await writable.close();
+        bare.push(performance.now() - t);
+      }
+      const mid = (a) => a.sort((x, y) => x - y)[Math.floor(a.length / 2)];
+      return { ours: mid(ours), bare: mid(bare), bytes: json.length };
+    }, RUNS);
+    rows.push({
+      name: `atomic save of the saved-reports file (${(save.bytes / 1048576).toFixed(1)} MB)`,
+      value: save.ours,
+      unit: 'ms',
+      floorName: 'bare OPFS write, same bytes',
+      floorValue: save.bare,
+      budget: '<= 3x floor',
+      pass: save.ours <= 3 * save.bare,
+    });
+
+    const photos = await page.evaluate(async () => {
+      const db = window.__app.services.$db;
+      const t = performance.now();
+      for (let i = 0; i < 1000; i++) {
+        await db.insertImageDetails(
+          'bench-photos',
+          `selItem${i % 40}`,
+          `bench-${i}.txt`,
+          '',
+          300 + (i % 20),
+          'B',
+        );
+      }
+      const rows = await db.getImages('bench-photos');
+      return { ms: performance.now() - t, count: rows.length };
+    });
+    rows.push({
+      name: `1,000 photo-record inserts + one getImages (${photos.count} rows)`,
+      value: photos.ms,
+      unit: 'ms',
+      budget: '< 150 ms',
+      pass: photos.ms < 150 && photos.count === 1000,
+    });
+  } finally {
+    await context.close();
+  }
+
+  const js = initialJavaScriptGzip(join(root, 'dist'));
+  rows.push({
+    name: `initial JavaScript, gzip (${js.files} files)`,
+    value: js.kb,
+    unit: 'KB',
+    budget: '<= 100 KB',
+    pass: js.kb <= 100,
+  });
+  return rows;
+}

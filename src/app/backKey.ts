@@ -1,0 +1,58 @@
+import type { Db } from '../db/types';
+import type { User } from '../screens/user';
+import { EDITOR_TABS, type Shell, type StateName } from './types';
+
+export type BackKeyAction = 'exitApp' | 'leaveEditor' | 'goHome' | 'historyBack';
+
+export const BACK_KEY_ACTIONS: Readonly<Record<StateName, BackKeyAction>> = {
+  home: 'exitApp',
+  login: 'exitApp',
+  inspectionDetails: 'goHome',
+  ...(Object.fromEntries(EDITOR_TABS.map((tab) => [tab, 'leaveEditor'])) as Record<
+    (typeof EDITOR_TABS)[number],
+    'leaveEditor'
+  >),
+};
+
+export function backKeyAction(current: StateName | null): BackKeyAction {
+  return current ? BACK_KEY_ACTIONS[current] : 'historyBack';
+}
+
+export interface BackKeyRuleDeps {
+  shell: Pick<Shell, 'current' | 'go'>;
+  db: Pick<Db, 'deleteUnsavedCoverPhoto' | 'deleteUnsavedPhotos'>;
+  user: Pick<User, 'inspection'>;
+  exitApp(): void;
+  historyBack(): void;
+}
+
+/** The screen's own handling of the back key (priority 101). */
+export function createBackKeyRule(deps: BackKeyRuleDeps): () => void {
+  return () => {
+    switch (backKeyAction(deps.shell.current)) {
+      case 'exitApp':
+        deps.exitApp();
+        return;
+      case 'goHome':
+        deps.shell.go('home', 'back');
+        return;
+      case 'historyBack':
+        deps.historyBack();
+        return;
+      case 'leaveEditor': {
+        const inspection = deps.user.inspection;
+        if (inspection) {
+          // Started one after the other and not awaited: the screen change does not wait.
+          deps.db.deleteUnsavedCoverPhoto(inspection.id).catch((error: unknown) => {
+            console.error('could not drop the unsaved cover photo', error);
+          });
+          deps.db.deleteUnsavedPhotos(inspection.id).catch((error: unknown) => {
+            console.error('could not drop the unsaved photos', error);
+          });
+        }
+        deps.shell.go('inspectionDetails', 'back');
+        return;
+      }
+    }
+  };
+}

@@ -1,0 +1,106 @@
+import { createApp, reactive } from 'vue';
+import App from './App.vue';
+import { AnchorScroll, scrollElementInDocument } from './app/anchorScroll';
+import { APP_CONTEXT, type AppContext } from './app/appContext';
+import { ARRIVALS, ArrivalBus } from './app/arrivals';
+import { Banner, initialBannerState } from './app/banner';
+import { createBackKeyRule } from './app/backKey';
+import { installNavigation, SCREEN_VIEW } from './app/navigation';
+import { createAppRouter } from './app/router';
+import { preloadFirstScreens } from './app/screens';
+import { createShell } from './app/shell';
+import { startUp } from './app/startup';
+import { installTestHooks } from './app/testHooks';
+import { createRequest } from './api/request';
+import { createDb } from './db';
+import { createWebTokenCipher } from './db/tokenCipher';
+import { createFileOperations } from './fileOperations';
+import { createWebPlatform } from './platform/web';
+import { createUser } from './screens/user';
+import { closePopupService } from './screens/widgets/closePopupService';
+import { SERVICES, type Services } from './services';
+import { BUILD } from './settings';
+import { createBusyOverlay } from './ui/busyOverlay';
+import { createDialogs } from './ui/dialogs';
+import { toSafeHtml } from './ui/formattedText';
+import './ui/theme.css';
+
+async function main(): Promise<void> {
+  const platform = await createWebPlatform({ mapOrigin: new URL(BUILD.MAP_URL).origin });
+  preloadFirstScreens();
+
+  const router = createAppRouter();
+  const arrivals = new ArrivalBus();
+  const anchors = new AnchorScroll(scrollElementInDocument);
+  const view = installNavigation(router, arrivals, () => anchors.reset());
+  const banner = new Banner(reactive(initialBannerState()));
+  const shell = createShell({ router, view, banner, anchors });
+  const busy = createBusyOverlay(platform.backKey);
+  const dialogs = createDialogs();
+  // Pages bind to the session store directly (the home banner's name), so it is reactive.
+  const $user = reactive(createUser());
+  const $db = createDb(platform.sql, createWebTokenCipher());
+  const $fileOperations = createFileOperations(platform.files, $db);
+  const $request = createRequest({
+    build: BUILD,
+    user: $user,
+    http: platform.http,
+    network: platform.network,
+    db: $db,
+    shell,
+    busy,
+  });
+
+  const services: Services = {
+    BUILD,
+    $user,
+    $request,
+    $db,
+    $fileOperations,
+    shell,
+    busy,
+    dialogs,
+    platform,
+    memory: { rememberedDayPage: undefined },
+  };
+  const locked = reactive({ value: false });
+  const context: AppContext = { view, banner: banner.state, dialogs, locked };
+
+  const app = createApp(App);
+  app.provide(SERVICES, services);
+  app.provide(ARRIVALS, arrivals);
+  app.provide(SCREEN_VIEW, view);
+  app.provide(APP_CONTEXT, context);
+  app.use(router);
+  app.mount('#app');
+  // A button-less popup closes on the next tap anywhere.
+  closePopupService.install(document);
+
+  installTestHooks({ services, router, arrivals, toSafeHtml });
+
+  await startUp({
+    platform,
+    db: $db,
+    user: $user,
+    shell,
+    backKeyRule: createBackKeyRule({
+      shell,
+      db: $db,
+      user: $user,
+      exitApp: () => platform.backKey.exitApp(),
+      historyBack: () => router.back(),
+    }),
+    showLocked: () => {
+      locked.value = true;
+    },
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error('the app could not start', error);
+  document.getElementById('splash')?.remove();
+  const message = document.createElement('p');
+  message.className = 'locked-message';
+  message.textContent = 'The app could not start. Please reload this page.';
+  document.body.append(message);
+});

@@ -1,0 +1,226 @@
+import { CONNECTION_NOTICE, DEMO_USER, expect, test } from './support/fixtures';
+
+test.describe('start-up', () => {
+  test('with no stored sign-in shows the sign-in screen, without breaking the page policy', async ({
+    app,
+    page,
+  }) => {
+    const policyErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+        policyErrors.push(message.text());
+      }
+    });
+    await app.open();
+    await app.expectScreen('login');
+    await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+    await expect(page.locator('#customToast')).toBeHidden();
+    expect(policyErrors).toEqual([]);
+  });
+
+  test('a stored sign-in opens the home screen after a reload', async ({ app, page }) => {
+    await app.open();
+    await app.signIn(DEMO_USER.username, DEMO_USER.password);
+    await app.expectScreen('home');
+    await app.reload();
+    await app.expectScreen('home');
+    await expect(page.getByText('Download Inspections')).toBeVisible();
+    expect(await app.withApp((a) => a.services.$user.token)).not.toBe('');
+  });
+
+  test('a second tab shows that the app is already open and touches nothing', async ({ app, context }) => {
+    await app.open();
+    await app.expectScreen('login');
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByText('already open in another tab')).toBeVisible({ timeout: 15_000 });
+    await expect(second.locator('#splash')).toHaveCount(0);
+    await expect(second.getByRole('button', { name: 'Get Started' })).toHaveCount(0);
+    // The first tab still works.
+    expect(await app.withApp((a) => a.services.$db.getImages('none').then((rows) => rows.length))).toBe(0);
+  });
+});
+
+test.describe('local storage', () => {
+  test('the database and the files survive a reload', async ({ app }) => {
+    await app.open();
+    await app.withApp(async (a) => {
+      await a.services.$db.insertImageDetails('insp-1', 'selRoof', 'photo-1.txt', 'Rusted', 310, 'B');
+      await a.services.$fileOperations.writeFile('photo-1.txt', 'data:image/jpeg;base64,AAAA');
+      await a.services.$fileOperations.insertInspectionData('[{"inspectionId":"insp-1"}]');
+    });
+    await app.reload();
+    const back = await app.withApp(async (a) => ({
+      images: (await a.services.$db.getImages('insp-1')).map((r) => [r.formId, r.imageName, r.elementIndex]),
+      file: await a.services.$fileOperations.readFile('photo-1.txt'),
+      saved: await a.services.$fileOperations.readInspectionData(),
+    }));
+    expect(back).toEqual({
+      images: [['selRoof', 'photo-1.txt', 310]],
+      file: 'data:image/jpeg;base64,AAAA',
+      saved: '[{"inspectionId":"insp-1"}]',
+    });
+  });
+});
+
+test.describe('the network', () => {
+  test('offline calls send nothing and show the connection notice once', async ({
+    app,
+    context,
+    control,
+  }) => {
+    await app.open();
+    await context.setOffline(true);
+    const outcome = await app.withApp(async (a) => {
+      const shown: string[] = [];
+      const shell = a.services.shell;
+      const original = shell.showNotification.bind(shell);
+      shell.showNotification = (text: string, color: string) => {
+        shown.push(text);
+        original(text, color);
+      };
+      const failed = await a.services.$request.getInspections().then(
+        () => false,
+        () => true,
+      );
+      return { failed, shown, busy: a.services.busy.shown };
+    });
+    expect(outcome).toEqual({ failed: true, shown: [CONNECTION_NOTICE], busy: false });
+    await expect(app.notice()).toHaveText(CONNECTION_NOTICE);
+    await expect(app.notice()).toBeVisible();
+    await context.setOffline(false);
+    expect(await control.received()).toEqual([]);
+  });
+});
+
+test.describe('the shell', () => {
+  test('the notice banner renders markup safely, on its colour, and goes away', async ({ app, page }) => {
+    await app.open();
+    await page.clock.install();
+    await app.withApp((a) =>
+      a.services.shell.showNotification(
+        'Saved<br><b>ok</b><img src=x onerror="document.title=1">',
+        '#3a6633',
+      ),
+    );
+    const banner = app.notice();
+    await expect(banner).toBeVisible();
+    await expect(banner).toHaveCSS('background-color', 'rgb(58, 102, 51)');
+    await expect(banner).toHaveCSS('position', 'fixed');
+    expect(await banner.locator('b').textContent()).toBe('ok');
+    await expect(banner.locator('img')).toHaveCount(0);
+    await page.clock.runFor(3600);
+    await expect(banner).toBeHidden();
+  });
+
+  test('the busy overlay takes the back key; without it the sign-in screen leaves the app', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await app.expectScreen('login');
+    // Leaving the app navigates the page away, so count exits on this side.
+    let exitCount = 0;
+    await page.exposeFunction('countAppExit', () => exitCount++);
+    await page.evaluate(() => {
+      const w = window as Window & { countAppExit?: () => void };
+      window.addEventListener('app-exit', () => w.countAppExit?.());
+    });
+    const exits = () => exitCount;
+
+    await app.withApp((a) => a.services.busy.show());
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await page.keyboard.press('Escape');
+    expect(await app.currentScreen()).toBe('login');
+    expect(exits()).toBe(0);
+
+    await app.withApp((a) => a.services.busy.hide());
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(exits).toBe(1);
+  });
+
+  test('a confirmation answers with its buttons, and the back key cancels it instead of leaving', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await app.expectScreen('login');
+    const ask = () =>
+      app.withApp((a) => {
+        const w = window as Window & { answer?: boolean | 'pending' };
+        w.answer = 'pending';
+        void a.services.dialogs
+          .confirm({
+            title: 'Confirm Logout.',
+            text: 'All saved data will be cleared.',
+            cancelText: 'NO',
+            okText: 'YES',
+          })
+          .then((ok) => (w.answer = ok));
+      });
+    const answer = () => page.evaluate(() => (window as Window & { answer?: boolean | 'pending' }).answer);
+    const popup = page.getByRole('dialog', { name: 'Confirm Logout.' });
+
+    await ask();
+    await expect(popup).toBeVisible();
+    await expect(popup.getByText('All saved data will be cleared.')).toBeVisible();
+    await popup.getByRole('button', { name: 'YES' }).click();
+    await expect.poll(answer).toBe(true);
+    await expect(popup).toHaveCount(0);
+
+    await ask();
+    await page.keyboard.press('Escape');
+    await expect.poll(answer).toBe(false);
+    await expect(popup).toHaveCount(0);
+    expect(await app.currentScreen()).toBe('login');
+  });
+
+  test('scrollTo puts the element 50 px below the top of its scrolling area, again when asked again', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await page.evaluate(() => {
+      const area = document.createElement('div');
+      area.id = 'test-scroll-area';
+      area.style.cssText = 'position:fixed;top:100px;left:0;width:300px;height:300px;overflow-y:auto';
+      area.innerHTML =
+        '<div style="height:1200px"></div><h3 id="grpTarget">Target</h3><div style="height:1200px"></div>';
+      document.body.append(area);
+    });
+    const offset = () =>
+      page.evaluate(() => {
+        const area = document.getElementById('test-scroll-area')!;
+        return Math.round(
+          document.getElementById('grpTarget')!.getBoundingClientRect().top -
+            area.getBoundingClientRect().top,
+        );
+      });
+    await app.withApp((a) => a.services.shell.scrollTo('grpTarget'));
+    await expect.poll(offset).toBe(50);
+    await page.evaluate(() => (document.getElementById('test-scroll-area')!.scrollTop = 0));
+    await app.withApp((a) => a.services.shell.scrollTo('grpTarget'));
+    await expect.poll(offset).toBe(50);
+  });
+
+  test('formatted text drops unsafe markup in the real engine', async ({ app }) => {
+    await app.open();
+    const cases: [string, string][] = [
+      ['Line one\nLine two', 'Line one<br>Line two'],
+      ['<b>Major</b> defect, <i>see</i> photo', '<b>Major</b> defect, <i>see</i> photo'],
+      ['Hello<script>alert(1)</script>', 'Hello'],
+      ['<b onclick="alert(1)">x</b>', '<b>x</b>'],
+      ['<img src="x" onerror="alert(1)">After', 'After'],
+      ['<a href="javascript:alert(1)">tap</a>', 'tap'],
+      ['<span style="position:fixed">x</span>', '<span>x</span>'],
+      ['<iframe src="https://example.com"></iframe>ok', 'ok'],
+      ['5 &lt; 6 &amp; 7', '5 &lt; 6 &amp; 7'],
+    ];
+    const rendered = await app.withApp(
+      (a, texts) => texts.map((t) => a.toSafeHtml(t)),
+      cases.map(([t]) => t),
+    );
+    expect(rendered).toEqual(cases.map(([, html]) => html));
+  });
+});

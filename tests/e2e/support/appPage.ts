@@ -1,0 +1,65 @@
+import { expect, type Page } from '@playwright/test';
+import type { StateName } from '../../../src/app/types';
+import type { TestHooks } from '../../../src/app/testHooks';
+
+export const DEMO_USER = { username: 'inspector', password: 'inspect' } as const;
+
+export const CONNECTION_NOTICE = 'Please check your internet connection!';
+
+type HookWindow = Window & { __app?: TestHooks };
+
+/** The app as an inspector sees it, plus the test build's hooks for arranging data. */
+export class AppPage {
+  constructor(readonly page: Page) {}
+
+  /** Opens the app and waits until start-up has picked the first screen. */
+  async open(): Promise<void> {
+    await this.page.goto('/');
+    await this.waitForStartup();
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+    await this.waitForStartup();
+  }
+
+  async waitForStartup(): Promise<void> {
+    await expect(this.page.locator('#splash')).toHaveCount(0, { timeout: 15_000 });
+  }
+
+  /** The state name of the screen shown, or null before start-up picked one. */
+  async currentScreen(): Promise<StateName | null> {
+    return this.page.evaluate(() => (window as HookWindow).__app?.services.shell.current ?? null);
+  }
+
+  async expectScreen(state: StateName): Promise<void> {
+    await expect.poll(() => this.currentScreen(), { timeout: 10_000 }).toBe(state);
+  }
+
+  /**
+   * Runs `fn` in the page with the test hooks (services, router, exposed logic objects).
+   * `fn` is serialised, so it may use only its argument.
+   */
+  async withApp<R, A = undefined>(fn: (app: TestHooks, arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+    // A string expression, so the page's script policy (no eval) does not get in the way.
+    const expression = `(async () => {
+      const hooks = window.__app;
+      if (!hooks) throw new Error('window.__app is missing: is this the test build?');
+      return (${fn.toString()})(hooks, ${JSON.stringify(arg ?? null)});
+    })()`;
+    return this.page.evaluate<R>(expression);
+  }
+
+  /** Signs in with the demo inspector through the sign-in screen, as an inspector would. */
+  async signIn(username: string = DEMO_USER.username, password: string = DEMO_USER.password): Promise<void> {
+    await this.expectScreen('login');
+    await this.page.getByPlaceholder('Username').fill(username);
+    await this.page.getByPlaceholder('Password').fill(password);
+    await this.page.getByRole('button', { name: 'Get Started' }).click();
+  }
+
+  /** The notice banner (`customToast`), visible or not. */
+  notice() {
+    return this.page.locator('#customToast');
+  }
+}
