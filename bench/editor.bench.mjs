@@ -1,0 +1,270 @@
+// The editor's costs in the test build: Save beside 200 other drafts, entry with 100 stored
+// photos, and the phone's own time per photo while submitting, beside the bare request time.
+
+const USER = process.env.DEMO_USERNAME ?? 'inspector';
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'inspect';
+const RUNS = 7;
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Signs in through the API client and opens the editor on `tab` for the first listed inspection. */
+async function openEditor(page, testBaseUrl, tab) {
+  await page.goto(testBaseUrl);
+  await page.waitForFunction(() => window.__app && window.__app.services.shell.current !== null, null, {
+    timeout: 20_000,
+  });
+  return page.evaluate(
+    async ({ user, password, tab }) => {
+      const { services } = window.__app;
+      await services.$request.login(user, password);
+      const answer = await services.$request.getInspections();
+      const inspection = answer.data.list.find((i) => i.isComplete !== 'True') ?? answer.data.list[0];
+      inspection.typeId = 1;
+      services.$user.inspection = inspection;
+      services.shell.go('inspectionDetails');
+      await new Promise((r) => setTimeout(r, 200));
+      services.shell.go(tab);
+      return inspection.id;
+    },
+    { user: USER, password: PASSWORD, tab },
+  );
+}
+
+async function waitUntilIdle(page) {
+  await page.waitForFunction(
+    () => window.__app.exposed.inspection && !window.__app.services.busy.shown,
+    null,
+    { timeout: 60_000 },
+  );
+}
+
+/** A 500x375 JPEG data URL drawn in the page, so each photo file is the size the phone stores. */
+async function makePhotoText(page) {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 500;
+    canvas.height = 375;
+    const g = canvas.getContext('2d');
+    for (let i = 0; i < 400; i++) {
+      g.fillStyle = `hsl(${(i * 37) % 360} 60% ${30 + (i % 40)}%)`;
+      g.fillRect((i * 53) % 500, (i * 31) % 375, 40 + (i % 30), 30 + (i % 20));
+    }
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+}
+
+async function saveWithManyDrafts(browser, testBaseUrl) {
+  const page = await browser.newPage();
+  try {
+    const id = await openEditor(page, testBaseUrl, 'inspection.tabAccessibility');
+    await waitUntilIdle(page);
+    return await page.evaluate(
+      async ({ id, runs }) => {
+        const { services, exposed } = window.__app;
+        const frame = exposed.inspection;
+        const filler = 'Observed on site; see photographs. '.repeat(9);
+        const others = [];
+        for (let n = 0; n < 200; n++) {
+          const draft = JSON.parse(JSON.stringify(frame.inspectionData));
+          draft.sendInspectionData.inspectionId = `bench-${n}`;
+          for (const section of ['accessibility', 'pest', 'building']) {
+            for (const [field, value] of Object.entries(draft[section])) {
+              if (value === '') draft[section][field] = filler;
+            }
+          }
+          others.push(draft);
+        }
+        const text = JSON.stringify(others);
+        await services.$fileOperations.insertInspectionData(text);
+        // Enter the editor again, so that it reads the drafts now in the file.
+        services.shell.go('inspectionDetails');
+        await new Promise((r) => setTimeout(r, 200));
+        services.shell.go('inspection.tabAccessibility');
+        while (exposed.inspection === frame || services.busy.shown)
+          await new Promise((r) => setTimeout(r, 5));
+        await new Promise((r) => setTimeout(r, 300));
+        const editor = exposed.inspection;
+        const saves = [];
+        const bare = [];
+        for (let i = 0; i < runs; i++) {
+          let t = performance.now();
+          await editor.saveData(true);
+          saves.push(performance.now() - t);
+          const written = await services.$fileOperations.readInspectionData();
+          t = performance.now();
+          await services.$fileOperations.insertInspectionData(written);
+          bare.push(performance.now() - t);
+        }
+        const saved = await services.$fileOperations.readInspectionData();
+        const size = saved.length;
+        if (JSON.parse(saved).length !== 201) throw new Error('the save lost drafts');
+        return { saves, bare, size, id };
+      },
+      { id, runs: RUNS },
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+async function entryWithManyPhotos(browser, testBaseUrl) {
+  const page = await browser.newPage();
+  try {
+    const id = await openEditor(page, testBaseUrl, 'inspection.tabAccessibility');
+    await waitUntilIdle(page);
+    const photo = await makePhotoText(page);
+    return await page.evaluate(
+      async ({ id, photo, runs }) => {
+        const { services, exposed } = window.__app;
+        const names = [];
+        for (let i = 0; i < 100; i++) {
+          const name = `${id}${1760000000000 + i}`;
+          names.push(name);
+          await services.$fileOperations.insertPhoto(
+            id,
+            'selBuildDampness',
+            name,
+            '',
+            310,
+            'questionimage',
+            photo,
+          );
+        }
+        const entries = [];
+        const bare = [];
+        for (let i = 0; i < runs; i++) {
+          const before = exposed.inspection;
+          services.shell.go('inspectionDetails');
+          await new Promise((r) => setTimeout(r, 200));
+          const t = performance.now();
+          services.shell.go('inspection.tabBuilding');
+          for (;;) {
+            const frame = exposed.inspection;
+            if (frame === before) {
+              await new Promise((r) => setTimeout(r, 1));
+              continue;
+            }
+            const list = frame?.result.multipleImgStoredInspection.get('selBuildDampness');
+            if (list && list.length === 100 && list.every((p) => p.url)) break;
+            await new Promise((r) => setTimeout(r, 1));
+          }
+          entries.push(performance.now() - t);
+          const b = performance.now();
+          await Promise.all(names.map((n) => services.$fileOperations.readFile(n)));
+          bare.push(performance.now() - b);
+        }
+        return { entries, bare, bytes: photo.length };
+      },
+      { id, photo, runs: 3 },
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+async function submissionPerPhoto(browser, testBaseUrl) {
+  const page = await browser.newPage();
+  const photos = 40;
+  try {
+    const id = await openEditor(page, testBaseUrl, 'inspection.tabSubmit');
+    await waitUntilIdle(page);
+    const photo = await makePhotoText(page);
+    await page.evaluate(
+      async ({ id, photo, photos }) => {
+        const { services, exposed } = window.__app;
+        const frame = exposed.inspection;
+        for (const name of ['accessibility', 'building', 'pest', 'condition', 'pool', 'asbestos']) {
+          const section = frame.inspectionData[name];
+          for (const [field, value] of Object.entries(section)) {
+            if (value === '-1') section[field] = '1';
+            else if (value === '') section[field] = 'Checked on site.';
+            else if (Array.isArray(value) && value.length === 0) section[field] = ['Domestic'];
+          }
+        }
+        frame.inspectionData.submit.sentToOfficeCheckBox = true;
+        for (let i = 0; i < photos; i++) {
+          await services.$fileOperations.insertPhoto(
+            id,
+            'selBuildDampness',
+            `${id}${1770000000000 + i}`,
+            '',
+            310,
+            'questionimage',
+            photo,
+          );
+        }
+        // Time spent inside the request itself, and the span of the whole upload loop.
+        const request = services.$request;
+        const send = request.saveImagesToServer.bind(request);
+        const timing = { inRequests: 0, first: 0, last: 0, count: 0 };
+        window.__benchTiming = timing;
+        request.saveImagesToServer = async (payload) => {
+          const t = performance.now();
+          if (!timing.first) timing.first = t;
+          try {
+            return await send(payload);
+          } finally {
+            const end = performance.now();
+            timing.inRequests += end - t;
+            timing.last = end;
+            timing.count++;
+          }
+        };
+      },
+      { id, photo, photos },
+    );
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    await page.waitForFunction(() => window.__app.services.shell.current === 'home', null, {
+      timeout: 120_000,
+    });
+    return await page.evaluate(() => window.__benchTiming);
+  } finally {
+    await page.close();
+  }
+}
+
+export default async function ({ browser, testBaseUrl }) {
+  const rows = [];
+
+  const save = await saveWithManyDrafts(browser, testBaseUrl);
+  const saveMs = median(save.saves);
+  rows.push({
+    name: `Save beside 200 other drafts (${(save.size / 1e6).toFixed(1)} MB file), median of ${RUNS}`,
+    value: Math.round(saveMs * 10) / 10,
+    unit: 'ms',
+    floorName: 'bare atomic write of the same file',
+    floorValue: Math.round(median(save.bare) * 10) / 10,
+    budget: '< 150 ms',
+    pass: saveMs < 150,
+  });
+
+  const entry = await entryWithManyPhotos(browser, testBaseUrl);
+  const entryMs = median(entry.entries);
+  rows.push({
+    name: `editor entry, 100 photos of 500x375 (${Math.round(entry.bytes / 1024)} KB each) in their store`,
+    value: Math.round(entryMs),
+    unit: 'ms',
+    floorName: 'bare parallel read of the 100 files',
+    floorValue: Math.round(median(entry.bare)),
+    budget: '< 1000 ms',
+    pass: entryMs < 1000,
+  });
+
+  const submit = await submissionPerPhoto(browser, testBaseUrl);
+  const span = submit.last - submit.first;
+  const perPhotoRequest = submit.inRequests / submit.count;
+  const perPhotoClient = (span - submit.inRequests) / Math.max(1, submit.count - 1);
+  rows.push({
+    name: `submission: phone's own time per photo (${submit.count} photos, loopback)`,
+    value: Math.round(perPhotoClient * 100) / 100,
+    unit: 'ms',
+    floorName: 'bare request time per photo',
+    floorValue: Math.round(perPhotoRequest * 100) / 100,
+    budget: '<= 10 ms more than the request',
+    pass: perPhotoClient <= 10,
+  });
+  return rows;
+}

@@ -1,0 +1,232 @@
+import type { InspectionSummary } from '../api/types';
+import { SUCCESS_COLOR, type Arrival, type ScreenLogic } from '../app/types';
+import {
+  createInspectionData,
+  findSavedReport,
+  LENGTH_TABLE,
+  parseSavedReports,
+  tabsForType,
+  type InspectionData,
+  type TabEntry,
+} from '../report';
+import type { Services } from '../services';
+import {
+  createEditorResult,
+  placementFor,
+  placePhoto,
+  type EditorResult,
+  type StoredPhoto,
+} from './editor/photoStores';
+import { isMissingFile, otherDrafts, readSavedList, savedReportsText } from './editor/savedReports';
+
+const DROP_DOWN_LOCK_MS = 500;
+
+/** The report editor frame: the record, the photo stores and the operations every tab shares. */
+export class InspectionCtrl implements ScreenLogic {
+  inspectionData: InspectionData = createInspectionData();
+  result: EditorResult = createEditorResult();
+  disabled = false;
+  readonly validation: Readonly<Record<number, number>> = LENGTH_TABLE;
+
+  /**
+   * The other inspections' drafts as read on entering the editor, as JSON text; null while that
+   * read is pending or when it failed for any reason but a missing file, so a save reads the file
+   * itself rather than drop drafts it never saw.
+   */
+  private savedList: string | null = null;
+  private savedSinceEntry = false;
+  /** Each arrival's reads only touch the stores while they are the latest ones. */
+  private arrivalCount = 0;
+  private entryCount = 0;
+
+  private readonly services: Services;
+
+  constructor(services: Services) {
+    // A frozen copy stays outside the page's reactive wrapper, so services are used as themselves.
+    this.services = Object.freeze({ ...services });
+  }
+
+  /** The tabs of this inspection's type, in tab-bar order. */
+  get tabs(): TabEntry[] {
+    const inspection = this.result.inspection;
+    const typeId = inspection === '' ? 0 : Number(inspection.typeId ?? 0);
+    return tabsForType(typeId).filter((tab) => tab.shown);
+  }
+
+  private get inspectionId(): string {
+    const inspection = this.result.inspection;
+    return inspection === '' ? '' : String(inspection.id);
+  }
+
+  onArrival(arrival: Arrival): void {
+    if (!arrival.to.startsWith('inspection.')) return;
+    const { $user } = this.services;
+    const inspection = $user.inspection;
+    if (inspection === '') return;
+    const arrivalNo = ++this.arrivalCount;
+
+    this.result.inspection = inspection;
+    if (arrival.from === 'inspectionDetails') {
+      this.inspectionData = createInspectionData();
+      this.savedList = null;
+      this.savedSinceEntry = false;
+      this.result.showGroup.clear();
+      void this.loadDraft(inspection, ++this.entryCount);
+    }
+    this.inspectionData.sendInspectionData.inspectionId = inspection.id;
+    this.inspectionData.sendInspectionData.typeId = inspection.typeId;
+
+    $user.macroElementMap.clear();
+    for (const entry of inspection.macroElementMap ?? []) {
+      $user.macroElementMap.set(entry.formElementId, entry.macros);
+    }
+
+    void this.loadPhotos(inspection.id, arrival.to, arrivalNo);
+    void this.loadCoverPhoto(inspection.id, arrivalNo);
+  }
+
+  private async loadDraft(inspection: InspectionSummary, entryNo: number): Promise<void> {
+    let list: InspectionData[];
+    let saved: InspectionData | undefined;
+    try {
+      list = parseSavedReports(await this.services.$fileOperations.readInspectionData());
+      saved = findSavedReport(list, inspection.id);
+    } catch (error) {
+      // No drafts yet (or none readable): the record keeps its defaults.
+      if (entryNo === this.entryCount && isMissingFile(error)) this.savedList = '';
+      return;
+    }
+    if (entryNo !== this.entryCount) return;
+    this.savedList = otherDrafts(list, String(inspection.id));
+    // A save made before this read finished holds newer work than the draft read here.
+    if (saved && !this.savedSinceEntry) {
+      this.inspectionData = saved;
+      // The arrival's own settings win over whatever the draft held.
+      this.inspectionData.sendInspectionData.inspectionId = inspection.id;
+      this.inspectionData.sendInspectionData.typeId = inspection.typeId;
+    }
+  }
+
+  private async loadPhotos(inspectionId: string, tab: Arrival['to'], arrivalNo: number): Promise<void> {
+    const { $db, $fileOperations, busy } = this.services;
+    const result = this.result;
+    busy.show();
+    try {
+      result.imagesStoredData.clear();
+      result.multipleImgStoredInspection.clear();
+      result.conditionInspection.splice(0);
+      result.imagesStored.splice(0);
+
+      let records: readonly StoredPhoto[];
+      try {
+        records = await $db.getImages(inspectionId);
+      } catch {
+        return;
+      }
+      if (arrivalNo !== this.arrivalCount) return;
+      for (const record of records) {
+        result.imagesStored.push({ ...record });
+      }
+      // Read back through the store so that changes below reach what the tabs render.
+      for (const photo of result.imagesStored) result.imagesStoredData.set(photo.formId, photo);
+
+      const placement = placementFor(tab);
+      await Promise.all(
+        result.imagesStored.map(async (photo) => {
+          let url: string;
+          try {
+            url = await $fileOperations.readFile(photo.imageName);
+          } catch {
+            return; // a missing or unreadable file: this photo has no picture, the others load
+          }
+          if (arrivalNo === this.arrivalCount) placePhoto(result, placement, photo, url);
+        }),
+      );
+    } finally {
+      if (arrivalNo === this.arrivalCount) busy.hide();
+    }
+  }
+
+  private async loadCoverPhoto(inspectionId: string, arrivalNo: number): Promise<void> {
+    this.result.coverPhoto = undefined;
+    try {
+      const cover = await this.services.$db.fetchCoverPhotoDetails(inspectionId);
+      if (arrivalNo === this.arrivalCount) this.result.coverPhoto = cover;
+    } catch {
+      // no cover photo: the tabs show their placeholder
+    }
+  }
+
+  toggle(tab: number, index: number, id: string): void {
+    this.disabled = true;
+    if (this.isGroupShown(tab, index)) {
+      this.result.showGroup.delete(tab);
+    } else {
+      this.result.showGroup.set(tab, index);
+      this.services.shell.scrollTo(id);
+    }
+    setTimeout(() => {
+      this.disabled = false;
+    }, DROP_DOWN_LOCK_MS);
+  }
+
+  isGroupShown(tab: number, index: number): boolean {
+    return this.result.showGroup.get(tab) === index;
+  }
+
+  /**
+   * Writes this inspection's record into the saved-reports file, last, after the other
+   * inspections' drafts. Rejects when the draft was not written.
+   */
+  async saveData(fromsubmit: boolean): Promise<void> {
+    const { $db, $fileOperations, $request, $user, busy, shell, platform } = this.services;
+    endTyping(platform);
+    const inspectionId = this.inspectionId;
+    if (!fromsubmit) busy.show();
+    try {
+      const others = this.savedList ?? otherDrafts(await readSavedList($fileOperations), inspectionId);
+      // From here the inspection's photos and cover photo count as saved, so leaving keeps them.
+      await Promise.all([
+        $fileOperations.insertInspectionData(savedReportsText(others, this.inspectionData)),
+        $db.updatePhotos(inspectionId),
+        $db.updateCoverPhoto(inspectionId),
+      ]);
+      this.savedList = others;
+      this.savedSinceEntry = true;
+    } catch (error) {
+      if (!fromsubmit) $request.showToast();
+      throw error;
+    } finally {
+      if (!fromsubmit) busy.hide();
+    }
+    if (!fromsubmit) {
+      if ($user.inspection !== '') $user.inspection.isDrafted = true;
+      shell.showNotification('Data saved successfully', SUCCESS_COLOR);
+    }
+  }
+
+  /** The Save button: failures were already shown to the inspector. */
+  save(): void {
+    this.saveData(false).catch(() => undefined);
+  }
+
+  back(): void {
+    const { $db, shell } = this.services;
+    const inspectionId = this.inspectionId;
+    $db.deleteUnsavedCoverPhoto(inspectionId).catch(() => undefined);
+    $db.deleteUnsavedPhotos(inspectionId).catch(() => undefined);
+    shell.go('inspectionDetails', 'back');
+  }
+
+  showTitle(address: string): void {
+    this.services.platform.toast.show(address, 'top');
+  }
+}
+
+/** Ends typing in the focused control so its last keystroke is in the record before saving. */
+function endTyping(platform: Services['platform']): void {
+  const active = (globalThis as { document?: Document }).document?.activeElement as
+    HTMLElement | null | undefined;
+  if (active && typeof active.blur === 'function') active.blur();
+  if (platform.keyboard.available) platform.keyboard.hide();
+}

@@ -1,0 +1,43 @@
+import type { FileOperations } from '../../fileOperations/types';
+import { PlatformError } from '../../platform/types';
+import { parseSavedReports, type InspectionData } from '../../report';
+
+export function isMissingFile(error: unknown): boolean {
+  return error instanceof PlatformError && error.code === 'NotFound';
+}
+
+/**
+ * Every draft as the file holds it now. Only a missing file means "nothing saved"; a file that
+ * cannot be read or parsed fails, so a save never overwrites drafts it could not see.
+ */
+export async function readSavedList(files: FileOperations): Promise<InspectionData[]> {
+  let text: string;
+  try {
+    text = await files.readInspectionData();
+  } catch (error) {
+    if (isMissingFile(error)) return [];
+    throw error;
+  }
+  return parseSavedReports(text);
+}
+
+function draftId(record: InspectionData): string {
+  return String(record.sendInspectionData?.inspectionId);
+}
+
+/**
+ * The other inspections' drafts as one piece of JSON text (their list without its brackets), so a
+ * save need not serialise them again.
+ */
+export function otherDrafts(list: readonly InspectionData[], inspectionId: string): string {
+  return list
+    .filter((r) => draftId(r) !== inspectionId)
+    .map((r) => JSON.stringify(r))
+    .join(',');
+}
+
+/** The saved-reports file's new text: the other drafts as they were, then this record last. */
+export function savedReportsText(others: string, record: InspectionData): string {
+  const mine = JSON.stringify(record);
+  return others === '' ? `[${mine}]` : `[${others},${mine}]`;
+}

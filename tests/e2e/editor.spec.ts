@@ -1,0 +1,220 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type AppPage, type DemoControl } from './support/fixtures';
+
+const JPEG =
+  'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
+
+/** The report editor as the inspector sees it. */
+class EditorPage {
+  constructor(
+    readonly app: AppPage,
+    readonly page: Page,
+  ) {}
+
+  /** Signs in, downloads the list and opens the first inspection of the day page shown. */
+  async openFirstInspection(): Promise<{ id: string; address: string }> {
+    await this.app.open();
+    await this.app.signIn();
+    await this.app.expectScreen('home');
+    await this.page.getByRole('button', { name: 'Download Inspections' }).click();
+    await this.page.getByRole('listitem').first().getByRole('button').click();
+    await this.app.expectScreen('inspectionDetails');
+    return this.app.withApp((hooks) => {
+      const opened = hooks.services.$user.inspection;
+      if (opened === '') throw new Error('no inspection was opened');
+      return { id: opened.id, address: opened.propertyAddress };
+    });
+  }
+
+  async start(): Promise<void> {
+    await this.page.getByRole('button', { name: /^(Get Started|Continue Inspection)$/ }).click();
+    await expect.poll(() => this.app.currentScreen()).toMatch(/^inspection\./);
+    await this.waitUntilIdle();
+  }
+
+  async waitUntilIdle(): Promise<void> {
+    await expect.poll(() => this.app.withApp((hooks) => hooks.services.busy.shown)).toBe(false);
+  }
+
+  /** Completes the report and stores photos and a cover photo as the tabs would. */
+  async prepareReport(inspectionId: string, photos: number): Promise<string[]> {
+    return this.app.withApp(
+      async (hooks, arg) => {
+        type Frame = { inspectionData: Record<string, Record<string, unknown>> };
+        const frame = hooks.exposed.inspection as Frame;
+        for (const name of ['accessibility', 'building', 'pest', 'condition', 'pool', 'asbestos']) {
+          const section = frame.inspectionData[name]!;
+          for (const [field, value] of Object.entries(section)) {
+            if (value === '-1') section[field] = '1';
+            else if (value === '') section[field] = 'Checked on site.';
+            else if (Array.isArray(value) && value.length === 0) section[field] = ['Domestic'];
+          }
+        }
+        const { $fileOperations, $db } = hooks.services;
+        const names: string[] = [];
+        for (let i = 0; i < arg.photos; i++) {
+          const name = `${arg.id}${1760000000000 + i}`;
+          names.push(name);
+          await $fileOperations.insertPhoto(
+            arg.id,
+            'selNotInspectedRoof',
+            name,
+            `photo ${i}`,
+            2 + i,
+            'questionimage',
+            arg.jpeg,
+          );
+        }
+        await $db.insertCoverPhotoDetails({
+          inspectionId: arg.id,
+          isAccessibility: 1,
+          elementIndex: 0,
+          formElementId: 'imgCoverPhotoUpload',
+          fileName: arg.id + 'coverImage',
+          photoArray: arg.jpeg,
+          photoComment: '',
+        });
+        return names;
+      },
+      { id: inspectionId, photos, jpeg: JPEG },
+    );
+  }
+
+  async openSubmitTab(): Promise<void> {
+    await this.page.getByRole('tab', { name: 'Submit' }).click();
+    await this.app.expectScreen('inspection.tabSubmit');
+    await this.waitUntilIdle();
+  }
+
+  async submit(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Submit', exact: true }).click();
+  }
+
+  uploadedFlags(inspectionId: string): Promise<Record<string, boolean>> {
+    return this.app.withApp(async (hooks, id) => {
+      const rows = await hooks.services.$db.getImages(id);
+      return Object.fromEntries(rows.map((r) => [r.imageName, r.isUploaded]));
+    }, inspectionId);
+  }
+}
+
+async function photosReceived(control: DemoControl): Promise<Record<string, unknown>[]> {
+  return (await control.receivedFor('saveimage')).map((r) => r.mobileData as Record<string, unknown>);
+}
+
+test.describe('the report editor', () => {
+  test('Save keeps the draft, so leaving and coming back offers "Continue Inspection"', async ({
+    app,
+    page,
+  }) => {
+    const editor = new EditorPage(app, page);
+    const { address } = await editor.openFirstInspection();
+    await editor.start();
+    await expect(page.getByRole('heading', { name: address })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(app.notice()).toContainText('Data saved successfully');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await app.expectScreen('inspectionDetails');
+    await expect(page.getByRole('button', { name: 'Continue Inspection' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await app.expectScreen('home');
+    await page.getByRole('button', { name: address }).first().click();
+    await expect(page.getByRole('button', { name: 'Continue Inspection' })).toBeVisible();
+  });
+
+  test('Submit sends the report, the cover photo and every photo, then clears the phone', async ({
+    app,
+    page,
+    control,
+  }) => {
+    const editor = new EditorPage(app, page);
+    const { id } = await editor.openFirstInspection();
+    await editor.start();
+    const names = await editor.prepareReport(id, 3);
+    await editor.openSubmitTab();
+    await page.getByLabel('Send inspection to office.').check();
+
+    await control.fail({ endpoint: 'saveimage', mode: 'slow', delayMs: 400 });
+    await editor.submit();
+    for (const progress of ['1/3', '2/3']) {
+      await expect(page.getByText(`Uploading images ${progress}`)).toBeVisible();
+    }
+    await app.expectScreen('home');
+    await expect(app.notice()).toContainText('Updating inspection list.');
+
+    const reports = await control.receivedFor('saveInspection');
+    expect(reports.at(-1)?.mobileData).toMatchObject({
+      inspectionId: id,
+      new_ImageCount: 3,
+      new_InspectionComplete: true,
+    });
+    const covers = await control.receivedFor('savecoverphoto');
+    expect(covers.at(-1)?.mobileData).toEqual({
+      inspectionId: id,
+      isAccessibility: 1,
+      elementIndex: 0,
+      formElementId: 'imgCoverPhotoUpload',
+      fileName: id + 'coverImage',
+      photoArray: JPEG,
+      photoComment: '',
+    });
+    expect(await photosReceived(control)).toEqual(
+      names.map((fileName, i) => ({
+        inspectionId: id,
+        isAccessibility: true,
+        elementIndex: 2 + i,
+        formElementId: 'selNotInspectedRoof',
+        fileName,
+        photoArray: `[${JPEG}]`,
+        photoComment: `photo ${i}`,
+      })),
+    );
+
+    const left = await app.withApp(async (hooks, inspectionId) => {
+      const { $db, $fileOperations } = hooks.services;
+      const drafts = await $fileOperations.readInspectionData().then(
+        (text) => text,
+        () => '[]',
+      );
+      return {
+        rows: (await $db.getImages(inspectionId)).length,
+        cover: (await $db.fetchCoverPhotoDetails(inspectionId)) ?? null,
+        draft: drafts.includes(inspectionId),
+      };
+    }, id);
+    expect(left).toEqual({ rows: 0, cover: null, draft: false });
+  });
+
+  test('after the network drops during the uploads, a second Submit sends only the photos not yet sent', async ({
+    app,
+    page,
+    control,
+  }) => {
+    const editor = new EditorPage(app, page);
+    const { id } = await editor.openFirstInspection();
+    await editor.start();
+    await editor.prepareReport(id, 4);
+    await editor.openSubmitTab();
+    await page.getByLabel('Send inspection to office.').check();
+
+    await control.fail({ endpoint: 'saveimage', mode: 'slow', delayMs: 400 });
+    await editor.submit();
+    await expect(page.getByText('Uploading images 1/4')).toBeVisible();
+    await page.context().setOffline(true);
+    await editor.waitUntilIdle();
+    await page.context().setOffline(false);
+
+    const flags = await editor.uploadedFlags(id);
+    const pending = Object.keys(flags).filter((name) => !flags[name]);
+    expect(pending.length).toBeGreaterThan(0);
+    expect(pending.length).toBeLessThan(4);
+    const sentBefore = (await photosReceived(control)).length;
+
+    await editor.submit();
+    await app.expectScreen('home');
+    const resent = (await photosReceived(control)).slice(sentBefore).map((p) => String(p.fileName));
+    expect(resent.sort()).toEqual(pending.sort());
+  });
+});

@@ -1,0 +1,458 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EditorTab } from '../../../src/app/types';
+import { SAVED_REPORTS_FILE } from '../../../src/fileOperations/types';
+import { PlatformError } from '../../../src/platform/types';
+import { createInspectionData, type InspectionData } from '../../../src/report';
+import { InspectionCtrl } from '../../../src/screens/InspectionCtrl';
+import { anId } from '../support/inspections';
+import { anEditorWorld, JPEG, settle, type EditorWorld } from './world';
+
+function aDraft(inspectionId: string, note: string): InspectionData {
+  const data = createInspectionData();
+  data.sendInspectionData.inspectionId = inspectionId;
+  data.accessibility.new_BuildingWeatherComments = note;
+  return data;
+}
+
+function storeDrafts(world: EditorWorld, drafts: InspectionData[]): void {
+  world.files.files.set(SAVED_REPORTS_FILE, JSON.stringify(drafts));
+}
+
+async function enter(
+  world: EditorWorld,
+  to: EditorTab = 'inspection.tabAccessibility',
+): Promise<InspectionCtrl> {
+  const ctrl = new InspectionCtrl(world.services);
+  ctrl.onArrival({ from: 'inspectionDetails', to });
+  await settle();
+  return ctrl;
+}
+
+async function switchTo(ctrl: InspectionCtrl, from: EditorTab, to: EditorTab): Promise<void> {
+  ctrl.onArrival({ from, to });
+  await settle();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('arriving in the editor', () => {
+  it('starts from the defaults when nothing is saved, with the head set from the inspection', async () => {
+    const world = anEditorWorld({ typeId: 3 });
+    const ctrl = await enter(world);
+    const fresh = createInspectionData();
+    fresh.sendInspectionData.inspectionId = world.inspection.id;
+    fresh.sendInspectionData.typeId = 3;
+    expect(ctrl.inspectionData).toEqual(fresh);
+    expect(ctrl.result.inspection).toBe(world.inspection);
+    expect(world.busy.shown).toBe(false);
+  });
+
+  it("takes this inspection's saved draft whole, unknown members included", async () => {
+    const world = anEditorWorld();
+    const mine = { ...aDraft(world.inspection.id, 'mine'), extraMember: { kept: true } };
+    delete (mine as Partial<InspectionData>).pool;
+    storeDrafts(world, [aDraft(anId(), 'other'), mine]);
+    const ctrl = await enter(world);
+    expect(ctrl.inspectionData.accessibility.new_BuildingWeatherComments).toBe('mine');
+    expect(ctrl.inspectionData).toHaveProperty('extraMember', { kept: true });
+    expect(ctrl.inspectionData).not.toHaveProperty('pool');
+  });
+
+  it('reads the draft only on entry from the details screen; a tab switch keeps the edits', async () => {
+    const world = anEditorWorld({ typeId: 1 });
+    storeDrafts(world, [aDraft(world.inspection.id, 'saved')]);
+    const ctrl = await enter(world);
+    ctrl.inspectionData.accessibility.new_BuildingWeatherComments = 'typed since';
+    await switchTo(ctrl, 'inspection.tabAccessibility', 'inspection.tabBuilding');
+    expect(ctrl.inspectionData.accessibility.new_BuildingWeatherComments).toBe('typed since');
+    expect(world.calls.filter((c) => c === 'readInspectionData')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no list of macros', null, []],
+    [
+      'a list where a later entry wins',
+      [
+        { formElementId: 'selBuildDampness', macros: ['CR1'] },
+        { formElementId: 'selFungalDecay', macros: ['DP2', 'CR1'] },
+        { formElementId: 'selBuildDampness', macros: ['DP2'] },
+      ],
+      [
+        ['selBuildDampness', ['DP2']],
+        ['selFungalDecay', ['DP2', 'CR1']],
+      ],
+    ],
+  ])('rebuilds the session macro map from %s', async (_name, macroElementMap, expected) => {
+    const world = anEditorWorld({ macroElementMap });
+    world.services.$user.macroElementMap.set('selLeftOver', ['X']);
+    await enter(world);
+    expect([...world.services.$user.macroElementMap]).toEqual(expected);
+  });
+
+  it.each<[EditorTab, string[] | null, string[], string[]]>([
+    // tab, single-photo entries with a picture (null: not that tab's store), multi-photo ids, condition photos
+    [
+      'inspection.tabAccessibility',
+      ['selNotInspectedRoof', 'selBuildDampness', 'selConditionSummary'],
+      [],
+      [],
+    ],
+    ['inspection.tabSubmit', ['selNotInspectedRoof', 'selBuildDampness', 'selConditionSummary'], [], []],
+    ['inspection.tabBuilding', null, ['selNotInspectedRoof', 'selBuildDampness', 'selConditionSummary'], []],
+    ['inspection.tabPest', null, ['selNotInspectedRoof', 'selBuildDampness', 'selConditionSummary'], []],
+    ['inspection.tabInspection', null, [], ['selConditionSummary']],
+  ])('at %s places the pictures in the store that tab shows', async (tab, single, multiple, condition) => {
+    const world = anEditorWorld();
+    const roof = world.addPhoto('selNotInspectedRoof', 2);
+    const damp = [world.addPhoto('selBuildDampness', 310), world.addPhoto('selBuildDampness', 310)];
+    const summary = world.addPhoto('selConditionSummary', 2000);
+    const ctrl = await enter(world, tab);
+    const { result } = ctrl;
+
+    expect(result.imagesStored.map((p) => p.imageName)).toEqual(
+      [roof, ...damp, summary].map((p) => p.imageName),
+    );
+    expect([...result.imagesStoredData.keys()]).toEqual([
+      'selNotInspectedRoof',
+      'selBuildDampness',
+      'selConditionSummary',
+    ]);
+    // The single-photo store holds the last photo of each item.
+    expect(result.imagesStoredData.get('selBuildDampness')?.imageName).toBe(damp[1]?.imageName);
+    if (single) {
+      const withPicture = [...result.imagesStoredData].filter(([, p]) => p.url).map(([id]) => id);
+      expect(withPicture).toEqual(single);
+    }
+    expect([...result.multipleImgStoredInspection.keys()]).toEqual(multiple);
+    if (multiple.length) {
+      expect(result.multipleImgStoredInspection.get('selBuildDampness')?.map((p) => p.url)).toEqual(
+        damp.map((p) => `${JPEG}#${p.imageName}`),
+      );
+    }
+    expect(result.conditionInspection.map((p) => p.formId)).toEqual(condition);
+    expect(world.busy.shown).toBe(false);
+  });
+
+  it('reads each picture once per arrival and rebuilds the stores on every switch', async () => {
+    const world = anEditorWorld({ typeId: 3 });
+    world.addPhoto('selBuildDampness', 310);
+    world.addPhoto('selBuildDampness', 310);
+    const ctrl = await enter(world, 'inspection.tabBuilding');
+    await switchTo(ctrl, 'inspection.tabBuilding', 'inspection.tabPest');
+    expect(ctrl.result.multipleImgStoredInspection.get('selBuildDampness')).toHaveLength(2);
+    expect(ctrl.result.imagesStored).toHaveLength(2);
+    expect(world.calls.filter((c) => c === 'readFile')).toHaveLength(4);
+  });
+
+  it('keeps photos in stored order whatever order their files finish reading in', async () => {
+    const world = anEditorWorld();
+    const photos = [1, 2, 3].map(() => world.addPhoto('selBuildDampness', 310));
+    const read = world.services.$fileOperations.readFile.bind(world.services.$fileOperations);
+    const delays = [30, 10, 20];
+    world.services.$fileOperations.readFile = async (name) => {
+      const at = photos.findIndex((p) => p.imageName === name);
+      await new Promise((r) => setTimeout(r, delays[at]));
+      return read(name);
+    };
+    const ctrl = new InspectionCtrl(world.services);
+    ctrl.onArrival({ from: 'inspectionDetails', to: 'inspection.tabBuilding' });
+    await vi.advanceTimersByTimeAsync(15);
+    expect(world.busy.shown).toBe(true);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(ctrl.result.multipleImgStoredInspection.get('selBuildDampness')?.map((p) => p.imageName)).toEqual(
+      photos.map((p) => p.imageName),
+    );
+    expect(world.busy.shown).toBe(false);
+  });
+
+  it("gives a single-photo item the newest photo's picture even when an older file finishes last", async () => {
+    const world = anEditorWorld();
+    const older = world.addPhoto('selNotInspectedRoof', 2);
+    const newer = world.addPhoto('selNotInspectedRoof', 2);
+    const read = world.services.$fileOperations.readFile.bind(world.services.$fileOperations);
+    world.services.$fileOperations.readFile = async (name) => {
+      await new Promise((r) => setTimeout(r, name === older.imageName ? 20 : 5));
+      return read(name);
+    };
+    const ctrl = new InspectionCtrl(world.services);
+    ctrl.onArrival({ from: 'inspectionDetails', to: 'inspection.tabAccessibility' });
+    await vi.advanceTimersByTimeAsync(30);
+    expect(ctrl.result.imagesStoredData.get('selNotInspectedRoof')?.url).toBe(`${JPEG}#${newer.imageName}`);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['unreadable', new PlatformError('Io', 'disk error')],
+  ])('leaves a photo whose file is %s without picture and loads the others', async (_name, error) => {
+    const world = anEditorWorld();
+    const lost = world.addPhoto('selNotInspectedRoof', 2);
+    world.addPhoto('selNotInspectedInterior', 1);
+    if (error) world.faults.failNext('readFile', error);
+    else world.files.files.delete(lost.imageName);
+    const ctrl = await enter(world);
+    expect(ctrl.result.imagesStored).toHaveLength(2);
+    expect(ctrl.result.imagesStoredData.get('selNotInspectedRoof')?.url).toBeUndefined();
+    expect(ctrl.result.imagesStoredData.get('selNotInspectedInterior')?.url).toBe(
+      world.files.files.get(world.db.rows[1]!.imageName),
+    );
+    expect(world.db.rows).toHaveLength(2);
+    expect(world.busy.shown).toBe(false);
+  });
+
+  it('shows no photos and hides the busy overlay when the photo rows cannot be read', async () => {
+    const world = anEditorWorld();
+    world.addPhoto('selNotInspectedRoof', 2);
+    world.faults.failNext('getImages');
+    const ctrl = await enter(world);
+    expect(ctrl.result.imagesStored).toEqual([]);
+    expect(world.busy.shown).toBe(false);
+  });
+
+  it('takes the cover photo when there is one, and none when reading it fails', async () => {
+    const world = anEditorWorld();
+    const cover = {
+      inspectionId: world.inspection.id,
+      isAccessibility: 1,
+      elementIndex: 0,
+      formElementId: 'imgCoverPhotoUpload',
+      fileName: world.inspection.id + 'coverImage',
+      photoArray: JPEG,
+      photoComment: '',
+      isSaved: true,
+    };
+    world.db.covers.set(world.inspection.id, cover);
+    const ctrl = await enter(world);
+    expect(ctrl.result.coverPhoto).toEqual(cover);
+    world.faults.failNext('fetchCoverPhotoDetails');
+    await switchTo(ctrl, 'inspection.tabAccessibility', 'inspection.tabSubmit');
+    expect(ctrl.result.coverPhoto).toBeUndefined();
+  });
+
+  it.each([
+    [1, ['Accessibility', 'Building', 'Submit']],
+    [5, ['Asbestos', 'Submit']],
+    [0, ['Accessibility']],
+  ])('offers the tabs of type %s', async (typeId, titles) => {
+    const ctrl = await enter(anEditorWorld({ typeId }));
+    expect(ctrl.tabs.map((t) => t.title)).toEqual(titles);
+  });
+});
+
+describe('saving the draft', () => {
+  it("writes this inspection's record last, keeps other drafts, and says so", async () => {
+    const world = anEditorWorld();
+    const others = [aDraft(anId(), 'a'), aDraft(anId(), 'b')];
+    storeDrafts(world, [others[0]!, aDraft(world.inspection.id, 'old'), others[1]!]);
+    world.addPhoto('selNotInspectedRoof', 2);
+    const ctrl = await enter(world);
+    ctrl.inspectionData.accessibility.new_BuildingWeatherComments = 'new';
+
+    await ctrl.saveData(false);
+    await ctrl.saveData(false);
+
+    const drafts = world.files.drafts();
+    expect(drafts.map((d) => d.sendInspectionData.inspectionId)).toEqual([
+      others[0]!.sendInspectionData.inspectionId,
+      others[1]!.sendInspectionData.inspectionId,
+      world.inspection.id,
+    ]);
+    expect(drafts[2]).toEqual(JSON.parse(JSON.stringify(ctrl.inspectionData)));
+    expect(world.shell.notifications).toEqual([
+      { text: 'Data saved successfully', color: '#3a6633' },
+      { text: 'Data saved successfully', color: '#3a6633' },
+    ]);
+    expect(world.inspection.isDrafted).toBe(true);
+    expect(world.db.rows[0]?.isSaved).toBe(true);
+    expect(world.busy.shown).toBe(false);
+  });
+
+  it('creates the file with this record alone on a first save', async () => {
+    const world = anEditorWorld();
+    const ctrl = await enter(world);
+    await ctrl.saveData(false);
+    expect(world.files.drafts().map((d) => d.sendInspectionData.inspectionId)).toEqual([world.inspection.id]);
+  });
+
+  it('keeps drafts written before the entry read finished', async () => {
+    const world = anEditorWorld();
+    const other = aDraft(anId(), 'other');
+    storeDrafts(world, [other]);
+    const ctrl = new InspectionCtrl(world.services);
+    world.faults.failNext('readInspectionData', new PlatformError('Io', 'busy disk'));
+    ctrl.onArrival({ from: 'inspectionDetails', to: 'inspection.tabAccessibility' });
+    await settle();
+    await ctrl.saveData(false);
+    expect(world.files.drafts().map((d) => d.sendInspectionData.inspectionId)).toEqual([
+      other.sendInspectionData.inspectionId,
+      world.inspection.id,
+    ]);
+  });
+
+  it('says nothing and marks no draft when called by the submission', async () => {
+    const world = anEditorWorld();
+    const ctrl = await enter(world);
+    await ctrl.saveData(true);
+    expect(world.shell.notifications).toEqual([]);
+    expect(world.inspection.isDrafted).toBeUndefined();
+    expect(world.files.drafts()).toHaveLength(1);
+  });
+
+  it.each([
+    ['the write fails', 'insertInspectionData', false],
+    ['the file could not be read on entry nor now', 'readInspectionData', true],
+  ])(
+    'when %s, keeps the old file and the record, and shows the error notice',
+    async (_name, op, fromEntry) => {
+      const world = anEditorWorld();
+      storeDrafts(world, [aDraft(anId(), 'other')]);
+      const before = world.files.files.get(SAVED_REPORTS_FILE);
+      const error = new PlatformError('Io', 'bad sector');
+      if (fromEntry) world.faults.failAlways(op, error);
+      const ctrl = await enter(world);
+      ctrl.inspectionData.accessibility.new_BuildingWeatherComments = 'unsaved';
+      if (!fromEntry) world.faults.failNext(op, error);
+
+      await expect(ctrl.saveData(false)).rejects.toBe(error);
+
+      expect(world.files.files.get(SAVED_REPORTS_FILE)).toBe(before);
+      expect(ctrl.inspectionData.accessibility.new_BuildingWeatherComments).toBe('unsaved');
+      expect(world.server.toasts).toEqual([undefined]);
+      expect(world.shell.notifications).toEqual([]);
+      expect(world.inspection.isDrafted).toBeUndefined();
+      expect(world.busy.shown).toBe(false);
+    },
+  );
+
+  it('keeps what was saved when the entry read finishes only after a save', async () => {
+    const world = anEditorWorld();
+    storeDrafts(world, [aDraft(world.inspection.id, 'older')]);
+    const read = world.services.$fileOperations.readInspectionData.bind(world.services.$fileOperations);
+    let slow = true;
+    world.services.$fileOperations.readInspectionData = async () => {
+      if (slow) {
+        slow = false;
+        const text = await read();
+        await new Promise((r) => setTimeout(r, 50));
+        return text;
+      }
+      return read();
+    };
+    const ctrl = new InspectionCtrl(world.services);
+    ctrl.onArrival({ from: 'inspectionDetails', to: 'inspection.tabAccessibility' });
+    await settle();
+    ctrl.inspectionData.accessibility.new_BuildingWeatherComments = 'newer';
+    await ctrl.saveData(false);
+    await vi.advanceTimersByTimeAsync(60);
+    expect(ctrl.inspectionData.accessibility.new_BuildingWeatherComments).toBe('newer');
+  });
+
+  it('refuses to write over a saved-reports file that does not parse', async () => {
+    const world = anEditorWorld();
+    world.files.files.set(SAVED_REPORTS_FILE, '{"not": "a list"}');
+    const ctrl = await enter(world);
+    await expect(ctrl.saveData(false)).rejects.toThrow();
+    expect(world.files.files.get(SAVED_REPORTS_FILE)).toBe('{"not": "a list"}');
+  });
+});
+
+describe('groups, back and title', () => {
+  it('opens one group per tab, closes it on a second tap, and keeps it across tab switches', async () => {
+    const world = anEditorWorld({ typeId: 3 });
+    const ctrl = await enter(world, 'inspection.tabPest');
+    ctrl.toggle(5, 1, 'PestAcdn1');
+    ctrl.toggle(5, 2, 'PestAcdn2');
+    ctrl.toggle(3, 4, 'buildingAcdn4');
+    expect([ctrl.isGroupShown(5, 1), ctrl.isGroupShown(5, 2), ctrl.isGroupShown(3, 4)]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    expect(world.shell.scrolls).toEqual(['PestAcdn1', 'PestAcdn2', 'buildingAcdn4']);
+
+    await switchTo(ctrl, 'inspection.tabPest', 'inspection.tabBuilding');
+    expect(ctrl.isGroupShown(5, 2)).toBe(true);
+
+    ctrl.toggle(5, 2, 'PestAcdn2');
+    expect(ctrl.isGroupShown(5, 2)).toBe(false);
+    expect(world.shell.scrolls).toHaveLength(3);
+  });
+
+  it('locks the drop-downs for 500 ms from the first of several taps', async () => {
+    const ctrl = await enter(anEditorWorld());
+    ctrl.toggle(1, 1, 'accesibilityAcdn1');
+    expect(ctrl.disabled).toBe(true);
+    vi.advanceTimersByTime(300);
+    ctrl.toggle(1, 2, 'accesibilityAcdn2');
+    vi.advanceTimersByTime(199);
+    expect(ctrl.disabled).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(ctrl.disabled).toBe(false);
+    vi.advanceTimersByTime(300);
+    expect(ctrl.disabled).toBe(false);
+  });
+
+  it('drops unsaved photos and cover photo on Back, keeps saved ones, and goes to the details screen', async () => {
+    const world = anEditorWorld();
+    const kept = world.addPhoto('selNotInspectedRoof', 2, { isSaved: true });
+    world.addPhoto('selNotInspectedInterior', 1);
+    world.db.covers.set(world.inspection.id, {
+      inspectionId: world.inspection.id,
+      isAccessibility: 1,
+      elementIndex: 0,
+      formElementId: 'imgCoverPhotoUpload',
+      fileName: 'x',
+      photoArray: JPEG,
+      photoComment: '',
+      isSaved: false,
+    });
+    const ctrl = await enter(world);
+    ctrl.back();
+    expect(world.shell.visits.at(-1)).toEqual({ state: 'inspectionDetails', direction: 'back' });
+    await settle();
+    expect(world.db.rows).toEqual([kept]);
+    expect(world.db.covers.size).toBe(0);
+    expect(world.calls).not.toContain('insertInspectionData');
+  });
+
+  it('shows the address in a toast at the top', async () => {
+    const world = anEditorWorld();
+    const ctrl = await enter(world);
+    ctrl.showTitle(world.inspection.propertyAddress);
+    expect(world.toastsAtTop).toEqual([world.inspection.propertyAddress]);
+  });
+});
+
+describe('under the page', () => {
+  it('works as a reactive object while services stay themselves', async () => {
+    const { reactive, watchEffect } = await import('vue');
+    const world = anEditorWorld({ typeId: 3 });
+    world.addPhoto('selBuildDampness', 310);
+    // A service built as a class with private state breaks if a reactive wrapper reaches it.
+    class Toaster {
+      #shown: string[] = [];
+      show(text: string) {
+        this.#shown.push(text);
+      }
+      get count() {
+        return this.#shown.length;
+      }
+    }
+    const toaster = new Toaster();
+    world.services.platform.toast = toaster;
+    const ctrl = reactive(new InspectionCtrl(world.services)) as InspectionCtrl;
+    const seen: number[] = [];
+    watchEffect(() =>
+      seen.push(ctrl.result.multipleImgStoredInspection.get('selBuildDampness')?.length ?? 0),
+    );
+    ctrl.onArrival({ from: 'inspectionDetails', to: 'inspection.tabBuilding' });
+    await settle();
+    expect(seen.at(-1)).toBe(1);
+    ctrl.showTitle('12 Banksia Street');
+    expect(toaster.count).toBe(1);
+  });
+});

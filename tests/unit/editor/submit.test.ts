@@ -1,0 +1,379 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RequestFailure } from '../../../src/api/types';
+import { SAVED_REPORTS_FILE } from '../../../src/fileOperations/types';
+import { PlatformError } from '../../../src/platform/types';
+import { createInspectionData } from '../../../src/report';
+import { InspectionCtrl } from '../../../src/screens/InspectionCtrl';
+import { TabSubmitCtrl } from '../../../src/screens/TabSubmitCtrl';
+import { createValidation, type Validation } from '../../../src/validation';
+import { anId } from '../support/inspections';
+import { anEditorWorld, JPEG, settle, type EditorWorld } from './world';
+
+const complete: Validation = {
+  validateAccessibilityData: () => '',
+  validateBuildingData: () => '',
+  validatePestData: () => '',
+  validatePoolData: () => '',
+  validateAsbestosData: () => '',
+};
+
+interface Opened {
+  world: EditorWorld;
+  frame: InspectionCtrl;
+  tab: TabSubmitCtrl;
+}
+
+/** An inspection opened in the editor, on the Submit tab, ticked and complete unless told otherwise. */
+async function openSubmit(
+  world: EditorWorld,
+  { ticked = true, validation = complete }: { ticked?: boolean; validation?: Validation } = {},
+): Promise<Opened> {
+  const frame = new InspectionCtrl(world.services);
+  frame.onArrival({ from: 'inspectionDetails', to: 'inspection.tabSubmit' });
+  await settle();
+  frame.inspectionData.submit.sentToOfficeCheckBox = ticked;
+  return { world, frame, tab: new TabSubmitCtrl(world.services, frame, validation) };
+}
+
+function withPhotos(n: number, uploadedEarlier = 0, typeId = 1): EditorWorld {
+  const world = anEditorWorld({ typeId });
+  for (let i = 0; i < n; i++)
+    world.addPhoto('selBuildDampness', 310, { isSaved: true, isUploaded: i < uploadedEarlier });
+  world.addCover();
+  return world;
+}
+
+function otherDraft(): ReturnType<typeof createInspectionData> {
+  const other = createInspectionData();
+  other.sendInspectionData.inspectionId = anId();
+  return other;
+}
+
+/** What the phone still holds of the inspection. */
+function onPhone(world: EditorWorld) {
+  return {
+    rows: world.db.of(world.inspection.id).length,
+    files: [...world.files.files.keys()].filter((n) => n.startsWith(world.inspection.id)).length,
+    cover: world.db.covers.has(world.inspection.id),
+    draft: world.files.drafts().some((d) => d.sendInspectionData.inspectionId === world.inspection.id),
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('before anything is sent', () => {
+  it('asks for the tick when all is complete but the box is not ticked, having saved the draft', async () => {
+    const { world, tab } = await openSubmit(withPhotos(2), { ticked: false });
+    await tab.submitInspection();
+    expect(tab.validationString).toBe('Please check the checkbox to save');
+    expect(world.server.reports).toEqual([]);
+    expect(onPhone(world).draft).toBe(true);
+    expect(world.busy.shown).toBe(false);
+  });
+
+  it('shows only the messages when sections are incomplete and the box is not ticked', async () => {
+    const { world, tab } = await openSubmit(withPhotos(0), { ticked: false, validation: createValidation() });
+    await tab.submitInspection();
+    expect(tab.validationString).not.toBe('');
+    expect(tab.validationString).not.toContain('Please check the checkbox to save');
+    expect(world.server.reports).toEqual([]);
+    expect(world.busy.shown).toBe(false);
+  });
+
+  it('copes with a draft saved without the tick-box member', async () => {
+    const { world, frame, tab } = await openSubmit(withPhotos(0));
+    delete (frame.inspectionData as Partial<typeof frame.inspectionData>).submit;
+    expect(tab.sentToOffice).toBe(false);
+    await tab.submitInspection();
+    expect(tab.validationString).toBe('Please check the checkbox to save');
+    tab.sentToOffice = true;
+    await tab.submitInspection();
+    expect(world.server.reports).toHaveLength(1);
+  });
+
+  it('merges the sections into the head even when it stops for messages', async () => {
+    const { frame, tab } = await openSubmit(withPhotos(0), { validation: createValidation() });
+    frame.inspectionData.accessibility.new_BuildingWeatherComments = 'light rain';
+    await tab.submitInspection();
+    expect(frame.inspectionData.sendInspectionData.new_BuildingWeatherComments).toBe('light rain');
+  });
+});
+
+describe('sending', () => {
+  it('sends the report and cover photo, then goes home keeping everything, when there is no photo', async () => {
+    const world = anEditorWorld({ typeId: 1 });
+    world.addCover();
+    const { tab } = await openSubmit(world);
+    await tab.submitInspection();
+    expect(world.server.reports).toHaveLength(1);
+    expect(world.server.reports[0]).toMatchObject({
+      inspectionId: world.inspection.id,
+      typeId: 1,
+      new_ImageCount: 0,
+    });
+    expect(world.server.covers).toEqual([
+      {
+        inspectionId: world.inspection.id,
+        isAccessibility: 1,
+        elementIndex: 0,
+        formElementId: 'imgCoverPhotoUpload',
+        fileName: world.inspection.id + 'coverImage',
+        photoArray: JPEG,
+        photoComment: '',
+      },
+    ]);
+    expect(world.shell.visits.at(-1)?.state).toBe('home');
+    expect(onPhone(world)).toEqual({ rows: 0, files: 0, cover: true, draft: true });
+    expect(tab.showProgress).toBe(false);
+    expect(world.busy.shown).toBe(false);
+  });
+
+  it('resumes after 3 of 7: counts all 7, sends the other 4 one at a time and shows 4/7 after the first answer', async () => {
+    const world = withPhotos(7, 3);
+    const { tab } = await openSubmit(world);
+    const seen: string[] = [];
+    let underWay = 0;
+    world.server.answerPhoto = async () => {
+      seen.push(`${tab.progressText} ${tab.downloadProgress}`);
+      expect(++underWay).toBe(1);
+      await Promise.resolve();
+      underWay--;
+      return { iscomplete: 'False' };
+    };
+    await tab.submitInspection();
+
+    expect(world.server.reports[0]?.new_ImageCount).toBe(7);
+    expect(world.server.covers).toHaveLength(1);
+    expect(world.server.photos.map((p) => p.fileName)).toEqual(
+      world.db.rows.slice(3).map((r) => r.imageName),
+    );
+    // Each request sees the figures of the answers before it; the first shows the last attempt's.
+    expect(seen).toEqual(['0 0', `4/7 ${400 / 7}`, `5/7 ${500 / 7}`, `6/7 ${600 / 7}`]);
+    expect(tab.progressText).toBe('7/7');
+    expect(tab.downloadProgress).toBe(100);
+  });
+
+  it('ignores a second press while a submission runs', async () => {
+    const { world, tab } = await openSubmit(withPhotos(2));
+    await Promise.all([tab.submitInspection(), tab.submitInspection()]);
+    expect(world.server.reports).toHaveLength(1);
+    expect(world.server.photos).toHaveLength(2);
+  });
+
+  it('sends each photo in the wire form of its record and file', async () => {
+    const world = anEditorWorld({ typeId: 1 });
+    const record = world.addPhoto('selNotInspectedRoof', 12);
+    const { tab } = await openSubmit(world);
+    await tab.submitInspection();
+    expect(world.server.photos).toEqual([
+      {
+        inspectionId: world.inspection.id,
+        isAccessibility: true,
+        elementIndex: 12,
+        formElementId: 'selNotInspectedRoof',
+        fileName: record.imageName,
+        photoArray: `[${JPEG}#${record.imageName}]`,
+        photoComment: record.imageComments,
+      },
+    ]);
+    expect(Object.keys(world.server.photos[0]!)).toEqual([
+      'inspectionId',
+      'isAccessibility',
+      'elementIndex',
+      'formElementId',
+      'fileName',
+      'photoArray',
+      'photoComment',
+    ]);
+  });
+
+  it('flags every photo answered "False", stays on the tab, and a second press goes home without clean-up', async () => {
+    const world = withPhotos(3);
+    const { tab } = await openSubmit(world);
+    await tab.submitInspection();
+    await settle();
+    expect(world.db.rows.every((r) => r.isUploaded)).toBe(true);
+    expect(tab.progressText).toBe('3/3');
+    expect(world.shell.visits).toEqual([]);
+    expect(world.busy.shown).toBe(false);
+
+    await tab.submitInspection();
+    expect(world.server.reports).toHaveLength(2);
+    expect(world.server.covers).toHaveLength(2);
+    expect(world.server.photos).toHaveLength(3);
+    expect(world.shell.visits.at(-1)?.state).toBe('home');
+    expect(onPhone(world)).toEqual({ rows: 3, files: 3, cover: true, draft: true });
+  });
+
+  it('clears everything of the inspection after "True" to the last photo, keeping other drafts', async () => {
+    const world = withPhotos(3);
+    world.files.files.set(SAVED_REPORTS_FILE, JSON.stringify([otherDraft()]));
+    const { tab } = await openSubmit(world);
+    world.server.answerPhoto = (_p, nth) => ({ iscomplete: nth === 3 ? 'True' : 'False' });
+    await tab.submitInspection();
+    expect(onPhone(world)).toEqual({ rows: 0, files: 0, cover: false, draft: false });
+    expect(world.files.drafts()).toHaveLength(1);
+    expect(world.shell.visits.at(-1)?.state).toBe('home');
+    expect(world.busy.shown).toBe(false);
+  });
+
+  it('after an early "True" still sends the photos left, then clears up', async () => {
+    const world = withPhotos(4);
+    const { tab } = await openSubmit(world);
+    world.server.answerPhoto = (_p, nth) => ({ iscomplete: nth === 2 ? 'True' : 'False' });
+    await tab.submitInspection();
+    expect(world.server.photos).toHaveLength(4);
+    expect(tab.progressText).toBe('4/4');
+    expect(onPhone(world)).toEqual({ rows: 0, files: 0, cover: false, draft: false });
+    expect(world.shell.visits.at(-1)?.state).toBe('home');
+  });
+
+  it('deletes nothing when a photo after an early "True" fails, and the next press finishes', async () => {
+    const world = withPhotos(3);
+    const names = world.db.rows.map((r) => r.imageName);
+    const { tab } = await openSubmit(world);
+    world.server.answerPhoto = (_p, nth) => (nth === 1 ? { iscomplete: 'True' } : new RequestFailure(-1));
+    await tab.submitInspection();
+    expect(onPhone(world)).toEqual({ rows: 3, files: 3, cover: true, draft: true });
+    expect(world.shell.visits).toEqual([]);
+
+    world.server.answerPhoto = () => ({ iscomplete: 'True' });
+    await tab.submitInspection();
+    expect(world.server.photos.map((p) => p.fileName)).toEqual([0, 1, 1, 2].map((i) => names[i]));
+    expect(onPhone(world)).toEqual({ rows: 0, files: 0, cover: false, draft: false });
+  });
+
+  it('drops the row of a photo whose file is missing, stops, and the next press counts one fewer', async () => {
+    const world = withPhotos(3);
+    const lost = world.db.rows[1]!;
+    world.files.files.delete(lost.imageName);
+    const { tab } = await openSubmit(world);
+    await tab.submitInspection();
+    await settle();
+    expect(world.server.photos).toHaveLength(1);
+    expect(world.db.rows.map((r) => r.imageName)).not.toContain(lost.imageName);
+    expect(world.server.toasts).toEqual([undefined]);
+    expect(world.busy.shown).toBe(false);
+
+    await tab.submitInspection();
+    expect(world.server.reports[1]?.new_ImageCount).toBe(2);
+    expect(world.server.photos).toHaveLength(2);
+  });
+
+  it('keeps the row when a photo file exists but cannot be read', async () => {
+    const world = withPhotos(2);
+    const { tab } = await openSubmit(world);
+    world.faults.failNext('readFile', new PlatformError('Io', 'bad sector'));
+    await tab.submitInspection();
+    await settle();
+    expect(world.server.photos).toEqual([]);
+    expect(world.db.rows).toHaveLength(2);
+    expect(world.busy.shown).toBe(false);
+  });
+});
+
+describe('failures end the submission with the overlay hidden and the phone data kept', () => {
+  type Setup = (o: Opened) => void;
+  const cases: [string, Setup, { reports: number; photos: number; toasts: number; home?: boolean }][] = [
+    [
+      'saving the draft',
+      (o) => o.world.faults.failNext('insertInspectionData'),
+      { reports: 0, photos: 0, toasts: 1 },
+    ],
+    [
+      'counting the photos',
+      (o) => o.world.faults.failNext('getInspectionImageCount'),
+      { reports: 0, photos: 0, toasts: 1 },
+    ],
+    ['sending the report', (o) => (o.world.server.failReport = true), { reports: 0, photos: 0, toasts: 0 }],
+    [
+      'sending the cover photo',
+      (o) => (o.world.server.failCover = true),
+      { reports: 1, photos: 3, toasts: 0 },
+    ],
+    [
+      'reading the cover photo',
+      (o) => o.world.faults.failNext('fetchCoverPhotoDetails'),
+      { reports: 1, photos: 3, toasts: 0 },
+    ],
+    [
+      'reading the photo rows',
+      (o) => o.world.faults.failNext('getImages'),
+      { reports: 1, photos: 0, toasts: 1 },
+    ],
+    [
+      'reading the photos to send',
+      (o) => o.world.faults.failNext('getNotUploadedImages'),
+      { reports: 1, photos: 0, toasts: 0 },
+    ],
+    [
+      'a photo request',
+      (o) =>
+        (o.world.server.answerPhoto = (_p, nth) =>
+          nth === 2 ? new RequestFailure(-1) : { iscomplete: 'False' }),
+      { reports: 1, photos: 2, toasts: 0 },
+    ],
+    [
+      'a refused photo',
+      (o) => (o.world.server.answerPhoto = () => ({ iscomplete: 'maybe' })),
+      { reports: 1, photos: 1, toasts: 0 },
+    ],
+    [
+      'reading the rows for the clean-up',
+      (o) =>
+        (o.world.server.answerPhoto = (_p, nth) => {
+          if (nth === 3) o.world.faults.failNext('getImages');
+          return { iscomplete: nth === 3 ? 'True' : 'False' };
+        }),
+      { reports: 1, photos: 3, toasts: 1 },
+    ],
+  ];
+
+  it.each(cases)('at %s', async (_where, setup, expected) => {
+    const opened = await openSubmit(withPhotos(3));
+    const { world, tab } = opened;
+    await opened.frame.saveData(true);
+    setup(opened);
+    await tab.submitInspection();
+    await settle();
+    expect({
+      reports: world.server.reports.length,
+      photos: world.server.photos.length,
+      toasts: world.server.toasts.length,
+    }).toEqual({ reports: expected.reports, photos: expected.photos, toasts: expected.toasts });
+    expect(world.shell.visits.map((v) => v.state)).toEqual(expected.home ? ['home'] : []);
+    expect(onPhone(world)).toEqual({ rows: 3, files: 3, cover: true, draft: true });
+    expect(world.busy.shown).toBe(false);
+  });
+
+  it('marks photos accepted before a failure as sent, so the next press sends only the rest', async () => {
+    const world = withPhotos(3);
+    const { tab } = await openSubmit(world);
+    world.server.answerPhoto = (_p, nth) => (nth === 2 ? new RequestFailure(0) : { iscomplete: 'False' });
+    await tab.submitInspection();
+    await settle();
+    expect(tab.progressText).toBe('1/3');
+    world.server.answerPhoto = () => ({ iscomplete: 'False' });
+    await tab.submitInspection();
+    const names = world.server.photos.map((p) => p.fileName);
+    expect(names.slice(2)).toEqual(world.db.rows.slice(1).map((r) => r.imageName));
+    expect(tab.progressText).toBe('3/3');
+  });
+
+  it('goes home with the error notice when a clean-up deletion fails', async () => {
+    const world = withPhotos(2);
+    const { tab } = await openSubmit(world);
+    world.server.answerPhoto = (_p, nth) => ({ iscomplete: nth === 2 ? 'True' : 'False' });
+    world.faults.failAlways('deleteCoverPhoto');
+    await tab.submitInspection();
+    expect(world.server.toasts).toEqual([undefined]);
+    expect(world.shell.visits.at(-1)?.state).toBe('home');
+    expect(onPhone(world)).toMatchObject({ rows: 0, files: 0, draft: false });
+    expect(world.busy.shown).toBe(false);
+  });
+});
