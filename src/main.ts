@@ -1,3 +1,4 @@
+import './platform/web/earlyStart';
 import { createApp, reactive } from 'vue';
 import App from './App.vue';
 import { AnchorScroll, scrollElementInDocument } from './app/anchorScroll';

@@ -1,4 +1,4 @@
-import { expect, test } from './support/fixtures';
+import { AppPage, expect, test } from './support/fixtures';
 
 test.describe('browser platform adapters', () => {
   test('private files: a move replaces the target, the database folder is no file, files outlive a reload', async ({
@@ -33,6 +33,35 @@ test.describe('browser platform adapters', () => {
     expect(
       await app.withApp(({ services }) => services.platform.files.readText('inspectionSavedData.JSON')),
     ).toBe('[{"new":true}]');
+  });
+
+  test('photo records acknowledged before the tab crashes are all there after it', async ({
+    app,
+    context,
+    page,
+  }) => {
+    await app.open();
+    await app.withApp(async ({ services: { $db } }) => {
+      for (let i = 0; i < 20; i++)
+        await $db.insertImageDetails('insp-9', 'selRoof', `p-${i}.txt`, '', 300, 'B');
+      await $db.insertImageDetails('insp-9', 'selWall', 'p-3.txt', 'Cracked', 301, 'B');
+      await $db.deleteImage('insp-9', 'p-0.txt');
+    });
+    const cdp = await context.newCDPSession(page);
+    const crashed = page.waitForEvent('crash');
+    void cdp.send('Page.crash').catch(() => undefined);
+    await crashed;
+    await page.close();
+
+    const after = new AppPage(await context.newPage());
+    await after.open();
+    const rows = await after.withApp(async ({ services: { $db } }) =>
+      (await $db.getImages('insp-9')).map((r) => [r.imageName, r.formId, r.imageComments]),
+    );
+    expect(rows).toHaveLength(19);
+    expect(rows[0]).toEqual(['p-1.txt', 'selRoof', '']);
+    expect(rows).toContainEqual(['p-3.txt', 'selWall', 'Cracked']);
+    expect(rows.at(-1)).toEqual(['p-19.txt', 'selRoof', '']);
   });
 
   test('pictures decode from a blob or a data URL and come out as a JPEG of the asked size, turned', async ({

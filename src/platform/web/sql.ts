@@ -1,12 +1,12 @@
 import { PlatformError, type Sql, type SqlRow, type SqlStatement, type SqlValue } from '../types';
-import type { SqlReplyMessage, SqlRequestMessage, SqlWorkerMessage } from './sqlProtocol';
+import type { SqlPageMessage, SqlReplyMessage, SqlWorkerMessage } from './sqlProtocol';
 
 export const DATABASE_LOCK = 'inspector-db';
 const OPEN_TIMEOUT_MS = 20_000;
 
 /** The part of a Worker the client uses, so the client can be driven without a browser. */
 export interface SqlPort {
-  postMessage(message: SqlRequestMessage): void;
+  postMessage(message: SqlPageMessage): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<SqlWorkerMessage>) => void): void;
   addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
   terminate(): void;
@@ -128,27 +128,60 @@ export function holdDatabaseLock(locks: LockManager | undefined = navigator.lock
   });
 }
 
+interface StartedWorker {
+  worker: Worker;
+  sql: WorkerSql;
+  opened: Promise<void>;
+}
+
+let started: StartedWorker | undefined;
+
+/**
+ * Starts the database worker so it fetches and compiles SQLite while the rest of the app loads;
+ * it opens nothing until openWebSql holds the lock. Safe to call more than once.
+ */
+export function startSqlWorker(): void {
+  if (started) return;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  } catch {
+    // openWebSql tries again and reports it.
+    return;
+  }
+  const port = worker as unknown as SqlPort;
+  // Listening from the start: a worker that fails to load says so only once.
+  const sql = new WorkerSql(port);
+  const opened = whenOpened(port);
+  opened.catch(() => undefined);
+  started = { worker, sql, opened };
+}
+
+function takeStartedWorker(): StartedWorker {
+  startSqlWorker();
+  const taken = started;
+  started = undefined;
+  if (!taken) throw new PlatformError('Io', 'the database worker could not start');
+  return taken;
+}
+
 /**
  * Opens the local database in its worker. Rejects with PlatformError('Locked') when another tab
  * has it, PlatformError('Io') when it cannot open.
  */
 export async function openWebSql(): Promise<Sql> {
-  if (!(await holdDatabaseLock())) {
-    throw new PlatformError('Locked', 'the local database is open in another tab');
-  }
-  let worker: Worker;
+  const { worker, sql, opened } = takeStartedWorker();
   try {
-    worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
-  } catch (error) {
-    throw new PlatformError('Io', 'the database worker could not start', error);
-  }
-  const port = worker as unknown as SqlPort;
-  const sql = new WorkerSql(port);
-  try {
-    await whenOpened(port);
+    if (!(await holdDatabaseLock())) {
+      throw new PlatformError('Locked', 'the local database is open in another tab');
+    }
+    (worker as unknown as SqlPort).postMessage({ op: 'open' });
+    await opened;
   } catch (error) {
     worker.terminate();
-    throw error;
+    throw error instanceof PlatformError
+      ? error
+      : new PlatformError('Io', 'the database worker could not start', error);
   }
   return sql;
 }

@@ -6,6 +6,14 @@ export type SqlRequestMessage =
   | { id: number; op: 'run'; sql: string; params: SqlValue[] }
   | { id: number; op: 'transaction'; statements: SqlStatement[] };
 
+/**
+ * The worker loads SQLite as soon as it starts but touches storage only once told to open, which
+ * the page does after it holds the database's lock.
+ */
+export type SqlOpenRequest = { op: 'open' };
+
+export type SqlPageMessage = SqlRequestMessage | SqlOpenRequest;
+
 export type SqlReplyMessage =
   | { kind: 'reply'; id: number; ok: true; rows?: SqlRow[]; changes?: number; lastInsertRowId?: number }
   /** `message` is SQLite's own text; it never holds the bound values. */

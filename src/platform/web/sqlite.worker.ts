@@ -2,37 +2,78 @@
 // workers get.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { executeSqlRequest } from './sqlExecutor';
-import type { SqlRequestMessage, SqlWorkerMessage } from './sqlProtocol';
+import type { SqlPageMessage, SqlWorkerMessage } from './sqlProtocol';
 
 const POOL_NAME = 'inspector-pool';
 const DATABASE_FILE = '/inspector.sqlite3';
+// The database, its write-ahead log and one spare (temporary data stays in memory).
+const POOL_FILES = 3;
 
 interface WorkerScope {
   postMessage(message: SqlWorkerMessage): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<SqlRequestMessage>) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<SqlPageMessage>) => void): void;
 }
 const scope = globalThis as unknown as WorkerScope;
 
-const opening: Promise<Database> = (async () => {
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME });
-  return new pool.OpfsSAHPoolDb(DATABASE_FILE);
-})();
+// Fetching and compiling SQLite overlaps with the page taking the lock.
+const engine = sqlite3InitModule();
+engine.catch(() => undefined);
 
-opening.then(
-  () => scope.postMessage({ kind: 'opened' }),
-  (error: unknown) =>
-    scope.postMessage({
-      kind: 'openFailed',
-      message: error instanceof Error ? error.message : 'open failed',
-    }),
-);
+/**
+ * One tab holds the database (the page's Web Lock, and the pool's exclusive handles), so the
+ * connection keeps its lock and the write-ahead log needs no shared memory. A commit appends to
+ * the log without a flush: a tab that crashes or reloads keeps every acknowledged write, which
+ * is already in the file; checkpoints still flush.
+ */
+function configure(db: Database): void {
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  const mode = db.selectValue('PRAGMA journal_mode = WAL');
+  // Without the log the rollback journal keeps its full flushes.
+  if (mode === 'wal') db.exec('PRAGMA synchronous = NORMAL');
+  db.exec('PRAGMA temp_store = MEMORY');
+}
+
+async function open(): Promise<Database> {
+  const sqlite3 = await engine;
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    name: POOL_NAME,
+    initialCapacity: POOL_FILES,
+    // A pool that fails to start is left as it is; the default would delete the stored files.
+    preserveOnInitFailure: true,
+  });
+  const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
+  try {
+    configure(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+let opening: Promise<Database> | undefined;
 
 scope.addEventListener('message', (event) => {
-  const request = event.data;
-  opening.then(
-    (db) => scope.postMessage(executeSqlRequest(db, request)),
-    () =>
-      scope.postMessage({ kind: 'reply', id: request.id, ok: false, message: 'the database is not open' }),
-  );
+  const message = event.data;
+  if (message.op === 'open') {
+    if (opening) return;
+    opening = open();
+    opening.then(
+      () => scope.postMessage({ kind: 'opened' }),
+      (error: unknown) =>
+        scope.postMessage({
+          kind: 'openFailed',
+          message: error instanceof Error ? error.message : 'open failed',
+        }),
+    );
+    return;
+  }
+  const request = message;
+  const notOpen = (): void =>
+    scope.postMessage({ kind: 'reply', id: request.id, ok: false, message: 'the database is not open' });
+  if (!opening) {
+    notOpen();
+    return;
+  }
+  opening.then((db) => scope.postMessage(executeSqlRequest(db, request)), notOpen);
 });

@@ -6,6 +6,8 @@ import type { SqlRequestMessage, SqlWorkerMessage } from '../../../src/platform/
 import {
   deferredSql,
   holdDatabaseLock,
+  openWebSql,
+  startSqlWorker,
   whenOpened,
   WorkerSql,
   type SqlPort,
@@ -135,6 +137,19 @@ describe('the database worker protocol', () => {
     await expect(sql.run('SELECT 1')).rejects.toMatchObject({ code: 'Io' });
   });
 
+  it('keeps a compiled statement usable after it failed, and runs text of several statements whole', async () => {
+    const insert = 'INSERT INTO photo (file) VALUES (?)';
+    await sql.run(insert, ['a']);
+    await expect(sql.run(insert, ['a'])).rejects.toMatchObject({ code: 'Io' });
+    await expect(sql.run(insert, ['b'])).resolves.toEqual({ changes: 1, lastInsertRowId: 2 });
+    await sql.run("INSERT INTO photo (file) VALUES ('c'); INSERT INTO photo (file) VALUES ('d')");
+    // A bound value left from an earlier run must not leak into a run without it.
+    await expect(sql.query('SELECT file FROM photo WHERE file = ?', ['a'])).resolves.toEqual([{ file: 'a' }]);
+    await expect(sql.query('SELECT file FROM photo ORDER BY id')).resolves.toEqual(
+      ['a', 'b', 'c', 'd'].map((file) => ({ file })),
+    );
+  });
+
   it("rejects SQL errors as Io with SQLite's message", async () => {
     const failure = sql.query('SELECT nope FROM photo');
     await expect(failure).rejects.toMatchObject({ code: 'Io' });
@@ -190,4 +205,68 @@ describe('opening the database', () => {
     await expect(sql.query('SELECT 1')).rejects.toMatchObject({ code: 'Locked' });
     await expect(sql.transaction([])).rejects.toMatchObject({ code: 'Locked' });
   });
+});
+
+describe('starting the database worker', () => {
+  /** Stands in for the browser's Worker; the worker answers 'opened' when told to open. */
+  class FakeWorker {
+    static made: FakeWorker[] = [];
+    readonly posted: unknown[] = [];
+    terminated = false;
+    private readonly listeners: ((event: MessageEvent<SqlWorkerMessage>) => void)[] = [];
+    constructor() {
+      FakeWorker.made.push(this);
+    }
+    addEventListener(type: string, listener: (event: MessageEvent<SqlWorkerMessage>) => void): void {
+      if (type === 'message') this.listeners.push(listener);
+    }
+    postMessage(message: { op: string }): void {
+      this.posted.push(message);
+      if (message.op === 'open') {
+        queueMicrotask(() => {
+          for (const l of this.listeners) l({ data: { kind: 'opened' } } as MessageEvent<SqlWorkerMessage>);
+        });
+      }
+    }
+    terminate(): void {
+      this.terminated = true;
+    }
+  }
+
+  function locksThatAre(free: boolean): LockManager {
+    return {
+      request: (_name: string, _options: LockOptions, callback: (lock: Lock | null) => unknown) =>
+        Promise.resolve(callback(free ? { name: 'inspector-db', mode: 'exclusive' } : null)),
+    } as unknown as LockManager;
+  }
+
+  beforeEach(() => {
+    FakeWorker.made = [];
+    vi.stubGlobal('Worker', FakeWorker);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['free', true, [{ op: 'open' }], false],
+    ['held by another tab', false, [], true],
+  ])(
+    'starts loading at once and opens storage only under the lock (%s)',
+    async (_label, free, posted, terminated) => {
+      startSqlWorker();
+      startSqlWorker();
+      expect(FakeWorker.made).toHaveLength(1);
+      expect(FakeWorker.made[0]?.posted).toEqual([]);
+
+      vi.stubGlobal('navigator', { locks: locksThatAre(free) });
+      const opening = openWebSql();
+      if (free) await expect(opening).resolves.toBeDefined();
+      else await expect(opening).rejects.toMatchObject({ code: 'Locked' });
+
+      expect(FakeWorker.made).toHaveLength(1);
+      expect(FakeWorker.made[0]?.posted).toEqual(posted);
+      expect(FakeWorker.made[0]?.terminated).toBe(terminated);
+    },
+  );
 });
