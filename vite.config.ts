@@ -20,8 +20,9 @@ function contentSecurityPolicyMeta(settings: BuildSettings): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
-  const settings = resolveSettings(process.env, mode);
+export default defineConfig(({ mode, command }) => {
+  // Every build that can ship is held to the production rules; only the test build is exempt.
+  const settings = resolveSettings(process.env, command === 'build' && mode !== 'test' ? 'production' : mode);
   return {
     root: import.meta.dirname,
     plugins: [vue(), contentSecurityPolicyMeta(settings)],

@@ -32,6 +32,14 @@ function parseUrl(name: string, value: string): URL {
 }
 
 /**
+ * Every build that can ship holds to the HTTPS rule: only the test build (which talks to the test
+ * server) and the development server are exempt, so `--mode staging` cannot slip past it.
+ */
+export function requiresHttps(mode: string): boolean {
+  return mode !== 'test' && mode !== 'development';
+}
+
+/**
  * Test builds talk to the test server only, whatever SERVER_URL says, so a stray setting in the
  * shell cannot point the browser tests at a real server.
  */
@@ -41,7 +49,14 @@ export function resolveSettings(env: Record<string, string | undefined>, mode: s
       ? env.TEST_SERVER_URL || demoServerUrl(TEST_PORT)
       : env.SERVER_URL || demoServerUrl(Number(env.PORT) || DEMO_PORT);
   const server = parseUrl('SERVER_URL', serverUrl);
-  if (mode === 'production' && server.protocol !== 'https:' && !isLoopbackHost(server.hostname)) {
+  const https = requiresHttps(mode);
+  // Endpoint names are appended to it directly.
+  if (!server.pathname.endsWith('/') || server.search !== '' || server.hash !== '') {
+    throw new Error(
+      'SERVER_URL must end in "/" (for example "https://host/MobileApi/") with no query or fragment',
+    );
+  }
+  if (https && server.protocol !== 'https:' && !isLoopbackHost(server.hostname)) {
     throw new Error(
       `SERVER_URL must be an HTTPS address for a production build (plain HTTP is allowed only on this machine's loopback addresses); got ${server.protocol}//${server.host}`,
     );
@@ -51,7 +66,7 @@ export function resolveSettings(env: Record<string, string | undefined>, mode: s
   }
   const mapRoot = env.MAP_ROOT || serverUrl.replace(/MobileApi\/?$/, '');
   const map = parseUrl('MAP_ROOT', mapRoot);
-  if (mode === 'production' && map.protocol !== 'https:' && !isLoopbackHost(map.hostname)) {
+  if (https && map.protocol !== 'https:' && !isLoopbackHost(map.hostname)) {
     throw new Error(
       `MAP_ROOT must be an HTTPS address for a production build; got ${map.protocol}//${map.host}`,
     );

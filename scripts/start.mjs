@@ -14,18 +14,21 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
 
+const dataDir = resolve(process.env.DEMO_DATA_DIR ?? resolve(import.meta.dirname, '../server-data'));
 const username = process.env.DEMO_USER ?? 'inspector';
 const password = process.env.DEMO_PASSWORD ?? 'inspect';
 const server = await startDemoServer({
   port,
   host,
   staticDir: resolve(import.meta.dirname, '../dist'),
+  dataDir,
   username,
   password,
   control: false,
 });
 console.log(`\nThe inspection app is running at ${server.url}`);
 console.log(`Demo sign-in: user name "${username}", password "${password}"`);
+console.log(`Reports and photos the app sends are kept in ${dataDir}`);
 console.log('Press Ctrl+C to stop.');
 
 const stop = async () => {

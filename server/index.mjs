@@ -380,6 +380,12 @@ export async function startDemoServer(options = {}) {
       return;
     }
     const file = staticDir ? await resolveStatic(staticDir, path) : null;
+    if (!file && path === '/favicon.ico') {
+      // Browsers ask for it unprompted; an error here would only clutter the console.
+      res.writeHead(204, { 'Cache-Control': 'max-age=86400' });
+      res.end();
+      return;
+    }
     if (!file) throw new HttpFailure(404, 'Not found.');
     await sendFile(res, file, req.method === 'HEAD');
   }

@@ -1,5 +1,5 @@
 // What the shell offers every screen's logic. The implementations live in app/ and ui/;
-// unit tests use the in-memory ones in app/testing.ts.
+// unit tests use the in-memory ones in app/memory.ts.
 
 export const EDITOR_TABS = [
   'inspection.tabAccessibility',

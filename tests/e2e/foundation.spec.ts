@@ -64,28 +64,73 @@ test.describe('local storage', () => {
 });
 
 test.describe('the network', () => {
-  test('offline calls send nothing and show the connection notice once', async ({
+  test('offline calls send nothing and show the connection notice once each', async ({
     app,
     context,
     control,
   }) => {
     await app.open();
     await context.setOffline(true);
-    const outcome = await app.withApp(async (a) => {
-      const shown: string[] = [];
+    const outcomes = await app.withApp(async (a) => {
       const shell = a.services.shell;
       const original = shell.showNotification.bind(shell);
+      let shown: string[] = [];
       shell.showNotification = (text: string, color: string) => {
         shown.push(text);
         original(text, color);
       };
-      const failed = await a.services.$request.getInspections().then(
-        () => false,
-        () => true,
-      );
-      return { failed, shown, busy: a.services.busy.shown };
+      const r = a.services.$request;
+      const id = '0a1b2c3d-0000-4000-8000-00000000abcd';
+      const photo = {
+        inspectionId: id,
+        isAccessibility: false,
+        elementIndex: 310,
+        formElementId: 'selBuildDampness',
+        fileName: id + '1',
+        photoArray: '[data:image/jpeg;base64,AAAA]',
+        photoComment: '',
+      };
+      const calls: [string, () => Promise<unknown>][] = [
+        ['getInspections', () => r.getInspections()],
+        ['login', () => r.login('inspector', 'inspect')],
+        ['logout', () => r.logout()],
+        ['saveInspectionsToServer', () => r.saveInspectionsToServer({ inspectionId: id })],
+        ['saveImagesToServer', () => r.saveImagesToServer(photo)],
+        [
+          'saveCoverPhotoToServer',
+          () =>
+            r.saveCoverPhotoToServer({
+              ...photo,
+              isAccessibility: 1,
+              elementIndex: 0,
+              formElementId: 'imgCoverPhotoUpload',
+              photoArray: 'data:image/jpeg;base64,AAAA',
+            }),
+        ],
+      ];
+      const results: { name: string; failed: boolean; shown: string[]; busy: boolean }[] = [];
+      for (const [name, call] of calls) {
+        shown = [];
+        a.services.busy.show();
+        const failed = await call().then(
+          () => false,
+          () => true,
+        );
+        results.push({ name, failed, shown, busy: a.services.busy.shown });
+      }
+      return results;
     });
-    expect(outcome).toEqual({ failed: true, shown: [CONNECTION_NOTICE], busy: false });
+    for (const outcome of outcomes) {
+      expect(outcome).toEqual({ name: outcome.name, failed: true, shown: [CONNECTION_NOTICE], busy: false });
+    }
+    expect(outcomes.map((o) => o.name)).toEqual([
+      'getInspections',
+      'login',
+      'logout',
+      'saveInspectionsToServer',
+      'saveImagesToServer',
+      'saveCoverPhotoToServer',
+    ]);
     await expect(app.notice()).toHaveText(CONNECTION_NOTICE);
     await expect(app.notice()).toBeVisible();
     await context.setOffline(false);

@@ -39,6 +39,25 @@ describe('build settings', () => {
     else expect(build).toThrow(/SERVER_URL/);
   });
 
+  it.each([
+    ['production', false],
+    ['staging', false],
+    ['development', true],
+    ['test', true],
+  ])('a %s build with a plain-HTTP SERVER_URL away from this machine is accepted: %s', (mode, accepted) => {
+    const build = () => resolveSettings({ SERVER_URL: 'http://api.example.com/MobileApi/' }, mode);
+    if (accepted) expect(build).not.toThrow();
+    else expect(build).toThrow(/HTTPS/);
+  });
+
+  it.each([
+    'https://api.example.com/MobileApi',
+    'https://api.example.com/MobileApi/?key=1',
+    'https://api.example.com/MobileApi/#top',
+  ])('refuses SERVER_URL %s, to which endpoint names cannot be appended', (url) => {
+    expect(() => resolveSettings({ SERVER_URL: url }, 'production')).toThrow(/must end in "\/"/);
+  });
+
   it('refuses a plain-HTTP map root in production', () => {
     expect(() =>
       resolveSettings(

@@ -136,6 +136,15 @@ describe('saved reports', () => {
     ['stops half-way', (f) => f.failNextWrite('halfway')],
     ['cannot be read back', (f) => f.failNext('read')],
     ['cannot be moved into place', (f) => f.failNext('move')],
+    [
+      'stops after the previous content was set aside',
+      (f) => {
+        const move = f.move.bind(f);
+        vi.spyOn(f, 'move').mockImplementation((from, to) =>
+          to === SAVED_REPORTS_FILE ? Promise.reject(new Error('power lost')) : move(from, to),
+        );
+      },
+    ],
   ])('a save whose write %s fails and keeps the saved content', async (_, fault) => {
     await store.insertInspectionData(reports(aReport('1001', 'first')));
     fault(files);

@@ -388,6 +388,12 @@ describe('static files and the map page', () => {
     expect(answer.body).not.toContain('do not serve');
   });
 
+  it("answers the browser's own favicon request with no content", async () => {
+    const answer = await get('/favicon.ico');
+    expect(answer.status).toBe(204);
+    expect(answer.body).toBe('');
+  });
+
   it('lists the plotted jobs, escaped, under a restrictive policy', async () => {
     const response = await fetch(
       staticRun.server.url + 'testIframeMap.aspx?plot[]=INS-1,' + encodeURIComponent('<script>x</script>'),
