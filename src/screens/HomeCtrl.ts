@@ -1,4 +1,4 @@
-import type { InspectionListAnswer, InspectionSummary } from '../api/types';
+import { RequestFailure, type InspectionListAnswer, type InspectionSummary } from '../api/types';
 import { SUCCESS_COLOR, type Arrival, type ScreenLogic } from '../app/types';
 import { LIST_CACHE_FILE } from '../fileOperations/types';
 import type { Services } from '../services';
@@ -143,17 +143,20 @@ export class HomeCtrl implements ScreenLogic {
   async download(): Promise<void> {
     const { $request, $fileOperations, busy } = this.services;
     busy.show();
+    // The rows stay on screen until another list replaces them, so their counts must come back too.
+    const shownCounts = this.pageCounts;
     this.pageCounts = [0, 0, 0];
     let answer: unknown;
     try {
       answer = await $request.getInspections();
     } catch {
       busy.hide();
-      await this.loadFromCache();
+      if (!(await this.loadFromCache())) this.pageCounts = shownCounts;
       return;
     }
     if (!isListAnswer(answer)) {
       $request.showToast();
+      this.pageCounts = shownCounts;
       busy.hide();
       return;
     }
@@ -166,7 +169,8 @@ export class HomeCtrl implements ScreenLogic {
     this.arrange(answer);
   }
 
-  async loadFromCache(): Promise<void> {
+  /** Resolves false when there was no usable cached list; the screen is then left as it was. */
+  async loadFromCache(): Promise<boolean> {
     const { $fileOperations, busy } = this.services;
     busy.show();
     let answer: unknown;
@@ -174,13 +178,14 @@ export class HomeCtrl implements ScreenLogic {
       answer = JSON.parse(await $fileOperations.readFile(LIST_CACHE_FILE));
     } catch {
       busy.hide();
-      return;
+      return false;
     }
     if (!isListAnswer(answer)) {
       busy.hide();
-      return;
+      return false;
     }
     this.arrange(answer);
+    return true;
   }
 
   /** Ends with the busy overlay hidden 2000 ms later, once the list has settled. */
@@ -296,8 +301,10 @@ export class HomeCtrl implements ScreenLogic {
     memory.rememberedDayPage = TODAY;
     try {
       await $request.logout();
-    } catch {
+    } catch (error) {
       busy.hide();
+      // Online but unanswered: the client says nothing of its own, and nothing was cleared.
+      if (error instanceof RequestFailure && error.status === -1) $request.noInternet();
       return;
     }
     try {

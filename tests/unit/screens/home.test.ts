@@ -224,6 +224,20 @@ describe('downloading and the list cache', () => {
     expect(home.busy.shown).toBe(false);
   });
 
+  it('keeps the shown rows and their count when a later download fails and nothing was cached', async () => {
+    const home = makeHome();
+    home.$fileOperations.failing.add('writeFile');
+    home.$request.getInspections.mockResolvedValueOnce(aListAnswer([anInspection()]));
+    home.ctrl.onArrival({ from: 'login', to: 'home' });
+    await settle();
+    vi.advanceTimersByTime(2000);
+    home.$request.getInspections.mockRejectedValueOnce(new RequestFailure(-1));
+    await home.ctrl.download();
+    expect(home.ctrl.pageRows).toHaveLength(1);
+    expect(home.ctrl.bannerText).toBe('Sam Lee, You have 1 inspections');
+    expect(home.busy.shown).toBe(false);
+  });
+
   it('treats a success answer without a list as a failure', async () => {
     const home = makeHome();
     home.$request.getInspections.mockResolvedValue({ data: null } as never);
@@ -370,18 +384,31 @@ describe('logout', () => {
     [
       'the server refuses',
       (h: World) => h.$request.logout.mockRejectedValueOnce(new RequestFailure(500, {})),
+      0,
+    ],
+    [
+      'the server does not answer while online',
+      (h: World) => h.$request.logout.mockRejectedValueOnce(new RequestFailure(-1)),
+      1,
+    ],
+    [
+      'the phone is offline (the client has already said so)',
+      (h: World) => h.$request.logout.mockRejectedValueOnce(new RequestFailure(0)),
+      0,
     ],
     [
       'the stored sign-in cannot be cleared',
       (h: World) => h.$db.clearLogin.mockRejectedValueOnce(new Error('locked')),
+      0,
     ],
-  ])('stays signed in when %s', async (_name, breakIt) => {
+  ])('stays signed in when %s', async (_name, breakIt, connectionNotices) => {
     const home = await loggedInHome();
     breakIt(home);
     await home.ctrl.logout();
     await settle();
     expectNothingCleared(home);
     expect(home.services.memory.rememberedDayPage).toBe(1);
+    expect(home.$request.noInternet).toHaveBeenCalledTimes(connectionNotices);
   });
 
   it('still finishes when there is no list cache to remove', async () => {
