@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
 
 const RUNS = 5;
 
@@ -27,11 +29,63 @@ const FIRST_SCREEN_PROBE = `
   })();
 `;
 
-/** Median time to the first screen; `warm` loads once first in the same profile (a later launch). */
-async function timeToFirstScreen(browser, url, warm) {
+function launchOnDisk(profileDir) {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
+}
+
+/**
+ * 1,000 photo records, then read back: one at a time, each awaited as the app does, or all started
+ * at once (each is still its own committed statement; only the waiting overlaps).
+ */
+function photoInserts(page, inspectionId = 'bench-photos', burst = false) {
+  return page.evaluate(
+    async ([inspectionId, burst]) => {
+      const db = window.__app.services.$db;
+      const t = performance.now();
+      const pending = [];
+      for (let i = 0; i < 1000; i++) {
+        const insert = db.insertImageDetails(
+          inspectionId,
+          `selItem${i % 40}`,
+          `bench-${i}.txt`,
+          '',
+          300 + (i % 20),
+          'B',
+        );
+        if (burst) pending.push(insert);
+        else await insert;
+      }
+      await Promise.all(pending);
+      const rows = await db.getImages(inspectionId);
+      return { ms: performance.now() - t, count: rows.length };
+    },
+    [inspectionId, burst],
+  );
+}
+
+function photoRow(label, photos) {
+  return {
+    name: `1,000 photo-record inserts + one getImages (${label}, ${photos.count} rows)`,
+    value: photos.ms,
+    unit: 'ms',
+    budget: '< 150 ms',
+    pass: photos.ms < 150 && photos.count === 1000,
+  };
+}
+
+/**
+ * Median time to the first screen; `warm` loads once first in the same profile (a later launch).
+ * Each run has its own on-disk profile, as a phone keeps its storage on disk.
+ */
+async function timeToFirstScreen(url, warm) {
   const times = [];
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext();
+    const profileDir = mkdtempSync(join(tmpdir(), 'inspector-bench-start-'));
+    const context = await launchOnDisk(profileDir);
     try {
       await context.addInitScript(FIRST_SCREEN_PROBE);
       const page = await context.newPage();
@@ -46,6 +100,7 @@ async function timeToFirstScreen(browser, url, warm) {
       times.push(await measured.evaluate(() => window.__firstScreenAt));
     } finally {
       await context.close();
+      rmSync(profileDir, { recursive: true, force: true });
     }
   }
   return median(times);
@@ -91,12 +146,12 @@ export default async function ({ browser, baseUrl, testBaseUrl, root, serveStati
   const blankDir = await buildBlankPage();
   const blank = await serveStatic(join(blankDir, 'dist'));
   try {
-    const blankMs = await timeToFirstScreen(browser, blank.url, false);
+    const blankMs = await timeToFirstScreen(blank.url, false);
     for (const [label, warm] of [
-      ['first launch, new profile', false],
-      ['later launch, same profile', true],
+      ['first launch, new on-disk profile', false],
+      ['later launch, same on-disk profile', true],
     ]) {
-      const appMs = await timeToFirstScreen(browser, baseUrl, warm);
+      const appMs = await timeToFirstScreen(baseUrl, warm);
       rows.push({
         name: `start-up to the first screen (${label})`,
         value: appMs,
@@ -152,31 +207,27 @@ export default async function ({ browser, baseUrl, testBaseUrl, root, serveStati
       pass: save.ours <= 3 * save.bare,
     });
 
-    const photos = await page.evaluate(async () => {
-      const db = window.__app.services.$db;
-      const t = performance.now();
-      for (let i = 0; i < 1000; i++) {
-        await db.insertImageDetails(
-          'bench-photos',
-          `selItem${i % 40}`,
-          `bench-${i}.txt`,
-          '',
-          300 + (i % 20),
-          'B',
-        );
-      }
-      const rows = await db.getImages('bench-photos');
-      return { ms: performance.now() - t, count: rows.length };
-    });
-    rows.push({
-      name: `1,000 photo-record inserts + one getImages (${photos.count} rows)`,
-      value: photos.ms,
-      unit: 'ms',
-      budget: '< 150 ms',
-      pass: photos.ms < 150 && photos.count === 1000,
-    });
   } finally {
     await context.close();
+  }
+
+  // A phone keeps its database on disk; Playwright's default contexts keep storage in a private
+  // profile whose every file call is far slower, so the on-disk figure is the one that matters.
+  const profileDir = mkdtempSync(join(tmpdir(), 'inspector-bench-profile-'));
+  const persistent = await launchOnDisk(profileDir);
+  try {
+    const page = await persistent.newPage();
+    await page.goto(testBaseUrl);
+    await page.waitForFunction(() => window.__app && !document.getElementById('splash'), null, {
+      timeout: 20_000,
+    });
+    rows.push(photoRow('on-disk profile, as on a phone', await photoInserts(page, 'bench-photos')));
+    rows.push(
+      photoRow('on-disk profile, all 1,000 started at once', await photoInserts(page, 'bench-burst', true)),
+    );
+  } finally {
+    await persistent.close();
+    rmSync(profileDir, { recursive: true, force: true });
   }
 
   const js = initialJavaScriptGzip(join(root, 'dist'));

@@ -62,13 +62,22 @@ export async function resolveStatic(staticDir, urlPath) {
   }
 }
 
+// The build names its assets after their content (name-hash.ext), so a name never changes
+// meaning and the browser may keep them; the page itself is always asked for again.
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+/** @param {string} file */
+export function cacheControl(file) {
+  return HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** @param {import('node:http').ServerResponse} res @param {string} file @param {boolean} head */
 export async function sendFile(res, file, head) {
   const body = await readFile(file);
   res.writeHead(200, {
     'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Content-Length': body.length,
-    'Cache-Control': 'no-cache',
+    'Cache-Control': cacheControl(file),
     'X-Content-Type-Options': 'nosniff',
   });
   res.end(head ? undefined : body);
