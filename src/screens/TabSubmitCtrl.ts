@@ -213,7 +213,7 @@ export class TabSubmitCtrl {
         // announce the photos that really exist.
         $db.deleteImage(inspectionId, record.imageName).catch(() => undefined);
       }
-      $request.showToast();
+      // The loop just stops, as for a refused photo; the next press resumes with the others.
       return undefined;
     }
     const photoText = read.text;

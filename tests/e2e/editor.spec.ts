@@ -4,6 +4,12 @@ import { expect, test, type AppPage, type DemoControl } from './support/fixtures
 const JPEG =
   'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
 
+/**
+ * Each progress figure stays on screen this long; well above the gaps between the checks of an
+ * assertion that waits for it, so none is passed over unseen.
+ */
+const PHOTO_ANSWER_DELAY_MS = 1200;
+
 /** The report editor as the inspector sees it. */
 class EditorPage {
   constructor(
@@ -47,9 +53,10 @@ class EditorPage {
           for (const [field, value] of Object.entries(section)) {
             if (value === '-1') section[field] = '1';
             else if (value === '') section[field] = 'Checked on site.';
-            else if (Array.isArray(value) && value.length === 0) section[field] = ['Domestic'];
+            else if (Array.isArray(value) && value.length === 0) section[field] = ['Domestic', 'Commercial'];
           }
         }
+        frame.inspectionData.accessibility!.new_PropertyType = ['Domestic', 'Commercial'];
         const { $fileOperations, $db } = hooks.services;
         const names: string[] = [];
         for (let i = 0; i < arg.photos; i++) {
@@ -88,6 +95,40 @@ class EditorPage {
 
   async submit(): Promise<void> {
     await this.page.getByRole('button', { name: 'Submit', exact: true }).click();
+  }
+
+  /**
+   * What "saveInspection" must carry for the report as it stands: the head, then each section of
+   * the type in merge order, lists as comma-joined text.
+   */
+  expectedReport(imageCount: number): Promise<Record<string, unknown>> {
+    return this.app.withApp((hooks, count) => {
+      type Frame = { inspectionData: Record<string, Record<string, unknown>> };
+      const frame = hooks.exposed.inspection as Frame;
+      const head = frame.inspectionData.sendInspectionData!;
+      const t = Number(head.typeId);
+      const used: [string, boolean][] = [
+        ['accessibility', t !== 7 && t !== 5],
+        ['building', t === 1 || t === 3],
+        ['pest', t === 2 || t === 3 || t === 8],
+        ['condition', t === 4 || t === 8],
+        ['pool', t === 7],
+        ['asbestos', t === 5],
+      ];
+      const form: Record<string, unknown> = {
+        inspectionId: head.inspectionId,
+        typeId: head.typeId,
+        new_ImageCount: count,
+        new_InspectionComplete: true,
+      };
+      for (const [name, inUse] of used) {
+        if (!inUse) continue;
+        for (const [field, value] of Object.entries(frame.inspectionData[name]!)) {
+          form[field] = Array.isArray(value) ? value.join(',') : value;
+        }
+      }
+      return form;
+    }, imageCount);
   }
 
   uploadedFlags(inspectionId: string): Promise<Record<string, boolean>> {
@@ -135,8 +176,9 @@ test.describe('the report editor', () => {
     const names = await editor.prepareReport(id, 3);
     await editor.openSubmitTab();
     await page.getByLabel('Send inspection to office.').check();
+    const expectedReport = await editor.expectedReport(3);
 
-    await control.fail({ endpoint: 'saveimage', mode: 'slow', delayMs: 400 });
+    await control.fail({ endpoint: 'saveimage', mode: 'slow', delayMs: PHOTO_ANSWER_DELAY_MS });
     await editor.submit();
     for (const progress of ['1/3', '2/3']) {
       await expect(page.getByText(`Uploading images ${progress}`)).toBeVisible();
@@ -145,11 +187,11 @@ test.describe('the report editor', () => {
     await expect(app.notice()).toContainText('Updating inspection list.');
 
     const reports = await control.receivedFor('saveInspection');
-    expect(reports.at(-1)?.mobileData).toMatchObject({
-      inspectionId: id,
-      new_ImageCount: 3,
-      new_InspectionComplete: true,
-    });
+    const report = reports.at(-1)?.mobileData as Record<string, unknown>;
+    expect(report).toMatchObject({ inspectionId: id, new_ImageCount: 3, new_InspectionComplete: true });
+    expect(report.new_PropertyType).toBe('Domestic,Commercial');
+    expect(report).toEqual(expectedReport);
+    expect(Object.keys(report)).toEqual(Object.keys(expectedReport));
     const covers = await control.receivedFor('savecoverphoto');
     expect(covers.at(-1)?.mobileData).toEqual({
       inspectionId: id,
@@ -199,7 +241,7 @@ test.describe('the report editor', () => {
     await editor.openSubmitTab();
     await page.getByLabel('Send inspection to office.').check();
 
-    await control.fail({ endpoint: 'saveimage', mode: 'slow', delayMs: 400 });
+    await control.fail({ endpoint: 'saveimage', mode: 'slow', delayMs: PHOTO_ANSWER_DELAY_MS });
     await editor.submit();
     await expect(page.getByText('Uploading images 1/4')).toBeVisible();
     await page.context().setOffline(true);

@@ -31,6 +31,7 @@ type TextField = HTMLInputElement | HTMLTextAreaElement;
 interface FieldState {
   limit: number | undefined;
   onInput: (event: Event) => void;
+  onCompositionEnd: () => void;
 }
 
 const fields = new WeakMap<TextField, FieldState>();
@@ -42,18 +43,24 @@ const fields = new WeakMap<TextField, FieldState>();
  */
 export const vMaxlength: Directive<TextField, unknown> = {
   mounted(el, binding) {
+    const cutField = (): void => {
+      const cut = cutToLimit(el.value, state.limit);
+      if (cut === el.value) return;
+      el.value = cut;
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    };
     const state: FieldState = {
       limit: parseLimit(binding.value),
       onInput: (event) => {
-        if ((event as InputEvent).isComposing) return;
-        const cut = cutToLimit(el.value, state.limit);
-        if (cut === el.value) return;
-        el.value = cut;
-        el.dispatchEvent(new Event('input', { bubbles: true }));
+        if (!(event as InputEvent).isComposing) cutField();
       },
+      // Phone keyboards type whole words as compositions, and Chromium sends no plain input event
+      // after the last one, so the cut happens when the word is committed.
+      onCompositionEnd: cutField,
     };
     fields.set(el, state);
     el.addEventListener('input', state.onInput);
+    el.addEventListener('compositionend', state.onCompositionEnd);
   },
   updated(el, binding) {
     const state = fields.get(el);
@@ -61,7 +68,10 @@ export const vMaxlength: Directive<TextField, unknown> = {
   },
   unmounted(el) {
     const state = fields.get(el);
-    if (state) el.removeEventListener('input', state.onInput);
+    if (state) {
+      el.removeEventListener('input', state.onInput);
+      el.removeEventListener('compositionend', state.onCompositionEnd);
+    }
     fields.delete(el);
   },
 };

@@ -257,7 +257,7 @@ describe('sending', () => {
     await settle();
     expect(world.server.photos).toHaveLength(1);
     expect(world.db.rows.map((r) => r.imageName)).not.toContain(lost.imageName);
-    expect(world.server.toasts).toEqual([undefined]);
+    expect(world.server.toasts).toEqual([]);
     expect(world.busy.shown).toBe(false);
 
     await tab.submitInspection();
@@ -273,6 +273,7 @@ describe('sending', () => {
     await settle();
     expect(world.server.photos).toEqual([]);
     expect(world.db.rows).toHaveLength(2);
+    expect(world.server.toasts).toEqual([]);
     expect(world.busy.shown).toBe(false);
   });
 });

@@ -114,6 +114,35 @@ describe('v-maxlength on a bound text area', () => {
     expect(text.value).toBe('a macro longer than five');
   });
 
+  it('cuts a word typed through a phone keyboard once it is committed, not while it is composed', async () => {
+    const { el, text } = await mountField(2);
+    el.dispatchEvent(new Event('compositionstart'));
+    el.value = 'abc';
+    el.dispatchEvent(new InputEvent('input', { bubbles: true, isComposing: true }));
+    await nextTick();
+    expect(el.value).toBe('abc');
+    el.dispatchEvent(new Event('compositionend'));
+    await nextTick();
+    expect(el.value).toBe('ab');
+    expect(text.value).toBe('ab');
+  });
+
+  it('cuts a committed word in a field without a bound value', async () => {
+    const root = document.createElement('div');
+    document.body.append(root);
+    app = createApp(defineComponent(() => () => withDirectives(h('input'), [[vMaxlength, 2]])));
+    app.mount(root);
+    const el = root.querySelector('input');
+    if (!el) throw new Error('no field');
+    const inputs: string[] = [];
+    el.addEventListener('input', () => inputs.push(el.value));
+    el.value = 'xyz';
+    el.dispatchEvent(new InputEvent('input', { bubbles: true, isComposing: true }));
+    el.dispatchEvent(new Event('compositionend'));
+    expect(el.value).toBe('xy');
+    expect(inputs.at(-1)).toBe('xy');
+  });
+
   it.each(['', 'none'])('does not cut with limit %j', async (setting) => {
     const { text, type } = await mountField(setting);
     await type('q'.repeat(50));
