@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { resolve } from 'node:path';
 import {
   contentSecurityPolicy,
   resolveSettings,
@@ -20,12 +21,39 @@ function contentSecurityPolicyMeta(settings: BuildSettings): Plugin {
   };
 }
 
+const EARLY_ENTRY = 'earlyStart';
+
+/**
+ * The database worker's start goes in a file of its own, listed ahead of the app's: a worker takes
+ * longer to start than anything else before the first screen, so it should not wait for the app's
+ * code to arrive and compile.
+ */
+function earlyStartScript(): Plugin {
+  return {
+    name: 'early-start-script',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.isEntry && output.name === EARLY_ENTRY,
+        );
+        if (!chunk) return html;
+        // After the policy and ahead of the app's script; the app imports the same module.
+        const first = html.indexOf('<script type="module"');
+        if (first < 0) throw new Error('index.html needs its module script for the early start to precede');
+        const tag = `<script type="module" crossorigin src="/${chunk.fileName}"></script>\n    `;
+        return html.slice(0, first) + tag + html.slice(first);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => {
   // Every build that can ship is held to the production rules; only the test build is exempt.
   const settings = resolveSettings(process.env, command === 'build' && mode !== 'test' ? 'production' : mode);
   return {
     root: import.meta.dirname,
-    plugins: [vue(), contentSecurityPolicyMeta(settings)],
+    plugins: [vue(), contentSecurityPolicyMeta(settings), earlyStartScript()],
     define: {
       'import.meta.env.VITE_SERVER_URL': JSON.stringify(settings.serverUrl),
       'import.meta.env.VITE_MAP_ROOT': JSON.stringify(settings.mapRoot),
@@ -38,6 +66,12 @@ export default defineConfig(({ mode, command }) => {
       emptyOutDir: true,
       target: 'es2022',
       sourcemap: mode === 'test',
+      rollupOptions: {
+        input: {
+          index: resolve(import.meta.dirname, 'index.html'),
+          [EARLY_ENTRY]: resolve(import.meta.dirname, 'src/platform/web/earlyStart.ts'),
+        },
+      },
     },
     server: { host: '127.0.0.1' },
   };

@@ -1,5 +1,5 @@
-// Imported first by the entry: the database worker then loads SQLite while the app's own modules
-// evaluate, since the first screen waits for the database anyway.
+// Its own script ahead of the app's in the built page (the app imports it first too): the worker
+// takes longer to start than the app's code takes to arrive, and the first screen waits for it.
 import { startSqlWorker } from './sql';
 
 startSqlWorker();

@@ -1,5 +1,6 @@
 import { PlatformError, type Sql, type SqlRow, type SqlStatement, type SqlValue } from '../types';
 import type { SqlPageMessage, SqlReplyMessage, SqlWorkerMessage } from './sqlProtocol';
+import { compileSqliteWasm } from './sqliteWasm';
 
 export const DATABASE_LOCK = 'inspector-db';
 const OPEN_TIMEOUT_MS = 20_000;
@@ -137,10 +138,10 @@ interface StartedWorker {
 let started: StartedWorker | undefined;
 
 /**
- * Starts the database worker so it fetches and compiles SQLite while the rest of the app loads;
+ * Starts the database worker, and compiles SQLite for it meanwhile, while the rest of the app loads;
  * it opens nothing until openWebSql holds the lock. Safe to call more than once.
  */
-export function startSqlWorker(): void {
+export function startSqlWorker(compileEngine: () => Promise<WebAssembly.Module> = compileSqliteWasm): void {
   if (started) return;
   let worker: Worker;
   try {
@@ -155,6 +156,21 @@ export function startSqlWorker(): void {
   const opened = whenOpened(port);
   opened.catch(() => undefined);
   started = { worker, sql, opened };
+  let compiling: Promise<WebAssembly.Module>;
+  try {
+    compiling = compileEngine();
+  } catch (error) {
+    compiling = Promise.reject(error instanceof Error ? error : new Error('SQLite could not compile'));
+  }
+  // The worker waits for this message, so it always goes, with null when the module cannot.
+  const send = (module: WebAssembly.Module | null): void => {
+    try {
+      port.postMessage({ op: 'engine', module });
+    } catch {
+      if (module) send(null);
+    }
+  };
+  compiling.then(send, () => send(null));
 }
 
 function takeStartedWorker(): StartedWorker {

@@ -12,7 +12,13 @@ export type SqlRequestMessage =
  */
 export type SqlOpenRequest = { op: 'open' };
 
-export type SqlPageMessage = SqlRequestMessage | SqlOpenRequest;
+/**
+ * Sent once, first: SQLite compiled by the page, or null when the page could not, so the worker
+ * fetches and compiles it itself.
+ */
+export type SqlEngineMessage = { op: 'engine'; module: WebAssembly.Module | null };
+
+export type SqlPageMessage = SqlRequestMessage | SqlOpenRequest | SqlEngineMessage;
 
 export type SqlReplyMessage =
   | { kind: 'reply'; id: number; ok: true; rows?: SqlRow[]; changes?: number; lastInsertRowId?: number }

@@ -1,6 +1,7 @@
 // The database lives in this worker: the pool VFS needs synchronous file handles, which only
 // workers get.
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { executeSqlRequest } from './sqlExecutor';
 import type { SqlPageMessage, SqlWorkerMessage } from './sqlProtocol';
 
@@ -15,8 +16,39 @@ interface WorkerScope {
 }
 const scope = globalThis as unknown as WorkerScope;
 
-// Fetching and compiling SQLite overlaps with the page taking the lock.
-const engine = sqlite3InitModule();
+/** The loader's hook for a module compiled elsewhere; the published typings leave it out. */
+type EngineLoader = (options?: {
+  instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void): object;
+}) => Promise<Sqlite3Static>;
+
+let engineReady!: (module: WebAssembly.Module | null) => void;
+const pageModule = new Promise<WebAssembly.Module | null>((resolve) => {
+  engineReady = resolve;
+});
+
+/** The page's compiled module when it sent one, else this worker fetches and compiles it. */
+async function instantiate(imports: WebAssembly.Imports): Promise<WebAssembly.Instance> {
+  const module = await pageModule;
+  if (module) {
+    try {
+      return await WebAssembly.instantiate(module, imports);
+    } catch {
+      // Fetched and compiled here instead.
+    }
+  }
+  const fetched = fetch(wasmUrl, { credentials: 'same-origin' });
+  return (await WebAssembly.instantiateStreaming(fetched, imports)).instance;
+}
+
+// The loader's own set-up runs while the page's compile finishes.
+const engine = new Promise<Sqlite3Static>((resolve, reject) => {
+  (sqlite3InitModule as EngineLoader)({
+    instantiateWasm(imports, done) {
+      instantiate(imports).then(done, reject);
+      return {};
+    },
+  }).then(resolve, reject);
+});
 engine.catch(() => undefined);
 
 /**
@@ -55,6 +87,10 @@ let opening: Promise<Database> | undefined;
 
 scope.addEventListener('message', (event) => {
   const message = event.data;
+  if (message.op === 'engine') {
+    engineReady(message.module);
+    return;
+  }
   if (message.op === 'open') {
     if (opening) return;
     opening = open();

@@ -248,16 +248,21 @@ describe('starting the database worker', () => {
     vi.unstubAllGlobals();
   });
 
+  const compiled = { compiled: true } as unknown as WebAssembly.Module;
+
   it.each([
-    ['free', true, [{ op: 'open' }], false],
-    ['held by another tab', false, [], true],
+    ['free', true, [{ op: 'engine', module: compiled }, { op: 'open' }], false],
+    ['held by another tab', false, [{ op: 'engine', module: compiled }], true],
   ])(
     'starts loading at once and opens storage only under the lock (%s)',
     async (_label, free, posted, terminated) => {
-      startSqlWorker();
-      startSqlWorker();
+      const compile = vi.fn(() => Promise.resolve(compiled));
+      startSqlWorker(compile);
+      startSqlWorker(compile);
       expect(FakeWorker.made).toHaveLength(1);
-      expect(FakeWorker.made[0]?.posted).toEqual([]);
+      expect(compile).toHaveBeenCalledTimes(1);
+      await Promise.resolve();
+      expect(FakeWorker.made[0]?.posted).toEqual([{ op: 'engine', module: compiled }]);
 
       vi.stubGlobal('navigator', { locks: locksThatAre(free) });
       const opening = openWebSql();
@@ -269,4 +274,29 @@ describe('starting the database worker', () => {
       expect(FakeWorker.made[0]?.terminated).toBe(terminated);
     },
   );
+
+  it.each([
+    ['the compile fails', () => Promise.reject(new Error('no wasm')), false],
+    [
+      'the compile throws',
+      () => {
+        throw new Error('no WebAssembly');
+      },
+      false,
+    ],
+    ['the module cannot be posted', () => Promise.resolve(compiled), true],
+  ])('tells the worker to load SQLite itself when %s', async (_label, compile, uncloneable) => {
+    startSqlWorker(compile);
+    const worker = FakeWorker.made[0];
+    if (uncloneable && worker) {
+      const post = worker.postMessage.bind(worker);
+      worker.postMessage = (message: { op: string; module?: unknown }) => {
+        if (message.module) throw new DOMException('cannot clone', 'DataCloneError');
+        post(message);
+      };
+    }
+    await vi.waitFor(() => expect(worker?.posted).toEqual([{ op: 'engine', module: null }]));
+    vi.stubGlobal('navigator', { locks: locksThatAre(true) });
+    await expect(openWebSql()).resolves.toBeDefined();
+  });
 });
