@@ -67,14 +67,27 @@ function photoInserts(page, inspectionId = 'bench-photos', burst = false) {
   );
 }
 
-function photoRow(label, photos) {
+function photoRow(label, photos, floorMs) {
   return {
     name: `1,000 photo-record inserts + one getImages (${label}, ${photos.count} rows)`,
     value: photos.ms,
     unit: 'ms',
+    floorName: '1,000 bare worker round trips (SELECT 1)',
+    floorValue: floorMs,
     budget: '< 150 ms',
     pass: photos.ms < 150 && photos.count === 1000,
   };
+}
+
+/** What 1,000 awaited calls to the database worker cost with no work in them. */
+function bareRoundTrips(page) {
+  return page.evaluate(async () => {
+    const sql = window.__app.services.platform.sql;
+    await sql.query('SELECT 1');
+    const t = performance.now();
+    for (let i = 0; i < 1000; i++) await sql.query('SELECT 1');
+    return performance.now() - t;
+  });
 }
 
 /**
@@ -206,7 +219,6 @@ export default async function ({ browser, baseUrl, testBaseUrl, root, serveStati
       budget: '<= 3x floor',
       pass: save.ours <= 3 * save.bare,
     });
-
   } finally {
     await context.close();
   }
@@ -221,9 +233,14 @@ export default async function ({ browser, baseUrl, testBaseUrl, root, serveStati
     await page.waitForFunction(() => window.__app && !document.getElementById('splash'), null, {
       timeout: 20_000,
     });
-    rows.push(photoRow('on-disk profile, as on a phone', await photoInserts(page, 'bench-photos')));
+    const floorMs = await bareRoundTrips(page);
+    rows.push(photoRow('on-disk profile, as on a phone', await photoInserts(page, 'bench-photos'), floorMs));
     rows.push(
-      photoRow('on-disk profile, all 1,000 started at once', await photoInserts(page, 'bench-burst', true)),
+      photoRow(
+        'on-disk profile, all 1,000 started at once',
+        await photoInserts(page, 'bench-burst', true),
+        floorMs,
+      ),
     );
   } finally {
     await persistent.close();
