@@ -6,7 +6,7 @@ import {
   resolveSettings,
   TEST_DIST,
   type BuildSettings,
-} from './scripts/build-settings';
+} from './scripts/build-settings.ts';
 
 /** The policy goes right after the charset, ahead of every script. */
 function contentSecurityPolicyMeta(settings: BuildSettings): Plugin {
