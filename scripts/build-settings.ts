@@ -66,6 +66,12 @@ export function resolveSettings(env: Record<string, string | undefined>, mode: s
   }
   const mapRoot = env.MAP_ROOT || serverUrl.replace(/MobileApi\/?$/, '');
   const map = parseUrl('MAP_ROOT', mapRoot);
+  // The map page is the company web server's own; the app frames no other site.
+  if (map.origin !== server.origin) {
+    throw new Error(
+      `MAP_ROOT must be on the same server as SERVER_URL (${server.origin}); got ${map.origin}`,
+    );
+  }
   if (https && map.protocol !== 'https:' && !isLoopbackHost(map.hostname)) {
     throw new Error(
       `MAP_ROOT must be an HTTPS address for a production build; got ${map.protocol}//${map.host}`,

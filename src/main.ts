@@ -27,7 +27,8 @@ import { toSafeHtml } from './ui/formattedText';
 import './ui/theme.css';
 
 async function main(): Promise<void> {
-  const platform = await createWebPlatform({ mapOrigin: new URL(BUILD.MAP_URL).origin });
+  // Only the API's own server may be framed (its map page).
+  const platform = await createWebPlatform({ mapOrigin: new URL(BUILD.SERVER_URL).origin });
   preloadFirstScreens();
 
   const router = createAppRouter();

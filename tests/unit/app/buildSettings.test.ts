@@ -71,12 +71,24 @@ describe('build settings', () => {
     const settings = resolveSettings(
       {
         SERVER_URL: 'https://api.example.com/MobileApi/',
-        MAP_ROOT: 'https://maps.example.com',
+        MAP_ROOT: 'https://api.example.com/portal',
         HEAD_OFFICE_PHONE: '02 9999 0000',
       },
       'production',
     );
-    expect(settings).toMatchObject({ mapRoot: 'https://maps.example.com/', headOfficePhone: '02 9999 0000' });
+    expect(settings).toMatchObject({
+      mapRoot: 'https://api.example.com/portal/',
+      headOfficePhone: '02 9999 0000',
+    });
+  });
+
+  it('refuses a map root on another server: the app frames only its own server', () => {
+    expect(() =>
+      resolveSettings(
+        { SERVER_URL: 'https://api.example.com/MobileApi/', MAP_ROOT: 'https://maps.example.net/' },
+        'production',
+      ),
+    ).toThrow(/same server as SERVER_URL/);
   });
 
   it.each(['localhost', '127.0.0.1', '127.255.0.1', '[::1]'])('%s is a loopback host', (host) => {
