@@ -21,6 +21,7 @@ import { createUser } from './screens/user';
 import { closePopupService } from './screens/widgets/closePopupService';
 import { SERVICES, type Services } from './services';
 import { BUILD } from './settings';
+import { createValidation } from './validation';
 import { createBusyOverlay } from './ui/busyOverlay';
 import { createDialogs } from './ui/dialogs';
 import { toSafeHtml } from './ui/formattedText';
@@ -59,6 +60,7 @@ async function main(): Promise<void> {
     $request,
     $db,
     $fileOperations,
+    $validation: createValidation(),
     shell,
     busy,
     dialogs,

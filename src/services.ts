@@ -6,6 +6,7 @@ import type { FileOperations } from './fileOperations/types';
 import type { Platform } from './platform/types';
 import type { User } from './screens/user';
 import type { Build } from './settings';
+import type { Validation } from './validation';
 
 /** Everything a screen's logic may reach; built once in main.ts, or in memory by tests. */
 export interface Services {
@@ -14,6 +15,7 @@ export interface Services {
   $request: Request;
   $db: Db;
   $fileOperations: FileOperations;
+  $validation: Validation;
   shell: Shell;
   busy: BusyOverlay;
   dialogs: Dialogs;

@@ -3,7 +3,7 @@ import type { SaveImageResult } from '../api/types';
 import type { PhotoRecord } from '../db/types';
 import { buildSendForm } from '../report';
 import type { Services } from '../services';
-import { createValidation, type Validation } from '../validation';
+import type { Validation } from '../validation';
 import { cleanUpCompletedInspection } from './editor/cleanUp';
 import { isMissingFile } from './editor/savedReports';
 import type { InspectionCtrl } from './InspectionCtrl';
@@ -40,7 +40,7 @@ export class TabSubmitCtrl {
   constructor(
     services: Services,
     private readonly editor: InspectionCtrl,
-    private readonly validation: Validation = createValidation(),
+    private readonly validation: Validation = services.$validation,
   ) {
     // A frozen copy stays outside the page's reactive wrapper, so services are used as themselves.
     this.services = Object.freeze({ ...services });

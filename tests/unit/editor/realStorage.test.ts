@@ -17,6 +17,7 @@ import { BUILD } from '../../../src/settings';
 import type { Validation } from '../../../src/validation';
 import { anId, anInspection } from '../support/inspections';
 import { FakeServer, JPEG, settle } from './world';
+import { createValidation } from '../../../src/validation';
 
 const complete: Validation = {
   validateAccessibilityData: () => '',
@@ -44,6 +45,7 @@ async function aPhone(inspection: InspectionSummary) {
     busy: createMemoryBusy(),
     dialogs: createMemoryDialogs(),
     platform: { toast: { show: () => undefined }, keyboard: { available: false } } as unknown as Platform,
+    $validation: createValidation(),
     memory: { rememberedDayPage: undefined },
   };
   const names: string[] = [];

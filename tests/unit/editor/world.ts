@@ -16,6 +16,7 @@ import { createUser } from '../../../src/screens/user';
 import type { Services } from '../../../src/services';
 import { BUILD } from '../../../src/settings';
 import { anInspection } from '../support/inspections';
+import { createValidation } from '../../../src/validation';
 
 export const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 
@@ -255,6 +256,7 @@ export function anEditorWorld(overrides: Partial<InspectionSummary> = {}): Edito
     busy,
     dialogs: createMemoryDialogs(),
     platform,
+    $validation: createValidation(),
     memory: { rememberedDayPage: undefined },
   };
   let photoNo = 0;

@@ -6,6 +6,7 @@ import type { Platform, ToastPosition } from '../../../src/platform/types';
 import { createUser } from '../../../src/screens/user';
 import type { Services } from '../../../src/services';
 import { makeBuild } from '../../../src/settings';
+import { createValidation } from '../../../src/validation';
 
 export const SERVER_URL = 'https://office.example.com.au/MobileApi/';
 export const MAP_ROOT = 'https://office.example.com.au/';
@@ -147,6 +148,7 @@ export function makeServices(options: { files?: Record<string, string>; photos?:
     busy,
     dialogs,
     platform,
+    $validation: createValidation(),
     memory: { rememberedDayPage: undefined },
   };
   return { services, shell, busy, dialogs, toast, $request, $db, $fileOperations, $user };
