@@ -152,7 +152,8 @@ export function parseSavedReports(text: string): InspectionData[] {
   return parsed as InspectionData[];
 }
 
-function idOf(record: unknown): string | undefined {
+/** A saved record's inspection id as text; undefined for an entry that is not a record. */
+export function savedReportId(record: unknown): string | undefined {
   if (typeof record !== 'object' || record === null) return undefined;
   const head: unknown = (record as { sendInspectionData?: unknown }).sendInspectionData;
   if (typeof head !== 'object' || head === null) return undefined;
@@ -168,7 +169,7 @@ export function findSavedReport(
 ): InspectionData | undefined {
   if (inspectionId === null || inspectionId === undefined) return undefined;
   const wanted = String(inspectionId);
-  return list.find((record) => idOf(record) === wanted);
+  return list.find((record) => savedReportId(record) === wanted);
 }
 
 /** The list with `record` in place of this inspection's earlier one (or added at the end); at most one per id. */
@@ -176,9 +177,9 @@ export function replaceSavedReport(
   list: readonly InspectionData[],
   record: InspectionData,
 ): InspectionData[] {
-  const id = idOf(record);
-  const others = id === undefined ? [...list] : list.filter((r) => idOf(r) !== id);
-  const at = id === undefined ? -1 : list.findIndex((r) => idOf(r) === id);
+  const id = savedReportId(record);
+  const others = id === undefined ? [...list] : list.filter((r) => savedReportId(r) !== id);
+  const at = id === undefined ? -1 : list.findIndex((r) => savedReportId(r) === id);
   if (at < 0) return [...others, record];
   others.splice(at, 0, record);
   return others;

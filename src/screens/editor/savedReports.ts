@@ -1,6 +1,6 @@
 import type { FileOperations } from '../../fileOperations/types';
 import { PlatformError } from '../../platform/types';
-import { parseSavedReports, type InspectionData } from '../../report';
+import { parseSavedReports, savedReportId, type InspectionData } from '../../report';
 
 export function isMissingFile(error: unknown): boolean {
   return error instanceof PlatformError && error.code === 'NotFound';
@@ -21,17 +21,13 @@ export async function readSavedList(files: FileOperations): Promise<InspectionDa
   return parseSavedReports(text);
 }
 
-function draftId(record: InspectionData): string {
-  return String(record.sendInspectionData?.inspectionId);
-}
-
 /**
  * The other inspections' drafts as one piece of JSON text (their list without its brackets), so a
- * save need not serialise them again.
+ * save need not serialise them again. Entries that are not records are kept as they are.
  */
 export function otherDrafts(list: readonly InspectionData[], inspectionId: string): string {
   return list
-    .filter((r) => draftId(r) !== inspectionId)
+    .filter((r) => savedReportId(r) !== inspectionId)
     .map((r) => JSON.stringify(r))
     .join(',');
 }
