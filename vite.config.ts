@@ -41,7 +41,7 @@ function earlyStartScript(): Plugin {
         // After the policy and ahead of the app's script; the app imports the same module.
         const first = html.indexOf('<script type="module"');
         if (first < 0) throw new Error('index.html needs its module script for the early start to precede');
-        const tag = `<script type="module" crossorigin src="/${chunk.fileName}"></script>\n    `;
+        const tag = `<script type="module" async crossorigin src="/${chunk.fileName}"></script>\n    `;
         return html.slice(0, first) + tag + html.slice(first);
       },
     },
@@ -69,7 +69,7 @@ export default defineConfig(({ mode, command }) => {
       rollupOptions: {
         input: {
           index: resolve(import.meta.dirname, 'index.html'),
-          [EARLY_ENTRY]: resolve(import.meta.dirname, 'src/platform/web/earlyStart.ts'),
+          [EARLY_ENTRY]: resolve(import.meta.dirname, 'src/earlyStart.ts'),
         },
       },
     },

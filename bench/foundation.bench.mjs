@@ -94,7 +94,7 @@ function bareRoundTrips(page) {
  * Median time to the first screen; `warm` loads once first in the same profile (a later launch).
  * Each run has its own on-disk profile, as a phone keeps its storage on disk.
  */
-async function timeToFirstScreen(url, warm) {
+async function timeToFirstScreen(url, warm, signedIn = false) {
   const times = [];
   for (let i = 0; i < RUNS; i++) {
     const profileDir = mkdtempSync(join(tmpdir(), 'inspector-bench-start-'));
@@ -105,11 +105,20 @@ async function timeToFirstScreen(url, warm) {
       if (warm) {
         await page.goto(url);
         await page.waitForFunction(() => window.__firstScreenAt !== undefined, null, { timeout: 20_000 });
+        if (signedIn) {
+          await page.getByPlaceholder('Username').fill('inspector');
+          await page.getByPlaceholder('Password').fill('inspect');
+          await page.getByRole('button', { name: 'Get Started' }).click();
+          await page.getByText('Download Inspections').waitFor({ timeout: 20_000 });
+        }
         await page.close();
       }
       const measured = warm ? await context.newPage() : page;
       await measured.goto(url);
       await measured.waitForFunction(() => window.__firstScreenAt !== undefined, null, { timeout: 20_000 });
+      if (signedIn && !(await measured.getByText('Download Inspections').isVisible())) {
+        throw new Error('the signed-in launch did not open the home screen');
+      }
       times.push(await measured.evaluate(() => window.__firstScreenAt));
     } finally {
       await context.close();
@@ -160,11 +169,12 @@ export default async function ({ browser, baseUrl, testBaseUrl, root, serveStati
   const blank = await serveStatic(join(blankDir, 'dist'));
   try {
     const blankMs = await timeToFirstScreen(blank.url, false);
-    for (const [label, warm] of [
-      ['first launch, new on-disk profile', false],
-      ['later launch, same on-disk profile', true],
+    for (const [label, warm, signedIn] of [
+      ['first launch, new on-disk profile', false, false],
+      ['later launch, same on-disk profile', true, false],
+      ['later launch, signed in: the home screen', true, true],
     ]) {
-      const appMs = await timeToFirstScreen(baseUrl, warm);
+      const appMs = await timeToFirstScreen(baseUrl, warm, signedIn);
       rows.push({
         name: `start-up to the first screen (${label})`,
         value: appMs,

@@ -1,4 +1,4 @@
-import './platform/web/earlyStart';
+import './earlyStart';
 import { createApp, reactive } from 'vue';
 import App from './App.vue';
 import { AnchorScroll, scrollElementInDocument } from './app/anchorScroll';
@@ -14,6 +14,7 @@ import { startUp } from './app/startup';
 import { installTestHooks } from './app/testHooks';
 import { createRequest } from './api/request';
 import { createDb } from './db';
+import { createIndexedDbSignInSlot } from './db/keyDatabase';
 import { createWebTokenCipher } from './db/tokenCipher';
 import { createFileOperations } from './fileOperations';
 import { createWebPlatform } from './platform/web';
@@ -42,7 +43,7 @@ async function main(): Promise<void> {
   const dialogs = createDialogs();
   // Pages bind to the session store directly (the home banner's name), so it is reactive.
   const $user = reactive(createUser());
-  const $db = createDb(platform.sql, createWebTokenCipher());
+  const $db = createDb(platform.sql, createWebTokenCipher(), createIndexedDbSignInSlot());
   const $fileOperations = createFileOperations(platform.files, $db);
   const $request = createRequest({
     build: BUILD,

@@ -165,13 +165,23 @@ export function createRequest(deps: RequestDeps): Request {
       return call({ endpoint: 'logOut', query: [token()], pick: (answer) => answer, answerUnread: true });
     },
     saveInspectionsToServer(sendForm: object) {
-      return call({ endpoint: 'saveInspection', body: saveBody(sendForm), pick: pickResult, answerUnread: true });
+      return call({
+        endpoint: 'saveInspection',
+        body: saveBody(sendForm),
+        pick: pickResult,
+        answerUnread: true,
+      });
     },
     saveImagesToServer(payload: PhotoPayload) {
       return call({ endpoint: 'saveimage', body: saveBody(payload), pick: pickImageResult });
     },
     saveCoverPhotoToServer(payload: CoverPhotoPayload) {
-      return call({ endpoint: 'savecoverphoto', body: saveBody(payload), pick: pickResult, answerUnread: true });
+      return call({
+        endpoint: 'savecoverphoto',
+        body: saveBody(payload),
+        pick: pickResult,
+        answerUnread: true,
+      });
     },
     showToast,
     noInternet,

@@ -2,6 +2,7 @@ import type { LoginData } from '../api/types';
 import type { Sql, SqlRow, SqlValue } from '../platform/types';
 import { toElementIndex } from './elementIndex';
 import { migrate } from './schema';
+import type { SealedSignIn, SignInSlot } from './signInSlot';
 import type { TokenCipher } from './tokenCipher';
 import type { CoverPhotoRecord, Db, PhotoRecord, StoredLogin } from './types';
 
@@ -52,8 +53,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The local database of the sign-in, the section photo records and the cover photo records. */
-export function createDb(sql: Sql, cipher: TokenCipher): Db {
+/**
+ * The local database: the sign-in in its own small store (`slot`), the section photo records and
+ * the cover photo records in SQL.
+ */
+export function createDb(sql: Sql, cipher: TokenCipher, slot: SignInSlot): Db {
   let schemaReady: Promise<void> | undefined;
 
   function ready(): Promise<void> {
@@ -79,38 +83,40 @@ export function createDb(sql: Sql, cipher: TokenCipher): Db {
     return rows.map(toPhoto);
   }
 
-  async function readLogin(): Promise<StoredLogin> {
-    const [row] = await query('SELECT data, sealedToken FROM login WHERE slot = 1');
-    if (!row) return NO_LOGIN;
+  async function unseal(stored: SealedSignIn | undefined): Promise<StoredLogin> {
+    if (!stored) return NO_LOGIN;
     try {
-      const stored: unknown = JSON.parse(text(row, 'data'));
-      if (!isRecord(stored)) return NO_LOGIN;
-      const token = await cipher.decrypt(text(row, 'sealedToken'));
-      const userFullName = typeof stored['userFullName'] === 'string' ? stored['userFullName'] : '';
-      return { token, userFullName, data: { ...stored, userFullName, apiToken: token } };
+      const fields: unknown = JSON.parse(stored.data);
+      if (!isRecord(fields)) return NO_LOGIN;
+      const token = await cipher.decrypt(stored.sealedToken);
+      const userFullName = typeof fields['userFullName'] === 'string' ? fields['userFullName'] : '';
+      return { token, userFullName, data: { ...fields, userFullName, apiToken: token } };
     } catch {
-      // A key lost with the browser's storage, or a damaged row: the inspector signs in again.
+      // A key lost with the browser's storage, or a damaged record: the inspector signs in again.
       return NO_LOGIN;
     }
   }
 
   return {
     async initialize() {
-      await ready();
-      return readLogin();
+      // Reading changes nothing, so it overlaps the wait for the lock; the key is used only once
+      // this tab holds it.
+      const reading = slot.read();
+      reading.catch(() => undefined);
+      await sql.claim();
+      // The first screen needs only the sign-in: the SQL engine and the schema keep coming up
+      // behind it, and photo operations wait for them.
+      ready().catch(() => undefined);
+      return unseal(await reading);
     },
 
     async insertLogin(data: LoginData) {
       const { apiToken, ...rest } = data;
       const sealedToken = await cipher.encrypt(String(apiToken));
-      await run(
-        `INSERT INTO login (slot, data, sealedToken) VALUES (1, ?, ?)
-         ON CONFLICT (slot) DO UPDATE SET data = excluded.data, sealedToken = excluded.sealedToken`,
-        [JSON.stringify(rest), sealedToken],
-      );
+      await slot.write({ data: JSON.stringify(rest), sealedToken });
     },
 
-    clearLogin: () => run('DELETE FROM login'),
+    clearLogin: () => slot.clear(),
 
     async insertImageDetails(inspectionId, formId, imageName, imageComments, elementIndex, type) {
       const index = toElementIndex(elementIndex);

@@ -32,6 +32,8 @@ const MIGRATIONS: readonly (readonly string[])[] = [
       isSaved INTEGER NOT NULL DEFAULT 0
     )`,
   ],
+  // The sign-in moved to its own store, which start-up reads without waiting for SQL.
+  ['DROP TABLE login'],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,3 +1,5 @@
+import { KEY_STORE, keyDatabase, requested } from './keyDatabase';
+
 /** Keeps the API token unreadable at rest. */
 export interface TokenCipher {
   encrypt(plain: string): Promise<string>;
@@ -69,22 +71,7 @@ export function createMemoryTokenCipher(): TokenCipher {
   return aesGcmCipher(once(generateKey));
 }
 
-const KEY_DATABASE = 'tokenKey';
-const KEY_STORE = 'keys';
 const KEY_ID = 'apiToken';
-
-function requested<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function openKeyDatabase(): Promise<IDBDatabase> {
-  const request = indexedDB.open(KEY_DATABASE, 1);
-  request.onupgradeneeded = () => request.result.createObjectStore(KEY_STORE);
-  return requested(request);
-}
 
 async function readKey(database: IDBDatabase): Promise<CryptoKey | undefined> {
   const store = database.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE);
@@ -93,24 +80,20 @@ async function readKey(database: IDBDatabase): Promise<CryptoKey | undefined> {
 }
 
 async function loadOrCreateKey(): Promise<CryptoKey> {
-  const database = await openKeyDatabase();
+  const database = await keyDatabase();
+  const stored = await readKey(database);
+  if (stored) return stored;
+  const created = await generateKey();
+  const store = database.transaction(KEY_STORE, 'readwrite', { durability: 'strict' }).objectStore(KEY_STORE);
   try {
-    const stored = await readKey(database);
-    if (stored) return stored;
-    const created = await generateKey();
-    const store = database.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE);
-    try {
-      // `add`, not `put`: a key already stored elsewhere must never be overwritten, or every
-      // token sealed with it would become unreadable.
-      await requested(store.add(created, KEY_ID));
-      return created;
-    } catch {
-      const winner = await readKey(database);
-      if (!winner) throw new Error('the token key could not be stored');
-      return winner;
-    }
-  } finally {
-    database.close();
+    // `add`, not `put`: a key already stored elsewhere must never be overwritten, or every
+    // token sealed with it would become unreadable.
+    await requested(store.add(created, KEY_ID));
+    return created;
+  } catch {
+    const winner = await readKey(database);
+    if (!winner) throw new Error('the token key could not be stored');
+    return winner;
   }
 }
 

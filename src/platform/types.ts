@@ -62,12 +62,21 @@ export interface SqlStatement {
   params?: readonly SqlValue[];
 }
 
-/** An SQL database; parameters are always bound, never spliced into the text. */
-export interface Sql {
+/** An open SQL connection; parameters are always bound, never spliced into the text. */
+export interface SqlConnection {
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   run(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number; lastInsertRowId: number }>;
   /** Runs the statements in one transaction: all or nothing. */
   transaction(statements: readonly SqlStatement[]): Promise<void>;
+}
+
+/** The app's SQL database: a connection usable at once, whose calls wait for it to open. */
+export interface Sql extends SqlConnection {
+  /**
+   * Completes once this tab owns the database, which comes before it has opened; rejects with
+   * PlatformError('Locked') when another tab does, PlatformError('Io') when that cannot be known.
+   */
+  claim(): Promise<void>;
 }
 
 export type ToastPosition = 'top' | 'bottom';

@@ -25,7 +25,22 @@ test.describe('start-up', () => {
     await app.reload();
     await app.expectScreen('home');
     await expect(page.getByText('Download Inspections')).toBeVisible();
-    expect(await app.withApp((a) => a.services.$user.token)).not.toBe('');
+    const token = await app.withApp((a) => a.services.$user.token);
+    expect(token).not.toBe('');
+    // What the browser keeps at rest has the inspector's name but never the token.
+    const atRest = await page.evaluate(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          const opening = indexedDB.open('tokenKey');
+          opening.onerror = () => reject(new Error('no store'));
+          opening.onsuccess = () => {
+            const read = opening.result.transaction('signIn').objectStore('signIn').getAll();
+            read.onsuccess = () => resolve(JSON.stringify(read.result));
+          };
+        }),
+    );
+    expect(atRest).toContain(await app.withApp((a) => a.services.$user.username));
+    expect(atRest).not.toContain(token);
   });
 
   test('a second tab shows that the app is already open and touches nothing', async ({ app, context }) => {

@@ -74,6 +74,10 @@ class MemorySql implements Sql {
     });
   }
 
+  claim(): Promise<void> {
+    return Promise.resolve();
+  }
+
   private exec({ sql, params = [] }: SqlStatement): { changes: number; lastInsertRowId: number } {
     this.db.exec({ sql, bind: bindable(params) });
     return {

@@ -1,10 +1,9 @@
 // The browser platform.
 //
 // Start-up usage: `const platform = await createWebPlatform({ mapOrigin })` resolves at once; the
-// database opens in the background. Its first call (`$db.initialize()`) waits for the opening and
-// rejects with PlatformError('Locked') when another tab holds the database (show the second-tab
-// message), or PlatformError('Io') when it cannot open (go to the sign-in screen). Later calls give
-// the same rejection.
+// database opens in the background. `sql.claim()` rejects with PlatformError('Locked') when another
+// tab holds the database (show the second-tab message); SQL calls wait for the opening and reject
+// with the claim's error, or PlatformError('Io') when it cannot open.
 import type { Platform } from '../types';
 import { BrowserBackKey } from './backKey';
 import { FileInputCamera } from './camera';

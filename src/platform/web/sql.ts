@@ -1,4 +1,11 @@
-import { PlatformError, type Sql, type SqlRow, type SqlStatement, type SqlValue } from '../types';
+import {
+  PlatformError,
+  type Sql,
+  type SqlConnection,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from '../types';
 import type { SqlPageMessage, SqlReplyMessage, SqlWorkerMessage } from './sqlProtocol';
 import { compileSqliteWasm } from './sqliteWasm';
 
@@ -23,7 +30,7 @@ type RequestBody =
   | { op: 'transaction'; statements: SqlStatement[] };
 
 /** Talks to the database worker; every call settles once, also when the worker dies. */
-export class WorkerSql implements Sql {
+export class WorkerSql implements SqlConnection {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private broken: PlatformError | undefined;
@@ -133,15 +140,44 @@ interface StartedWorker {
   worker: Worker;
   sql: WorkerSql;
   opened: Promise<void>;
+  claimed: Promise<void>;
 }
 
 let started: StartedWorker | undefined;
 
+function asPlatformError(error: unknown): PlatformError {
+  return error instanceof PlatformError
+    ? error
+    : new PlatformError('Io', 'the database worker could not start', error);
+}
+
+/** Rejects with PlatformError('Locked') when another tab holds the database. */
+function claimDatabase(locks: LockManager | undefined): Promise<void> {
+  let asking: Promise<boolean>;
+  try {
+    asking = holdDatabaseLock(locks);
+  } catch (error) {
+    asking = Promise.reject(error instanceof Error ? error : new Error('no lock manager'));
+  }
+  const claimed = asking.then(
+    (held) => {
+      if (!held) throw new PlatformError('Locked', 'the local database is open in another tab');
+    },
+    (error: unknown) => Promise.reject(asPlatformError(error)),
+  );
+  claimed.catch(() => undefined);
+  return claimed;
+}
+
 /**
- * Starts the database worker, and compiles SQLite for it meanwhile, while the rest of the app loads;
- * it opens nothing until openWebSql holds the lock. Safe to call more than once.
+ * Starts the database worker, compiles SQLite for it meanwhile and asks for the database's lock,
+ * while the rest of the app loads; storage is opened only by openWebSql once the lock is held.
+ * Safe to call more than once.
  */
-export function startSqlWorker(compileEngine: () => Promise<WebAssembly.Module> = compileSqliteWasm): void {
+export function startSqlWorker(
+  compileEngine: () => Promise<WebAssembly.Module> = compileSqliteWasm,
+  locks: LockManager | undefined = globalThis.navigator?.locks,
+): void {
   if (started) return;
   let worker: Worker;
   try {
@@ -155,7 +191,7 @@ export function startSqlWorker(compileEngine: () => Promise<WebAssembly.Module> 
   const sql = new WorkerSql(port);
   const opened = whenOpened(port);
   opened.catch(() => undefined);
-  started = { worker, sql, opened };
+  started = { worker, sql, opened, claimed: claimDatabase(locks) };
   let compiling: Promise<WebAssembly.Module>;
   try {
     compiling = compileEngine();
@@ -181,34 +217,46 @@ function takeStartedWorker(): StartedWorker {
   return taken;
 }
 
-/**
- * Opens the local database in its worker. Rejects with PlatformError('Locked') when another tab
- * has it, PlatformError('Io') when it cannot open.
- */
-export async function openWebSql(): Promise<Sql> {
-  const { worker, sql, opened } = takeStartedWorker();
+export interface WebSqlOpening {
+  /** This tab holds the database's lock (see `Sql.claim`). */
+  claimed: Promise<void>;
+  /** The database is open; rejects with the claim's error, or PlatformError('Io'). */
+  opened: Promise<SqlConnection>;
+}
+
+/** Opens the local database in its worker, once this tab holds its lock. */
+export function openWebSql(): WebSqlOpening {
+  let taken: StartedWorker;
   try {
-    if (!(await holdDatabaseLock())) {
-      throw new PlatformError('Locked', 'the local database is open in another tab');
-    }
-    (worker as unknown as SqlPort).postMessage({ op: 'open' });
-    await opened;
+    taken = takeStartedWorker();
   } catch (error) {
-    worker.terminate();
-    throw error instanceof PlatformError
-      ? error
-      : new PlatformError('Io', 'the database worker could not start', error);
+    const failed = Promise.reject(asPlatformError(error));
+    failed.catch(() => undefined);
+    return { claimed: failed, opened: failed };
   }
-  return sql;
+  const { worker, sql, opened, claimed } = taken;
+  const ready = claimed
+    .then(async () => {
+      (worker as unknown as SqlPort).postMessage({ op: 'open' });
+      await opened;
+      return sql;
+    })
+    .catch((error: unknown) => {
+      worker.terminate();
+      throw asPlatformError(error);
+    });
+  return { claimed, opened: ready };
 }
 
 /** An Sql usable at once: calls wait for the database to open, or reject with why it did not. */
-export function deferredSql(opening: Promise<Sql>): Sql {
-  // The failure is delivered through the calls; nobody calling is not an unhandled rejection.
-  opening.catch(() => undefined);
+export function deferredSql({ claimed, opened }: WebSqlOpening): Sql {
+  // Failures are delivered through the calls; nobody calling is not an unhandled rejection.
+  claimed.catch(() => undefined);
+  opened.catch(() => undefined);
   return {
-    query: async (sql, params) => (await opening).query(sql, params),
-    run: async (sql, params) => (await opening).run(sql, params),
-    transaction: async (statements) => (await opening).transaction(statements),
+    query: async (sql, params) => (await opened).query(sql, params),
+    run: async (sql, params) => (await opened).run(sql, params),
+    transaction: async (statements) => (await opened).transaction(statements),
+    claim: () => claimed,
   };
 }

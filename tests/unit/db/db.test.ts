@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LoginData } from '../../../src/api/types';
 import { createDb } from '../../../src/db';
+import { createMemorySignInSlot } from '../../../src/db/signInSlot';
 import { createMemoryTokenCipher } from '../../../src/db/tokenCipher';
 import type { CoverPhotoRecord, Db } from '../../../src/db/types';
 import { createMemorySql } from '../../../src/platform/memory/sql';
@@ -57,34 +58,43 @@ const insert = (db: Db, photo: PhotoArgs) =>
 const names = (rows: readonly { imageName: string }[]) => rows.map((row) => row.imageName);
 
 let sql: Sql;
+let slot: ReturnType<typeof createMemorySignInSlot>;
 let db: Db;
+
+const dbOn = (database: Sql, cipher = createMemoryTokenCipher()) =>
+  createDb(database, cipher, createMemorySignInSlot());
 
 beforeEach(async () => {
   sql = await createMemorySql();
-  db = createDb(sql, createMemoryTokenCipher());
+  slot = createMemorySignInSlot();
+  db = createDb(sql, createMemoryTokenCipher(), slot);
   await db.initialize();
 });
 
 describe('schema', () => {
   it('is created once and survives a second opening of the same database', async () => {
     await insert(db, aPhoto());
-    const reopened = createDb(sql, createMemoryTokenCipher());
+    const reopened = dbOn(sql);
     await reopened.initialize();
     expect(names(await reopened.getImages('1001'))).toEqual(['10011700000000000']);
-    expect(await sql.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await sql.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await sql.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'login'")).toEqual(
+      [],
+    );
   });
 
   it('refuses a database written by a newer version and leaves it alone', async () => {
     const newer = await createMemorySql();
     await newer.run('PRAGMA user_version = 99');
-    await expect(createDb(newer, createMemoryTokenCipher()).initialize()).rejects.toMatchObject({
-      code: 'Unavailable',
-    });
+    const onNewer = dbOn(newer);
+    // The sign-in is read all the same; the photo records are what the newer version owns.
+    expect((await onNewer.initialize()).token).toBe('');
+    await expect(onNewer.getImages('1001')).rejects.toMatchObject({ code: 'Unavailable' });
     expect(await newer.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
   });
 
   it('opens the schema for operations called before initialize', async () => {
-    const fresh = createDb(await createMemorySql(), createMemoryTokenCipher());
+    const fresh = dbOn(await createMemorySql());
     expect(await fresh.getInspectionImageCount('1001')).toBe(0);
   });
 });
@@ -102,21 +112,18 @@ describe('sign-in', () => {
       userFullName: 'Sam Inspector',
       data: aLogin(),
     });
-    expect(await sql.query('SELECT COUNT(*) AS n FROM login')).toEqual([{ n: 1 }]);
   });
 
   it('never keeps the token in the clear', async () => {
     await db.insertLogin(aLogin());
-    const rows = await sql.query('SELECT * FROM login');
-    expect(rows).toHaveLength(1);
-    const raw = JSON.stringify(rows);
+    const raw = JSON.stringify(slot.stored());
     expect(raw).not.toContain('tok-3f9a-secret');
     expect(raw).toContain('Sam Inspector');
   });
 
   it('reads a token sealed under a lost key as no sign-in', async () => {
     await db.insertLogin(aLogin());
-    const withOtherKey = createDb(sql, createMemoryTokenCipher());
+    const withOtherKey = createDb(sql, createMemoryTokenCipher(), slot);
     expect(await withOtherKey.initialize()).toEqual({ token: '', userFullName: '', data: null });
   });
 
@@ -124,6 +131,64 @@ describe('sign-in', () => {
     await db.insertLogin(aLogin());
     await db.clearLogin();
     expect((await db.initialize()).token).toBe('');
+  });
+
+  it.each([
+    ['not JSON', '{"userFullName":'],
+    ['not an object', '["Sam"]'],
+  ])('reads a stored record whose fields are %s as no sign-in', async (_, data) => {
+    await db.insertLogin(aLogin());
+    const stored = slot.stored();
+    await slot.write({ data, sealedToken: stored?.sealedToken ?? '' });
+    expect((await db.initialize()).token).toBe('');
+  });
+});
+
+describe('initialize', () => {
+  const never = <T>() => new Promise<T>(() => undefined);
+  // SQL that has not come up yet: its calls wait for ever.
+  const stillOpening = (claim: () => Promise<void>): Sql => ({
+    query: never,
+    run: never,
+    transaction: never,
+    claim,
+  });
+
+  it('completes with the sign-in while SQL is still opening; photo calls wait for it', async () => {
+    const early = createDb(
+      stillOpening(() => Promise.resolve()),
+      createMemoryTokenCipher(),
+      slot,
+    );
+    await early.insertLogin(aLogin());
+    expect(await early.initialize()).toMatchObject({ token: 'tok-3f9a-secret' });
+    let answered = false;
+    void early.getImages('1001').then(() => (answered = true));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(answered).toBe(false);
+  });
+
+  it.each([
+    ['another tab holds the database', new PlatformError('Locked', 'open elsewhere'), 'Locked'],
+    ['the lock cannot be asked for', new PlatformError('Io', 'no locks'), 'Io'],
+  ])('rejects without unsealing the sign-in when %s', async (_, error, code) => {
+    await db.insertLogin(aLogin());
+    const cipher = createMemoryTokenCipher();
+    const decrypt = vi.spyOn(cipher, 'decrypt');
+    const other = createDb(
+      stillOpening(() => Promise.reject(error)),
+      cipher,
+      slot,
+    );
+    await expect(other.initialize()).rejects.toMatchObject({ code });
+    expect(decrypt).not.toHaveBeenCalled();
+  });
+
+  it('rejects when the sign-in store cannot be read', async () => {
+    const broken = { ...slot, read: () => Promise.reject(new Error('IndexedDB unavailable')) };
+    await expect(createDb(sql, createMemoryTokenCipher(), broken).initialize()).rejects.toThrow(
+      'IndexedDB unavailable',
+    );
   });
 });
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDb } from '../../../src/db';
+import { createMemorySignInSlot } from '../../../src/db/signInSlot';
 import { createMemoryTokenCipher } from '../../../src/db/tokenCipher';
 import type { Db } from '../../../src/db/types';
 import { createFileOperations } from '../../../src/fileOperations';
@@ -23,7 +24,7 @@ let store: FileOperations;
 
 beforeEach(async () => {
   files = new MemoryFiles();
-  db = createDb(await createMemorySql(), createMemoryTokenCipher());
+  db = createDb(await createMemorySql(), createMemoryTokenCipher(), createMemorySignInSlot());
   await db.initialize();
   store = createFileOperations(files, db);
 });

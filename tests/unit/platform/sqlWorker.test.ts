@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformError, type Sql } from '../../../src/platform/types';
+import { PlatformError, type SqlConnection } from '../../../src/platform/types';
 import { executeSqlRequest } from '../../../src/platform/web/sqlExecutor';
 import type { SqlRequestMessage, SqlWorkerMessage } from '../../../src/platform/web/sqlProtocol';
 import {
@@ -61,7 +61,7 @@ class LoopbackPort implements SqlPort {
 
 describe('the database worker protocol', () => {
   let db: Database;
-  let sql: Sql;
+  let sql: SqlConnection;
   let port: LoopbackPort;
   beforeEach(() => {
     db = aDatabase();
@@ -201,9 +201,17 @@ describe('opening the database', () => {
   });
 
   it('lets every call of a database that could not open reject with the reason', async () => {
-    const sql = deferredSql(Promise.reject(new PlatformError('Locked', 'another tab')));
+    const locked = Promise.reject(new PlatformError('Locked', 'another tab'));
+    const sql = deferredSql({ claimed: locked, opened: locked });
+    await expect(sql.claim()).rejects.toMatchObject({ code: 'Locked' });
     await expect(sql.query('SELECT 1')).rejects.toMatchObject({ code: 'Locked' });
     await expect(sql.transaction([])).rejects.toMatchObject({ code: 'Locked' });
+  });
+
+  it('claims the database before it has opened', async () => {
+    const never = new Promise<never>(() => undefined);
+    const sql = deferredSql({ claimed: Promise.resolve(), opened: never });
+    await expect(sql.claim()).resolves.toBeUndefined();
   });
 });
 
@@ -254,20 +262,24 @@ describe('starting the database worker', () => {
     ['free', true, [{ op: 'engine', module: compiled }, { op: 'open' }], false],
     ['held by another tab', false, [{ op: 'engine', module: compiled }], true],
   ])(
-    'starts loading at once and opens storage only under the lock (%s)',
+    'starts loading and asks for the lock at once, and opens storage only under it (%s)',
     async (_label, free, posted, terminated) => {
       const compile = vi.fn(() => Promise.resolve(compiled));
-      startSqlWorker(compile);
-      startSqlWorker(compile);
+      startSqlWorker(compile, locksThatAre(free));
+      startSqlWorker(compile, locksThatAre(true));
       expect(FakeWorker.made).toHaveLength(1);
       expect(compile).toHaveBeenCalledTimes(1);
       await Promise.resolve();
       expect(FakeWorker.made[0]?.posted).toEqual([{ op: 'engine', module: compiled }]);
 
-      vi.stubGlobal('navigator', { locks: locksThatAre(free) });
-      const opening = openWebSql();
-      if (free) await expect(opening).resolves.toBeDefined();
-      else await expect(opening).rejects.toMatchObject({ code: 'Locked' });
+      const { claimed, opened } = openWebSql();
+      if (free) {
+        await expect(claimed).resolves.toBeUndefined();
+        await expect(opened).resolves.toBeDefined();
+      } else {
+        await expect(claimed).rejects.toMatchObject({ code: 'Locked' });
+        await expect(opened).rejects.toMatchObject({ code: 'Locked' });
+      }
 
       expect(FakeWorker.made).toHaveLength(1);
       expect(FakeWorker.made[0]?.posted).toEqual(posted);
@@ -286,7 +298,7 @@ describe('starting the database worker', () => {
     ],
     ['the module cannot be posted', () => Promise.resolve(compiled), true],
   ])('tells the worker to load SQLite itself when %s', async (_label, compile, uncloneable) => {
-    startSqlWorker(compile);
+    startSqlWorker(compile, locksThatAre(true));
     const worker = FakeWorker.made[0];
     if (uncloneable && worker) {
       const post = worker.postMessage.bind(worker);
@@ -296,7 +308,6 @@ describe('starting the database worker', () => {
       };
     }
     await vi.waitFor(() => expect(worker?.posted).toEqual([{ op: 'engine', module: null }]));
-    vi.stubGlobal('navigator', { locks: locksThatAre(true) });
-    await expect(openWebSql()).resolves.toBeDefined();
+    await expect(openWebSql().opened).resolves.toBeDefined();
   });
 });
