@@ -14,8 +14,7 @@ import { startUp } from './app/startup';
 import { installTestHooks } from './app/testHooks';
 import { createRequest } from './api/request';
 import { createDb } from './db';
-import { createIndexedDbSignInSlot } from './db/keyDatabase';
-import { createWebTokenCipher } from './db/tokenCipher';
+import { createTokenCipher } from './db/tokenCipher';
 import { createFileOperations } from './fileOperations';
 import { createWebPlatform } from './platform/web';
 import { createUser } from './screens/user';
@@ -43,7 +42,11 @@ async function main(): Promise<void> {
   const dialogs = createDialogs();
   // Pages bind to the session store directly (the home banner's name), so it is reactive.
   const $user = reactive(createUser());
-  const $db = createDb(platform.sql, createWebTokenCipher(), createIndexedDbSignInSlot());
+  const $db = createDb(
+    platform.sql,
+    createTokenCipher(() => platform.signIn.tokenKey()),
+    platform.signIn,
+  );
   const $fileOperations = createFileOperations(platform.files, $db);
   const $request = createRequest({
     build: BUILD,

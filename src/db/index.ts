@@ -1,8 +1,7 @@
 import type { LoginData } from '../api/types';
-import type { Sql, SqlRow, SqlValue } from '../platform/types';
+import type { SealedSignIn, SignInStore, Sql, SqlRow, SqlValue } from '../platform/types';
 import { toElementIndex } from './elementIndex';
 import { migrate } from './schema';
-import type { SealedSignIn, SignInSlot } from './signInSlot';
 import type { TokenCipher } from './tokenCipher';
 import type { CoverPhotoRecord, Db, PhotoRecord, StoredLogin } from './types';
 
@@ -54,10 +53,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * The local database: the sign-in in its own small store (`slot`), the section photo records and
+ * The local database: the sign-in in its own small store (`slot`), its token sealed by `cipher`; the section photo records and
  * the cover photo records in SQL.
  */
-export function createDb(sql: Sql, cipher: TokenCipher, slot: SignInSlot): Db {
+export function createDb(
+  sql: Sql,
+  cipher: TokenCipher,
+  slot: Pick<SignInStore, 'read' | 'write' | 'clear'>,
+): Db {
   let schemaReady: Promise<void> | undefined;
 
   function ready(): Promise<void> {

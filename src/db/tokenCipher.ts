@@ -1,5 +1,3 @@
-import { KEY_STORE, keyDatabase, requested } from './keyDatabase';
-
 /** Keeps the API token unreadable at rest. */
 export interface TokenCipher {
   encrypt(plain: string): Promise<string>;
@@ -71,33 +69,7 @@ export function createMemoryTokenCipher(): TokenCipher {
   return aesGcmCipher(once(generateKey));
 }
 
-const KEY_ID = 'apiToken';
-
-async function readKey(database: IDBDatabase): Promise<CryptoKey | undefined> {
-  const store = database.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE);
-  const found: unknown = await requested(store.get(KEY_ID));
-  return found instanceof CryptoKey ? found : undefined;
-}
-
-async function loadOrCreateKey(): Promise<CryptoKey> {
-  const database = await keyDatabase();
-  const stored = await readKey(database);
-  if (stored) return stored;
-  const created = await generateKey();
-  const store = database.transaction(KEY_STORE, 'readwrite', { durability: 'strict' }).objectStore(KEY_STORE);
-  try {
-    // `add`, not `put`: a key already stored elsewhere must never be overwritten, or every
-    // token sealed with it would become unreadable.
-    await requested(store.add(created, KEY_ID));
-    return created;
-  } catch {
-    const winner = await readKey(database);
-    if (!winner) throw new Error('the token key could not be stored');
-    return winner;
-  }
-}
-
-/** AES-GCM with a non-extractable key kept (as the key object itself) in IndexedDB. */
-export function createWebTokenCipher(): TokenCipher {
-  return aesGcmCipher(once(loadOrCreateKey));
+/** AES-GCM under `key`, e.g. the sign-in store's own key. */
+export function createTokenCipher(key: () => Promise<CryptoKey>): TokenCipher {
+  return aesGcmCipher(key);
 }

@@ -79,6 +79,26 @@ export interface Sql extends SqlConnection {
   claim(): Promise<void>;
 }
 
+/** The stored sign-in at rest: its fields as JSON without the token, and the token sealed. */
+export interface SealedSignIn {
+  data: string;
+  sealedToken: string;
+}
+
+/**
+ * Keeps the one stored sign-in, apart from the SQL database so that start-up, which needs only
+ * this record to choose the first screen, does not wait for the SQL engine; and the key that seals
+ * its token, which script may use but never read.
+ */
+export interface SignInStore {
+  read(): Promise<SealedSignIn | undefined>;
+  /** Completes once durable: a sign-in or a sign-out must not be undone by a power cut. */
+  write(record: SealedSignIn): Promise<void>;
+  clear(): Promise<void>;
+  /** An AES-GCM key for encrypt and decrypt, made on first use and then always the same one. */
+  tokenKey(): Promise<CryptoKey>;
+}
+
 export type ToastPosition = 'top' | 'bottom';
 export interface Toast {
   show(text: string, position: ToastPosition): void;
@@ -144,6 +164,7 @@ export interface Platform {
   http: Http;
   files: Files;
   sql: Sql;
+  signIn: SignInStore;
   toast: Toast;
   keyboard: Keyboard;
   statusBar: StatusBar;

@@ -162,6 +162,9 @@ test.describe('home and details screens', () => {
     await expect(page.getByPlaceholder('Username')).toHaveValue('');
     await expect(page.getByPlaceholder('Password')).toHaveValue('');
     await expect(page.getByPlaceholder('Username')).not.toHaveCSS('border-top-color', 'rgb(255, 0, 0)');
+    // The sign-out is stored: a restart asks for the sign-in again.
+    await app.reload();
+    await app.expectScreen('login');
   });
 
   test("before 17:30 today's page offers no Next; a completed job cannot be started", async ({

@@ -8,6 +8,7 @@ import { MemoryFiles } from './files';
 import { MemoryHttp } from './http';
 import { MemoryNetwork } from './network';
 import { MemoryRaster } from './raster';
+import { MemorySignInStore } from './signInStore';
 import { createMemorySql } from './sql';
 import { MemoryToast } from './toast';
 
@@ -20,6 +21,7 @@ export async function createMemoryPlatform(overrides: Partial<Platform> = {}): P
     http: new MemoryHttp(),
     files: new MemoryFiles(),
     sql: overrides.sql ?? (await createMemorySql()),
+    signIn: new MemorySignInStore(),
     toast: new MemoryToast(),
     keyboard: new MemoryKeyboard(),
     statusBar: new MemoryStatusBar(),

@@ -12,6 +12,7 @@ import { OpfsFiles } from './files';
 import { FetchHttp } from './http';
 import { BrowserNetwork } from './network';
 import { CanvasRaster } from './raster';
+import { IndexedDbSignInStore } from './signInStore';
 import { deferredSql, openWebSql } from './sql';
 import { telLinkTelephone } from './telephone';
 import { DomToast } from './toast';
@@ -25,6 +26,7 @@ export async function createWebPlatform(options: { mapOrigin: string }): Promise
     http: new FetchHttp(),
     files: new OpfsFiles(),
     sql: deferredSql(openWebSql()),
+    signIn: new IndexedDbSignInStore(),
     toast: new DomToast(),
     keyboard: browserKeyboard,
     statusBar: browserStatusBar,

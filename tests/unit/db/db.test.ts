@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LoginData } from '../../../src/api/types';
 import { createDb } from '../../../src/db';
-import { createMemorySignInSlot } from '../../../src/db/signInSlot';
+import { MemorySignInStore } from '../../../src/platform/memory/signInStore';
 import { createMemoryTokenCipher } from '../../../src/db/tokenCipher';
 import type { CoverPhotoRecord, Db } from '../../../src/db/types';
 import { createMemorySql } from '../../../src/platform/memory/sql';
@@ -58,15 +58,15 @@ const insert = (db: Db, photo: PhotoArgs) =>
 const names = (rows: readonly { imageName: string }[]) => rows.map((row) => row.imageName);
 
 let sql: Sql;
-let slot: ReturnType<typeof createMemorySignInSlot>;
+let slot: MemorySignInStore;
 let db: Db;
 
 const dbOn = (database: Sql, cipher = createMemoryTokenCipher()) =>
-  createDb(database, cipher, createMemorySignInSlot());
+  createDb(database, cipher, new MemorySignInStore());
 
 beforeEach(async () => {
   sql = await createMemorySql();
-  slot = createMemorySignInSlot();
+  slot = new MemorySignInStore();
   db = createDb(sql, createMemoryTokenCipher(), slot);
   await db.initialize();
 });
@@ -185,8 +185,8 @@ describe('initialize', () => {
   });
 
   it('rejects when the sign-in store cannot be read', async () => {
-    const broken = { ...slot, read: () => Promise.reject(new Error('IndexedDB unavailable')) };
-    await expect(createDb(sql, createMemoryTokenCipher(), broken).initialize()).rejects.toThrow(
+    vi.spyOn(slot, 'read').mockRejectedValue(new Error('IndexedDB unavailable'));
+    await expect(createDb(sql, createMemoryTokenCipher(), slot).initialize()).rejects.toThrow(
       'IndexedDB unavailable',
     );
   });

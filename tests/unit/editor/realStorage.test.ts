@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { InspectionSummary } from '../../../src/api/types';
 import { createMemoryBusy, createMemoryDialogs, createMemoryShell } from '../../../src/app/memory';
 import { createDb } from '../../../src/db';
-import { createMemorySignInSlot } from '../../../src/db/signInSlot';
+import { MemorySignInStore } from '../../../src/platform/memory/signInStore';
 import { createMemoryTokenCipher } from '../../../src/db/tokenCipher';
 import { createFileOperations } from '../../../src/fileOperations';
 import { createMemorySql } from '../../../src/platform/memory/sql';
@@ -29,7 +29,7 @@ const complete: Validation = {
 };
 
 async function aPhone(inspection: InspectionSummary) {
-  const $db = createDb(await createMemorySql(), createMemoryTokenCipher(), createMemorySignInSlot());
+  const $db = createDb(await createMemorySql(), createMemoryTokenCipher(), new MemorySignInStore());
   const files = new MemoryFiles();
   const $fileOperations = createFileOperations(files, $db);
   const server = new FakeServer();

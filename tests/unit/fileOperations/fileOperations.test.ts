@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDb } from '../../../src/db';
-import { createMemorySignInSlot } from '../../../src/db/signInSlot';
+import { MemorySignInStore } from '../../../src/platform/memory/signInStore';
 import { createMemoryTokenCipher } from '../../../src/db/tokenCipher';
 import type { Db } from '../../../src/db/types';
 import { createFileOperations } from '../../../src/fileOperations';
@@ -24,7 +24,7 @@ let store: FileOperations;
 
 beforeEach(async () => {
   files = new MemoryFiles();
-  db = createDb(await createMemorySql(), createMemoryTokenCipher(), createMemorySignInSlot());
+  db = createDb(await createMemorySql(), createMemoryTokenCipher(), new MemorySignInStore());
   await db.initialize();
   store = createFileOperations(files, db);
 });

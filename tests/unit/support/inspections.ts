@@ -56,7 +56,10 @@ export function anInspection(overrides: Partial<InspectionSummary> = {}): Inspec
   };
 }
 
-export function aListAnswer(list: InspectionSummary[], extra: Partial<InspectionListAnswer> = {}): InspectionListAnswer {
+export function aListAnswer(
+  list: InspectionSummary[],
+  extra: Partial<InspectionListAnswer> = {},
+): InspectionListAnswer {
   return {
     action: 'inspections',
     message: 'success',

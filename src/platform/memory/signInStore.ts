@@ -1,0 +1,30 @@
+import type { SealedSignIn, SignInStore } from '../types';
+
+/** The sign-in in memory; `stored` shows what would be at rest. */
+export class MemorySignInStore implements SignInStore {
+  private record: SealedSignIn | undefined;
+  private key: Promise<CryptoKey> | undefined;
+
+  read(): Promise<SealedSignIn | undefined> {
+    return Promise.resolve(this.record && { ...this.record });
+  }
+
+  write(record: SealedSignIn): Promise<void> {
+    this.record = { ...record };
+    return Promise.resolve();
+  }
+
+  clear(): Promise<void> {
+    this.record = undefined;
+    return Promise.resolve();
+  }
+
+  tokenKey(): Promise<CryptoKey> {
+    this.key ??= crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    return this.key;
+  }
+
+  stored(): SealedSignIn | undefined {
+    return this.record;
+  }
+}

@@ -1,0 +1,123 @@
+import type { SealedSignIn, SignInStore } from '../types';
+
+// One small IndexedDB database: the token's key (kept as the key object, never as bytes) and the
+// sealed sign-in. Version 1 held only the key; the name stays so a stored key is never orphaned.
+const DATABASE = 'tokenKey';
+const VERSION = 2;
+const KEY_STORE = 'keys';
+const KEY_ID = 'apiToken';
+const SIGN_IN_STORE = 'signIn';
+const SIGN_IN_ID = 'current';
+const KEY_ALGORITHM = { name: 'AES-GCM', length: 256 } as const;
+
+function requested<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function completed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+function isSealedSignIn(value: unknown): value is SealedSignIn {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return typeof record['data'] === 'string' && typeof record['sealedToken'] === 'string';
+}
+
+let connection: Promise<IDBDatabase> | undefined;
+
+function open(): Promise<IDBDatabase> {
+  const request = indexedDB.open(DATABASE, VERSION);
+  request.onupgradeneeded = (event) => {
+    const database = request.result;
+    if (event.oldVersion < 1) database.createObjectStore(KEY_STORE);
+    if (event.oldVersion < 2) database.createObjectStore(SIGN_IN_STORE);
+  };
+  return requested(request).then((database) => {
+    // A newer version of the app must not be held up by this connection.
+    database.onversionchange = () => {
+      database.close();
+      connection = undefined;
+    };
+    return database;
+  });
+}
+
+/**
+ * The page's one connection, opened by the early script: on a new profile opening the browser's
+ * storage takes longer than anything else before the first screen. Opening changes nothing.
+ */
+export function openSignInStore(): Promise<IDBDatabase> {
+  connection ??= open().catch((error: unknown) => {
+    connection = undefined;
+    throw error;
+  });
+  return connection;
+}
+
+async function readKey(database: IDBDatabase): Promise<CryptoKey | undefined> {
+  const store = database.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE);
+  const found: unknown = await requested(store.get(KEY_ID));
+  return found instanceof CryptoKey ? found : undefined;
+}
+
+async function loadOrCreateKey(): Promise<CryptoKey> {
+  const database = await openSignInStore();
+  const stored = await readKey(database);
+  if (stored) return stored;
+  // Not extractable: script in this origin can use the key but never read its bytes.
+  const created = await crypto.subtle.generateKey(KEY_ALGORITHM, false, ['encrypt', 'decrypt']);
+  const store = database.transaction(KEY_STORE, 'readwrite', { durability: 'strict' }).objectStore(KEY_STORE);
+  try {
+    // `add`, not `put`: a key already stored must never be overwritten, or every token sealed
+    // with it would become unreadable.
+    await requested(store.add(created, KEY_ID));
+    return created;
+  } catch {
+    const winner = await readKey(database);
+    if (!winner) throw new Error('the token key could not be stored');
+    return winner;
+  }
+}
+
+async function change(work: (store: IDBObjectStore) => void): Promise<void> {
+  const database = await openSignInStore();
+  const transaction = database.transaction(SIGN_IN_STORE, 'readwrite', { durability: 'strict' });
+  work(transaction.objectStore(SIGN_IN_STORE));
+  await completed(transaction);
+}
+
+/** The sign-in and its key in IndexedDB. */
+export class IndexedDbSignInStore implements SignInStore {
+  private key: Promise<CryptoKey> | undefined;
+
+  async read(): Promise<SealedSignIn | undefined> {
+    const database = await openSignInStore();
+    const store = database.transaction(SIGN_IN_STORE, 'readonly').objectStore(SIGN_IN_STORE);
+    const found: unknown = await requested(store.get(SIGN_IN_ID));
+    return isSealedSignIn(found) ? { data: found.data, sealedToken: found.sealedToken } : undefined;
+  }
+
+  write(record: SealedSignIn): Promise<void> {
+    return change((store) => store.put({ data: record.data, sealedToken: record.sealedToken }, SIGN_IN_ID));
+  }
+
+  clear(): Promise<void> {
+    return change((store) => store.delete(SIGN_IN_ID));
+  }
+
+  tokenKey(): Promise<CryptoKey> {
+    this.key ??= loadOrCreateKey().catch((error: unknown) => {
+      this.key = undefined;
+      throw error;
+    });
+    return this.key;
+  }
+}
