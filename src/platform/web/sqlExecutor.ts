@@ -62,11 +62,13 @@ function withStatement<T>(
   use: (statement: PreparedStatement) => T,
 ): T {
   const statement = statementFor(db, sql);
+  // Values are cleared after every use that bound some, so none is left for a use without.
+  const binds = params !== undefined && params.length > 0;
   try {
-    if (params && params.length > 0) statement.bind([...params]);
+    if (binds) statement.bind([...params]);
     return use(statement);
   } finally {
-    statement.resetNoThrow(true);
+    statement.resetNoThrow(binds);
   }
 }
 
@@ -83,11 +85,16 @@ function exec(db: Database, sql: string, params: readonly SqlValue[] | undefined
 
 function select(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
   return withStatement(db, sql, params, (statement) => {
+    // Names read once: get({}) asks the engine for every column's name again on every row.
+    const columns = statement.getColumnNames();
+    const values: EngineValue[] = [];
     const rows: SqlRow[] = [];
     while (statement.step()) {
-      const found = statement.get({});
+      statement.get(values);
       const out: SqlRow = {};
-      for (const [column, value] of Object.entries(found)) out[column] = toSqlValue(value);
+      columns.forEach((column, index) => {
+        out[column] = toSqlValue(values[index]);
+      });
       rows.push(out);
     }
     return rows;
@@ -98,34 +105,82 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : 'the database failed';
 }
 
+function failure(id: number, error: unknown): SqlReplyMessage {
+  return { kind: 'reply', id, ok: false, message: messageOf(error) };
+}
+
+/** Throws on failure; `nested` when the caller's savepoint already makes the request all-or-nothing. */
+function execute(db: Database, request: SqlRequestMessage, nested: boolean): SqlReplyMessage {
+  const { id } = request;
+  switch (request.op) {
+    case 'query':
+      return { kind: 'reply', id, ok: true, rows: select(db, request.sql, request.params) };
+    case 'run': {
+      exec(db, request.sql, request.params);
+      const changes = db.changes();
+      const last = withStatement(db, 'SELECT last_insert_rowid()', undefined, (statement) =>
+        statement.step() ? statement.get(0) : 0,
+      );
+      return { kind: 'reply', id, ok: true, changes: Number(changes), lastInsertRowId: Number(last ?? 0) };
+    }
+    case 'transaction': {
+      const runAll = (): void => {
+        for (const statement of request.statements) exec(db, statement.sql, statement.params);
+      };
+      // oo1's transaction() rolls back and rethrows when a statement fails; it cannot nest.
+      if (nested) runAll();
+      else db.transaction(runAll);
+      return { kind: 'reply', id, ok: true };
+    }
+  }
+}
+
 /** Runs one request against an open database; never throws, every failure becomes a reply. */
 export function executeSqlRequest(db: Database, request: SqlRequestMessage): SqlReplyMessage {
-  const { id } = request;
   try {
-    switch (request.op) {
-      case 'query':
-        return { kind: 'reply', id, ok: true, rows: select(db, request.sql, request.params) };
-      case 'run': {
-        exec(db, request.sql, request.params);
-        const changes = db.changes();
-        const [last] = select(db, 'SELECT last_insert_rowid() AS id', []);
-        return {
-          kind: 'reply',
-          id,
-          ok: true,
-          changes: Number(changes),
-          lastInsertRowId: Number(last?.['id'] ?? 0),
-        };
-      }
-      case 'transaction': {
-        // oo1's transaction() rolls back and rethrows when a statement fails.
-        db.transaction(() => {
-          for (const statement of request.statements) exec(db, statement.sql, statement.params);
-        });
-        return { kind: 'reply', id, ok: true };
-      }
-    }
+    return execute(db, request, false);
   } catch (error) {
-    return { kind: 'reply', id, ok: false, message: messageOf(error) };
+    return failure(request.id, error);
+  }
+}
+
+function rollBack(db: Database): void {
+  try {
+    exec(db, 'ROLLBACK', undefined);
+  } catch {
+    // SQLite had already ended it.
+  }
+}
+
+// Statements that end or open transactions, or act differently inside one, never share one.
+const RUNS_ALONE = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE|PRAGMA|VACUUM|ATTACH|DETACH)\b/i;
+
+function mayShareTransaction(request: SqlRequestMessage): boolean {
+  return request.op === 'transaction'
+    ? request.statements.every((statement) => !RUNS_ALONE.test(statement.sql))
+    : !RUNS_ALONE.test(request.sql);
+}
+
+/**
+ * Runs the requests in order, one reply each; never throws. Several share one transaction, so one
+ * commit pays for all, and none is answered before it committed. When any of them fails, or the
+ * commit does, the whole transaction is rolled back and each request runs again on its own, so
+ * every request succeeds or fails exactly as it would alone.
+ */
+export function executeSqlBatch(db: Database, requests: readonly SqlRequestMessage[]): SqlReplyMessage[] {
+  const alone = (): SqlReplyMessage[] => requests.map((request) => executeSqlRequest(db, request));
+  if (requests.length <= 1 || !requests.every(mayShareTransaction)) return alone();
+  try {
+    exec(db, 'BEGIN', undefined);
+  } catch {
+    return alone();
+  }
+  try {
+    const replies = requests.map((request) => execute(db, request, true));
+    exec(db, 'COMMIT', undefined);
+    return replies;
+  } catch {
+    rollBack(db);
+    return alone();
   }
 }

@@ -2,7 +2,7 @@
 // workers get.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { executeSqlRequest } from './sqlExecutor';
+import { executeSqlBatch } from './sqlExecutor';
 import type { SqlPageMessage, SqlWorkerMessage } from './sqlProtocol';
 
 const POOL_NAME = 'inspector-pool';
@@ -104,12 +104,20 @@ scope.addEventListener('message', (event) => {
     );
     return;
   }
-  const request = message;
+  const { requests } = message;
   const notOpen = (): void =>
-    scope.postMessage({ kind: 'reply', id: request.id, ok: false, message: 'the database is not open' });
+    scope.postMessage({
+      kind: 'batch',
+      replies: requests.map((request) => ({
+        kind: 'reply',
+        id: request.id,
+        ok: false,
+        message: 'the database is not open',
+      })),
+    });
   if (!opening) {
     notOpen();
     return;
   }
-  opening.then((db) => scope.postMessage(executeSqlRequest(db, request)), notOpen);
+  opening.then((db) => scope.postMessage({ kind: 'batch', replies: executeSqlBatch(db, requests) }), notOpen);
 });
