@@ -7,8 +7,20 @@ import type { CoverPhotoRecord, Db, PhotoRecord, StoredLogin } from './types';
 
 const NO_LOGIN: StoredLogin = { token: '', userFullName: '', data: null };
 
-const PHOTO_COLUMNS =
-  'id, inspectionId, formId, imageName, imageComments, elementIndex, type, isSaved, isUploaded';
+const PHOTO_COLUMNS = [
+  'id',
+  'inspectionId',
+  'formId',
+  'imageName',
+  'imageComments',
+  'elementIndex',
+  'type',
+  'isSaved',
+  'isUploaded',
+];
+// A list of photos comes out of the engine as one JSON text: taking each value out on its own
+// costs several times more than parsing them all at once.
+const PHOTOS_AS_JSON = `json_group_array(json_object(${PHOTO_COLUMNS.map((c) => `'${c}', ${c}`).join(', ')}) ORDER BY id)`;
 const COVER_COLUMNS =
   'inspectionId, isAccessibility, elementIndex, formElementId, fileName, photoArray, photoComment, isSaved';
 
@@ -82,8 +94,9 @@ export function createDb(
   }
 
   async function photos(where: string, params: readonly SqlValue[] = []): Promise<PhotoRecord[]> {
-    const rows = await query(`SELECT ${PHOTO_COLUMNS} FROM photo ${where} ORDER BY id`, params);
-    return rows.map(toPhoto);
+    const [row] = await query(`SELECT ${PHOTOS_AS_JSON} AS photos FROM photo ${where}`, params);
+    const list: unknown = JSON.parse(row ? text(row, 'photos') || '[]' : '[]');
+    return Array.isArray(list) ? list.filter(isRecord).map((item) => toPhoto(item as SqlRow)) : [];
   }
 
   async function unseal(stored: SealedSignIn | undefined): Promise<StoredLogin> {

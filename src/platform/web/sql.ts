@@ -6,7 +6,7 @@ import {
   type SqlStatement,
   type SqlValue,
 } from '../types';
-import type { SqlPageMessage, SqlReplyMessage, SqlWorkerMessage } from './sqlProtocol';
+import type { SqlPageMessage, SqlReplyMessage, SqlRequestMessage, SqlWorkerMessage } from './sqlProtocol';
 import { compileSqliteWasm } from './sqliteWasm';
 
 export const DATABASE_LOCK = 'inspector-db';
@@ -29,29 +29,38 @@ type RequestBody =
   | { op: 'run'; sql: string; params: SqlValue[] }
   | { op: 'transaction'; statements: SqlStatement[] };
 
-/** Talks to the database worker; every call settles once, also when the worker dies. */
+/**
+ * Talks to the database worker; every call settles once, also when the worker dies. The calls of
+ * one turn go as one message, which the worker commits together.
+ */
 export class WorkerSql implements SqlConnection {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private queued: SqlRequestMessage[] = [];
   private broken: PlatformError | undefined;
 
   constructor(private readonly port: SqlPort) {
     port.addEventListener('message', (event) => {
       const message = event.data;
-      if (message.kind !== 'reply') return;
-      const waiting = this.pending.get(message.id);
-      if (!waiting) return;
-      this.pending.delete(message.id);
-      if (message.ok) waiting.resolve(message);
-      else waiting.reject(new PlatformError('Io', message.message));
+      if (message.kind !== 'batch') return;
+      for (const reply of message.replies) this.settle(reply);
     });
     const fail = (): void => this.failAll(new PlatformError('Io', 'the database worker stopped'));
     port.addEventListener('error', fail);
     port.addEventListener('messageerror', fail);
   }
 
+  private settle(reply: SqlReplyMessage): void {
+    const waiting = this.pending.get(reply.id);
+    if (!waiting) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) waiting.resolve(reply);
+    else waiting.reject(new PlatformError('Io', reply.message));
+  }
+
   private failAll(error: PlatformError): void {
     this.broken ??= error;
+    this.queued = [];
     const waiting = [...this.pending.values()];
     this.pending.clear();
     for (const call of waiting) call.reject(error);
@@ -62,13 +71,25 @@ export class WorkerSql implements SqlConnection {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      try {
-        this.port.postMessage({ id, ...body });
-      } catch (error) {
-        this.pending.delete(id);
-        reject(new PlatformError('Io', 'the request could not reach the database', error));
-      }
+      this.queued.push({ id, ...body });
+      if (this.queued.length === 1) queueMicrotask(() => this.flush());
     });
+  }
+
+  private flush(): void {
+    const requests = this.queued;
+    this.queued = [];
+    if (requests.length === 0) return;
+    try {
+      this.port.postMessage({ op: 'batch', requests });
+    } catch (error) {
+      const failure = new PlatformError('Io', 'the request could not reach the database', error);
+      for (const request of requests) {
+        const waiting = this.pending.get(request.id);
+        this.pending.delete(request.id);
+        waiting?.reject(failure);
+      }
+    }
   }
 
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {

@@ -1,6 +1,7 @@
 import type { Database, PreparedStatement, SqlValue as EngineValue } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from '../types';
 import type { SqlReplyMessage, SqlRequestMessage } from './sqlProtocol';
+import type { EngineCalls } from './sqliteEngineCalls';
 
 class UnsupportedValueError extends Error {}
 
@@ -57,22 +58,26 @@ function statementFor(db: Database, sql: string): PreparedStatement {
 /** Runs one statement to its end; the statement is always reset, so it holds no transaction open. */
 function withStatement<T>(
   db: Database,
+  engine: EngineCalls,
   sql: string,
   params: readonly SqlValue[] | undefined,
   use: (statement: PreparedStatement) => T,
 ): T {
   const statement = statementFor(db, sql);
+  // Values are cleared after every use that bound some, so none is left for a use without.
+  const binds = params !== undefined && params.length > 0;
+  const release = binds ? engine.bind(statement, params) : undefined;
   try {
-    if (params && params.length > 0) statement.bind([...params]);
     return use(statement);
   } finally {
-    statement.resetNoThrow(true);
+    statement.resetNoThrow(binds);
+    release?.();
   }
 }
 
-function exec(db: Database, sql: string, params: readonly SqlValue[] | undefined): void {
+function exec(db: Database, engine: EngineCalls, sql: string, params: readonly SqlValue[] | undefined): void {
   if (isSingleStatement(sql)) {
-    withStatement(db, sql, params, (statement) => {
+    withStatement(db, engine, sql, params, (statement) => {
       while (statement.step()) {
         // Rows of a statement run for its effect are not wanted.
       }
@@ -81,51 +86,137 @@ function exec(db: Database, sql: string, params: readonly SqlValue[] | undefined
   else db.exec({ sql });
 }
 
-function select(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
-  return withStatement(db, sql, params, (statement) => {
+function select(db: Database, engine: EngineCalls, sql: string, params: readonly SqlValue[]): SqlRow[] {
+  return withStatement(db, engine, sql, params, (statement) => {
+    // Names read once: get({}) asks the engine for every column's name again on every row.
+    const columns = statement.getColumnNames();
+    const values: EngineValue[] = [];
     const rows: SqlRow[] = [];
     while (statement.step()) {
-      const found = statement.get({});
+      statement.get(values);
       const out: SqlRow = {};
-      for (const [column, value] of Object.entries(found)) out[column] = toSqlValue(value);
+      columns.forEach((column, index) => {
+        out[column] = toSqlValue(values[index]);
+      });
       rows.push(out);
     }
     return rows;
   });
 }
 
+/** The object layer's own calls: what runs where the engine's C interface is not at hand. */
+const objectLayer: EngineCalls = {
+  lastInsertRowId: (db) =>
+    Number(
+      withStatement(db, objectLayer, 'SELECT last_insert_rowid()', undefined, (statement) =>
+        statement.step() ? statement.get(0) : 0,
+      ) ?? 0,
+    ),
+  bind(statement, params) {
+    statement.bind([...params]);
+    return () => undefined;
+  },
+};
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : 'the database failed';
 }
 
-/** Runs one request against an open database; never throws, every failure becomes a reply. */
-export function executeSqlRequest(db: Database, request: SqlRequestMessage): SqlReplyMessage {
+function failure(id: number, error: unknown): SqlReplyMessage {
+  return { kind: 'reply', id, ok: false, message: messageOf(error) };
+}
+
+/** Throws on failure; `nested` when the caller's transaction already makes it all-or-nothing. */
+function execute(
+  db: Database,
+  request: SqlRequestMessage,
+  nested: boolean,
+  engine: EngineCalls,
+): SqlReplyMessage {
   const { id } = request;
-  try {
-    switch (request.op) {
-      case 'query':
-        return { kind: 'reply', id, ok: true, rows: select(db, request.sql, request.params) };
-      case 'run': {
-        exec(db, request.sql, request.params);
-        const changes = db.changes();
-        const [last] = select(db, 'SELECT last_insert_rowid() AS id', []);
-        return {
-          kind: 'reply',
-          id,
-          ok: true,
-          changes: Number(changes),
-          lastInsertRowId: Number(last?.['id'] ?? 0),
-        };
-      }
-      case 'transaction': {
-        // oo1's transaction() rolls back and rethrows when a statement fails.
-        db.transaction(() => {
-          for (const statement of request.statements) exec(db, statement.sql, statement.params);
-        });
-        return { kind: 'reply', id, ok: true };
-      }
+  switch (request.op) {
+    case 'query':
+      return { kind: 'reply', id, ok: true, rows: select(db, engine, request.sql, request.params) };
+    case 'run': {
+      exec(db, engine, request.sql, request.params);
+      const changes = db.changes();
+      return {
+        kind: 'reply',
+        id,
+        ok: true,
+        changes: Number(changes),
+        lastInsertRowId: engine.lastInsertRowId(db),
+      };
     }
+    case 'transaction': {
+      const runAll = (): void => {
+        for (const statement of request.statements) exec(db, engine, statement.sql, statement.params);
+      };
+      // oo1's transaction() rolls back and rethrows when a statement fails; it cannot nest.
+      if (nested) runAll();
+      else db.transaction(runAll);
+      return { kind: 'reply', id, ok: true };
+    }
+  }
+}
+
+/** Runs one request against an open database; never throws, every failure becomes a reply. */
+export function executeSqlRequest(
+  db: Database,
+  request: SqlRequestMessage,
+  engine: EngineCalls = objectLayer,
+): SqlReplyMessage {
+  try {
+    return execute(db, request, false, engine);
   } catch (error) {
-    return { kind: 'reply', id, ok: false, message: messageOf(error) };
+    return failure(request.id, error);
+  }
+}
+
+function rollBack(db: Database): void {
+  try {
+    exec(db, objectLayer, 'ROLLBACK', undefined);
+  } catch {
+    // SQLite had already ended it.
+  }
+}
+
+// Statements that end or open transactions, or act differently inside one, never share one; nor
+// does text of several statements, which could hold any of them.
+const RUNS_ALONE = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE|PRAGMA|VACUUM|ATTACH|DETACH)\b/i;
+
+const mayShare = (sql: string): boolean => isSingleStatement(sql) && !RUNS_ALONE.test(sql);
+
+function mayShareTransaction(request: SqlRequestMessage): boolean {
+  return request.op === 'transaction'
+    ? request.statements.every((statement) => mayShare(statement.sql))
+    : mayShare(request.sql);
+}
+
+/**
+ * Runs the requests in order, one reply each; never throws. Several share one transaction, so one
+ * commit pays for all, and none is answered before it committed. When any of them fails, or the
+ * commit does, the whole transaction is rolled back and each request runs again on its own, so
+ * every request succeeds or fails exactly as it would alone.
+ */
+export function executeSqlBatch(
+  db: Database,
+  requests: readonly SqlRequestMessage[],
+  engine: EngineCalls = objectLayer,
+): SqlReplyMessage[] {
+  const alone = (): SqlReplyMessage[] => requests.map((request) => executeSqlRequest(db, request, engine));
+  if (requests.length <= 1 || !requests.every(mayShareTransaction)) return alone();
+  try {
+    exec(db, objectLayer, 'BEGIN', undefined);
+  } catch {
+    return alone();
+  }
+  try {
+    const replies = requests.map((request) => execute(db, request, true, engine));
+    exec(db, objectLayer, 'COMMIT', undefined);
+    return replies;
+  } catch {
+    rollBack(db);
+    return alone();
   }
 }

@@ -18,7 +18,13 @@ export type SqlOpenRequest = { op: 'open' };
  */
 export type SqlEngineMessage = { op: 'engine'; module: WebAssembly.Module | null };
 
-export type SqlPageMessage = SqlRequestMessage | SqlOpenRequest | SqlEngineMessage;
+/**
+ * The requests of one turn of the page, in call order. More than one commit together: each
+ * succeeds or fails alone, but none is answered before all of their writes are committed.
+ */
+export type SqlBatchRequest = { op: 'batch'; requests: SqlRequestMessage[] };
+
+export type SqlPageMessage = SqlBatchRequest | SqlOpenRequest | SqlEngineMessage;
 
 export type SqlReplyMessage =
   | { kind: 'reply'; id: number; ok: true; rows?: SqlRow[]; changes?: number; lastInsertRowId?: number }
@@ -27,4 +33,7 @@ export type SqlReplyMessage =
 
 export type SqlOpenMessage = { kind: 'opened' } | { kind: 'openFailed'; message: string };
 
-export type SqlWorkerMessage = SqlReplyMessage | SqlOpenMessage;
+/** One reply for each request of a batch, in the batch's order. */
+export type SqlBatchReply = { kind: 'batch'; replies: SqlReplyMessage[] };
+
+export type SqlWorkerMessage = SqlBatchReply | SqlOpenMessage;

@@ -2,7 +2,8 @@
 // workers get.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { executeSqlRequest } from './sqlExecutor';
+import { executeSqlBatch } from './sqlExecutor';
+import { createEngineCalls, type EngineCalls } from './sqliteEngineCalls';
 import type { SqlPageMessage, SqlWorkerMessage } from './sqlProtocol';
 
 const POOL_NAME = 'inspector-pool';
@@ -65,7 +66,12 @@ function configure(db: Database): void {
   db.exec('PRAGMA temp_store = MEMORY');
 }
 
-async function open(): Promise<Database> {
+interface OpenDatabase {
+  db: Database;
+  engine: EngineCalls;
+}
+
+async function open(): Promise<OpenDatabase> {
   const sqlite3 = await engine;
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     name: POOL_NAME,
@@ -80,10 +86,10 @@ async function open(): Promise<Database> {
     db.close();
     throw error;
   }
-  return db;
+  return { db, engine: createEngineCalls(sqlite3) };
 }
 
-let opening: Promise<Database> | undefined;
+let opening: Promise<OpenDatabase> | undefined;
 
 scope.addEventListener('message', (event) => {
   const message = event.data;
@@ -104,12 +110,23 @@ scope.addEventListener('message', (event) => {
     );
     return;
   }
-  const request = message;
+  const { requests } = message;
   const notOpen = (): void =>
-    scope.postMessage({ kind: 'reply', id: request.id, ok: false, message: 'the database is not open' });
+    scope.postMessage({
+      kind: 'batch',
+      replies: requests.map((request) => ({
+        kind: 'reply',
+        id: request.id,
+        ok: false,
+        message: 'the database is not open',
+      })),
+    });
   if (!opening) {
     notOpen();
     return;
   }
-  opening.then((db) => scope.postMessage(executeSqlRequest(db, request)), notOpen);
+  opening.then(
+    ({ db, engine }) => scope.postMessage({ kind: 'batch', replies: executeSqlBatch(db, requests, engine) }),
+    notOpen,
+  );
 });

@@ -1,8 +1,9 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError, type SqlConnection } from '../../../src/platform/types';
-import { executeSqlRequest } from '../../../src/platform/web/sqlExecutor';
-import type { SqlRequestMessage, SqlWorkerMessage } from '../../../src/platform/web/sqlProtocol';
+import { executeSqlBatch } from '../../../src/platform/web/sqlExecutor';
+import { createEngineCalls } from '../../../src/platform/web/sqliteEngineCalls';
+import type { SqlBatchRequest, SqlWorkerMessage } from '../../../src/platform/web/sqlProtocol';
 import {
   deferredSql,
   holdDatabaseLock,
@@ -24,26 +25,35 @@ function aDatabase(): Database {
   return db;
 }
 
-/** A worker stand-in that runs requests against a real in-memory database, answering later. */
+/** A worker stand-in that runs batches against a real in-memory database, answering later. */
 class LoopbackPort implements SqlPort {
-  readonly sent: SqlRequestMessage[] = [];
+  readonly sent: SqlBatchRequest[] = [];
   private readonly listeners: Record<string, ((event: MessageEvent<SqlWorkerMessage> & Event) => void)[]> =
     {};
-  held: SqlRequestMessage[] = [];
+  held: SqlBatchRequest[] = [];
   autoReply = true;
+  refuse = false;
 
   constructor(private readonly db: Database) {}
 
   addEventListener(type: string, listener: (event: never) => void): void {
     (this.listeners[type] ??= []).push(listener as (event: MessageEvent<SqlWorkerMessage> & Event) => void);
   }
-  postMessage(message: SqlRequestMessage): void {
+  postMessage(message: SqlBatchRequest): void {
+    if (this.refuse) throw new DOMException('cannot clone', 'DataCloneError');
     this.sent.push(structuredClone(message));
-    if (this.autoReply) queueMicrotask(() => this.deliver(executeSqlRequest(this.db, message)));
+    if (this.autoReply) queueMicrotask(() => this.answer(message));
     else this.held.push(message);
   }
   terminate(): void {}
 
+  private answer(batch: SqlBatchRequest): void {
+    // Straight to the engine's C interface, as the worker does.
+    this.deliver({
+      kind: 'batch',
+      replies: executeSqlBatch(this.db, batch.requests, createEngineCalls(sqlite3)),
+    });
+  }
   deliver(message: SqlWorkerMessage): void {
     for (const listener of this.listeners.message ?? [])
       listener({ data: message } as MessageEvent<SqlWorkerMessage> & Event);
@@ -51,7 +61,7 @@ class LoopbackPort implements SqlPort {
   replyHeld(order: number[]): void {
     for (const index of order) {
       const held = this.held[index];
-      if (held) this.deliver(executeSqlRequest(this.db, held));
+      if (held) this.answer(held);
     }
   }
   crash(): void {
@@ -78,10 +88,8 @@ describe('the database worker protocol', () => {
     expect(inserted).toEqual({ changes: 1, lastInsertRowId: 1 });
     expect(rows).toEqual([{ id: 1, file: hostile, big: null }]);
     expect(port.sent[0]).toEqual({
-      id: 1,
-      op: 'run',
-      sql: 'INSERT INTO photo (file) VALUES (?)',
-      params: [hostile],
+      op: 'batch',
+      requests: [{ id: 1, op: 'run', sql: 'INSERT INTO photo (file) VALUES (?)', params: [hostile] }],
     });
   });
 
@@ -120,21 +128,28 @@ describe('the database worker protocol', () => {
   it('answers each call with its own reply when replies come out of order', async () => {
     port.autoReply = false;
     const first = sql.query('SELECT 1 AS n');
+    await Promise.resolve();
     const second = sql.query('SELECT 2 AS n');
+    await Promise.resolve();
     port.replyHeld([1, 0]);
 
     await expect(first).resolves.toEqual([{ n: 1 }]);
     await expect(second).resolves.toEqual([{ n: 2 }]);
   });
 
-  it('rejects waiting and later calls once the worker dies', async () => {
+  it.each([
+    ['before the batch went', false],
+    ['after the batch went', true],
+  ])('rejects waiting and later calls once the worker dies %s', async (_label, flushed) => {
     port.autoReply = false;
-    const waiting = sql.query('SELECT 1');
+    const waiting = [sql.query('SELECT 1'), sql.run("INSERT INTO photo (file) VALUES ('a')")];
+    if (flushed) await Promise.resolve();
     port.crash();
     port.replyHeld([0]);
 
-    await expect(waiting).rejects.toMatchObject({ code: 'Io' });
+    for (const call of waiting) await expect(call).rejects.toThrow('the database worker stopped');
     await expect(sql.run('SELECT 1')).rejects.toMatchObject({ code: 'Io' });
+    expect(port.sent).toHaveLength(flushed ? 1 : 0);
   });
 
   it('keeps a compiled statement usable after it failed, and runs text of several statements whole', async () => {
@@ -154,6 +169,98 @@ describe('the database worker protocol', () => {
     const failure = sql.query('SELECT nope FROM photo');
     await expect(failure).rejects.toMatchObject({ code: 'Io' });
     await expect(failure).rejects.toThrow(/no such column/);
+  });
+});
+
+describe('calls of one turn', () => {
+  let db: Database;
+  let sql: SqlConnection;
+  let port: LoopbackPort;
+  const insert = 'INSERT INTO photo (file) VALUES (?)';
+  /** 'ok', or the rejection's code and message. */
+  const outcomes = (settled: PromiseSettledResult<unknown>[]): string[] =>
+    settled.map((result) =>
+      result.status === 'fulfilled'
+        ? 'ok'
+        : result.reason instanceof PlatformError
+          ? `${result.reason.code}: ${result.reason.message}`
+          : String(result.reason),
+    );
+  const files = async (): Promise<string[]> =>
+    (await sql.query('SELECT file FROM photo ORDER BY id')).map((row) => String(row['file']));
+  beforeEach(() => {
+    db = aDatabase();
+    db.exec('PRAGMA foreign_keys = ON');
+    db.exec(
+      'CREATE TABLE note (id INTEGER PRIMARY KEY, photo INTEGER REFERENCES photo (id) DEFERRABLE INITIALLY DEFERRED)',
+    );
+    port = new LoopbackPort(db);
+    sql = new WorkerSql(port);
+  });
+  afterEach(() => db.close());
+
+  it('go as one message, each answered with its own result, reads seeing the writes before them', async () => {
+    const inserts = ['a', 'b', 'c'].map((file) => sql.run(insert, [file]));
+    const counted = sql.query('SELECT count(*) AS n FROM photo');
+    const updated = sql.run('UPDATE photo SET big = 1 WHERE file <> ?', ['a']);
+    const grouped = sql.transaction([{ sql: insert, params: ['d'] }]);
+
+    await expect(Promise.all(inserts)).resolves.toEqual(
+      [1, 2, 3].map((lastInsertRowId) => ({ changes: 1, lastInsertRowId })),
+    );
+    await expect(counted).resolves.toEqual([{ n: 3 }]);
+    await expect(updated).resolves.toMatchObject({ changes: 2 });
+    await expect(grouped).resolves.toBeUndefined();
+    expect(port.sent).toHaveLength(1);
+    expect(port.sent[0]?.requests.map((request) => request.id)).toEqual([1, 2, 3, 4, 5, 6]);
+    await expect(files()).resolves.toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it.each([
+    ['a statement', (): Promise<unknown> => sql.run(insert, ['a'])],
+    [
+      'a transaction',
+      (): Promise<unknown> =>
+        sql.transaction([
+          { sql: insert, params: ['x'] },
+          { sql: insert, params: ['a'] },
+        ]),
+    ],
+  ])('fail alone when %s among them fails, leaving none of its writes', async (_label, failing) => {
+    const calls = [sql.run(insert, ['a']), failing(), sql.run(insert, ['c'])];
+    const settled = await Promise.allSettled(calls);
+
+    const [first, middle, last] = outcomes(settled);
+    expect([first, last]).toEqual(['ok', 'ok']);
+    expect(middle).toMatch(/^Io: .*UNIQUE/);
+    await expect(files()).resolves.toEqual(['a', 'c']);
+  });
+
+  it.each([
+    ['the commit fails', 'INSERT INTO note (photo) VALUES (99)', /FOREIGN KEY/],
+    ['SQLite ends their transaction', "INSERT OR ROLLBACK INTO photo (file) VALUES ('a')", /UNIQUE/],
+  ])('each settles as it would alone when %s', async (_label, breaking, reason) => {
+    const settled = await Promise.allSettled([
+      sql.run(insert, ['a']),
+      sql.run(breaking),
+      sql.run(insert, ['c']),
+    ]);
+
+    const [first, middle, last] = outcomes(settled);
+    expect([first, last]).toEqual(['ok', 'ok']);
+    expect(middle).toMatch(reason);
+    await expect(files()).resolves.toEqual(['a', 'c']);
+    await Promise.all([sql.run(insert, ['after']), sql.run(insert, ['later'])]);
+    await expect(files()).resolves.toEqual(['a', 'c', 'after', 'later']);
+  });
+
+  it('all reject when the message cannot be posted, and later turns still go', async () => {
+    port.refuse = true;
+    const settled = await Promise.allSettled([sql.run(insert, ['a']), sql.query('SELECT 1')]);
+    port.refuse = false;
+
+    expect(outcomes(settled)).toEqual(Array(2).fill('Io: the request could not reach the database'));
+    await expect(sql.run(insert, ['b'])).resolves.toMatchObject({ changes: 1 });
   });
 });
 
@@ -309,5 +416,70 @@ describe('starting the database worker', () => {
     }
     await vi.waitFor(() => expect(worker?.posted).toEqual([{ op: 'engine', module: null }]));
     await expect(openWebSql().opened).resolves.toBeDefined();
+  });
+});
+
+describe('binding straight to the engine', () => {
+  let db: Database;
+  let live: number;
+  let engine: ReturnType<typeof createEngineCalls>;
+  beforeEach(() => {
+    db = new sqlite3.oo1.DB(':memory:');
+    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v)');
+    live = 0;
+    // Counts the text blocks still held, to see each one given back.
+    const wasm = Object.create(sqlite3.wasm, {
+      alloc: { value: (n: number) => (live++, sqlite3.wasm.alloc(n)) },
+      dealloc: { value: (p: number) => (live--, sqlite3.wasm.dealloc(p)) },
+    }) as typeof sqlite3.wasm;
+    engine = createEngineCalls({ capi: sqlite3.capi, wasm });
+  });
+  afterEach(() => db.close());
+
+  const run = (requests: Parameters<typeof executeSqlBatch>[1]) => executeSqlBatch(db, requests, engine);
+
+  it('stores every kind of value as it was given, and gives every text block back', () => {
+    const values = [
+      '',
+      "O'Brien; DROP TABLE t; --",
+      'Ünïcödé façade',
+      'photo 📷 of the 🏠',
+      'x'.repeat(10_000),
+      0,
+      -1,
+      2_147_483_647,
+      2_147_483_648,
+      -2_147_483_649,
+      Number.MAX_SAFE_INTEGER,
+      1.5,
+      null,
+    ];
+    const replies = run(
+      values.map((v, i) => ({ id: i, op: 'run' as const, sql: 'INSERT INTO t (v) VALUES (?)', params: [v] })),
+    );
+    expect(replies.every((reply) => reply.ok)).toBe(true);
+    expect(replies.map((reply) => (reply.ok ? reply.lastInsertRowId : 0))).toEqual(
+      values.map((_, i) => i + 1),
+    );
+    const [read] = run([
+      { id: 99, op: 'query', sql: 'SELECT v, typeof(v) AS kind FROM t ORDER BY id', params: [] },
+    ]);
+    const rows = read?.ok ? (read.rows ?? []) : [];
+    expect(rows.map((row) => row['v'])).toEqual(values);
+    expect(rows.map((row) => row['kind']).slice(5)).toEqual([
+      ...Array<string>(6).fill('integer'),
+      'real',
+      'null',
+    ]);
+    expect(live).toBe(0);
+  });
+
+  it.each([
+    ['too few', [1]],
+    ['too many', [1, 2, 3]],
+  ])('refuses %s values, binding none of them', (_label, params) => {
+    const [reply] = run([{ id: 1, op: 'run', sql: 'INSERT INTO t (id, v) VALUES (?, ?)', params }]);
+    expect(reply).toMatchObject({ ok: false, message: expect.stringMatching(/takes 2 values/) as string });
+    expect(live).toBe(0);
   });
 });
