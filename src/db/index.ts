@@ -65,8 +65,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * The local database: the sign-in in its own small store (`slot`), its token sealed by `cipher`; the section photo records and
- * the cover photo records in SQL.
+ * The local database: the sign-in in its own small store (`slot`), its token sealed by `cipher`;
+ * the section photo records and the cover photo records in SQL.
  */
 export function createDb(
   sql: Sql,
