@@ -16,6 +16,7 @@ import { createRequest } from './api/request';
 import { createDb } from './db';
 import { createTokenCipher } from './db/tokenCipher';
 import { createFileOperations } from './fileOperations';
+import { reportPhotoStoreMismatches } from './fileOperations/photoStoreCheck';
 import { createWebPlatform } from './platform/web';
 import { createUser } from './screens/user';
 import { closePopupService } from './screens/widgets/closePopupService';
@@ -86,7 +87,7 @@ async function main(): Promise<void> {
 
   installTestHooks({ services, router, arrivals, toSafeHtml });
 
-  await startUp({
+  const outcome = await startUp({
     platform,
     db: $db,
     user: $user,
@@ -102,6 +103,8 @@ async function main(): Promise<void> {
       locked.value = true;
     },
   });
+  // After the first screen, and never in a tab that does not hold the database.
+  if (outcome !== 'locked') void reportPhotoStoreMismatches($db, platform.files);
 }
 
 main().catch((error: unknown) => {

@@ -4,6 +4,7 @@ import { MemorySignInStore } from '../../../src/platform/memory/signInStore';
 import { createMemoryTokenCipher } from '../../../src/db/tokenCipher';
 import type { Db } from '../../../src/db/types';
 import { createFileOperations } from '../../../src/fileOperations';
+import { reportPhotoStoreMismatches } from '../../../src/fileOperations/photoStoreCheck';
 import { LIST_CACHE_FILE, SAVED_REPORTS_FILE, type FileOperations } from '../../../src/fileOperations/types';
 import { MemoryFiles } from '../../../src/platform/memory/files';
 import { createMemorySql } from '../../../src/platform/memory/sql';
@@ -254,5 +255,39 @@ describe('other private files', () => {
     await store.writeFile('p1', PHOTO);
     await store.removeFile(LIST_CACHE_FILE);
     expect(await files.list()).toEqual(['p1']);
+  });
+});
+
+describe('the photo store check at start-up', () => {
+  it('finds records without files and files without records, and changes nothing', async () => {
+    await insertPhoto('kept.jpg');
+    await insertPhoto('file-lost.jpg');
+    await files.remove('file-lost.jpg');
+    await files.writeText('record-lost.jpg', PHOTO);
+    await store.insertInspectionData(reports(aReport('1001')));
+    await store.insertInspectionData(reports(aReport('1001', 'again')));
+    await store.writeFile(LIST_CACHE_FILE, '{}');
+    const before = [...(await files.list())].sort();
+
+    const log = vi.fn();
+    await reportPhotoStoreMismatches(db, files, log);
+
+    expect(log).toHaveBeenCalledOnce();
+    expect(log.mock.calls[0]?.[1]).toEqual({
+      recordsWithoutFiles: ['1001/file-lost.jpg'],
+      filesWithoutRecords: ['record-lost.jpg'],
+    });
+    expect([...(await files.list())].sort()).toEqual(before);
+    expect((await db.getImages('1001')).map((row) => row.imageName)).toEqual(['kept.jpg', 'file-lost.jpg']);
+  });
+
+  it('says nothing when records and files agree, nor when the check itself fails', async () => {
+    await insertPhoto('kept.jpg');
+    const log = vi.fn();
+    await reportPhotoStoreMismatches(db, files, log);
+    vi.spyOn(files, 'list').mockRejectedValue(new Error('storage gone'));
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await expect(reportPhotoStoreMismatches(db, files, log)).resolves.toBeUndefined();
+    expect(log).not.toHaveBeenCalled();
   });
 });
