@@ -33,7 +33,9 @@ function isSealedSignIn(value: unknown): value is SealedSignIn {
 
 let connection: Promise<IDBDatabase> | undefined;
 
-function open(): Promise<IDBDatabase> {
+// Async so that a browser refusing storage at once (cookies blocked, no IndexedDB) rejects rather
+// than throws: the early script calls this while it loads, and the app's script imports it.
+async function open(): Promise<IDBDatabase> {
   const request = indexedDB.open(DATABASE, VERSION);
   request.onupgradeneeded = (event) => {
     const database = request.result;
