@@ -147,7 +147,7 @@ async function entryWithManyPhotos(browser, testBaseUrl) {
               await new Promise((r) => setTimeout(r, 1));
               continue;
             }
-            const list = frame?.result.multipleImgStoredInspection.get('selBuildDampness');
+            const list = frame?.result.photos.ofItem('selBuildDampness');
             if (list && list.length === 100 && list.every((p) => p.url)) break;
             await new Promise((r) => setTimeout(r, 1));
           }
