@@ -178,6 +178,11 @@ export interface TabTable<F extends string = string> extends TabPhotoOptions {
   readonly coverPhoto?: boolean;
   /** Each opening of the comment sheet scrolls its macro list back to the top. */
   readonly macroListFromTop?: boolean;
+  /**
+   * The comment sheet opens in item-comment mode only, with the display limit this table gives
+   * the item, whatever its control passes.
+   */
+  readonly itemCommentsOnly?: boolean;
 }
 
 /** Items whose comment the comment sheet stores. */
