@@ -88,6 +88,19 @@ export class MemoryPhotoDb {
     this.rows.push(row);
     return row;
   }
+  /** Stores a row the way the database does: a name stored again keeps its id and saved mark. */
+  put(
+    inspectionId: string,
+    formId: string,
+    imageName: string,
+    imageComments: string,
+    elementIndex: number,
+    type: string,
+  ) {
+    const row = this.rows.find((r) => r.inspectionId === inspectionId && r.imageName === imageName);
+    if (row) Object.assign(row, { formId, imageComments, elementIndex, type, isUploaded: false });
+    else this.add(inspectionId, formId, imageName, elementIndex, { imageComments, type });
+  }
   of(inspectionId: string) {
     return this.rows.filter((r) => r.inspectionId === inspectionId);
   }
@@ -259,6 +272,24 @@ export function anEditorWorld(overrides: Partial<InspectionSummary> = {}): Edito
     $validation: createValidation(),
     memory: { rememberedDayPage: undefined },
   };
+  // The photo sheet's three storage calls, a file and its row together as the real store keeps them.
+  Object.assign(files.ops, {
+    insertPhoto: async (id, formId, fileName, photoComment, elementIndex, type, photoText) => {
+      files.files.set(fileName, photoText);
+      db.put(id, formId, fileName, photoComment, Number(elementIndex), type);
+      return { url: photoText, imageComments: photoComment };
+    },
+    editPhoto: async (id, formId, fileName, photoComment, elementIndex, type, photoText) => {
+      if (!files.files.has(fileName)) throw missing(fileName);
+      files.files.set(fileName, photoText);
+      db.put(id, formId, fileName, photoComment, Number(elementIndex), type);
+      return { url: photoText, imageComments: photoComment };
+    },
+    deletePhoto: async (id, fileName) => {
+      db.rows = db.rows.filter((r) => r.inspectionId !== id || r.imageName !== fileName);
+      if (!files.files.delete(fileName)) throw missing(fileName);
+    },
+  } satisfies Partial<FileOperations>);
   let photoNo = 0;
   return {
     services,
