@@ -1,7 +1,8 @@
 import type { InspectionSummary } from '../../api/types';
 import type { BusyOverlay } from '../../app/types';
 import type { CoverPhotoRecord, Db } from '../../db/types';
-import { PlatformError, type Camera, type PictureSource, type Raster } from '../../platform/types';
+import type { Camera, PictureSource, Raster } from '../../platform/types';
+import { cameraFailureText, PICTURE_NOT_LOADED_TEXT } from '../tabs/sectionPhotos';
 import type { ClosablePopup } from '../widgets/closePopupService';
 
 /** The cover photo's form element id, under which the office files it. */
@@ -50,8 +51,6 @@ export interface CoverPhotoServices {
   /** The tab's photo menu, hidden when the source popup opens. */
   readonly hidePhotoMenu?: () => void;
 }
-
-export const COVER_NOT_OPENED = 'This picture could not be opened. It may be damaged.';
 
 /**
  * The cover photo of the tabs that carry one: the source popup, capture, shrinking and storage.
@@ -104,8 +103,9 @@ export class CoverPhoto {
     try {
       location = await camera.getPicture(source);
     } catch (error) {
-      // The inspector backing out is no failure to report.
-      if (!(error instanceof PlatformError && error.code === 'Cancelled')) showToast();
+      // Told as for an item's photo: the same camera, the same words.
+      const text = cameraFailureText(error);
+      if (text !== undefined) showToast(text || undefined);
       return;
     }
 
@@ -125,7 +125,7 @@ export class CoverPhoto {
           image.close();
         }
       } catch {
-        showToast(COVER_NOT_OPENED);
+        showToast(PICTURE_NOT_LOADED_TEXT);
         return;
       }
 

@@ -5,12 +5,12 @@ import { MemoryCamera } from '../../../src/platform/memory/camera';
 import { fakePicture, MemoryRaster } from '../../../src/platform/memory/raster';
 import { PlatformError } from '../../../src/platform/types';
 import {
-  COVER_NOT_OPENED,
   CoverPhoto,
   coverPhotoRecord,
   type CoverPhotoFrame,
   type PictureSize,
 } from '../../../src/screens/editor/coverPhoto';
+import { NO_PICTURE_TEXT, PICTURE_NOT_LOADED_TEXT } from '../../../src/screens/tabs/sectionPhotos';
 import { anInspection } from '../support/inspections';
 
 /** The photo editor's halving rule, as the tabs are given it. */
@@ -100,25 +100,25 @@ describe('taking the cover photo', () => {
     expect(world.busy.shown).toBe(false);
   });
 
-  it('changes nothing when the inspector backs out, and says nothing', async () => {
+  it('changes nothing when the inspector backs out, saying so as for any photo', async () => {
     const previous = coverPhotoRecord('x', 'data:image/jpeg;base64,old');
     const world = aCover({ cover: previous });
     await world.cover.takePhoto('camera');
-    expect(world.toasts).toEqual([]);
+    expect(world.toasts).toEqual([NO_PICTURE_TEXT]);
     expect(world.busy.shows).toBe(0);
     expect(world.frame.result.coverPhoto).toBe(previous);
   });
 
   it('tells the inspector when the camera fails', async () => {
     const world = aCover();
-    world.camera.enqueue(new PlatformError('Unavailable', 'no camera'));
+    world.camera.enqueue(new PlatformError('Unavailable', 'The camera could not open.'));
     await world.cover.takePhoto('camera');
-    expect(world.toasts).toEqual([undefined]);
+    expect(world.toasts).toEqual(['The camera could not open.']);
     expect(world.stored).toEqual([]);
   });
 
   it.each([
-    ['the picture cannot be opened', { failInsert: false }, [COVER_NOT_OPENED]],
+    ['the picture cannot be opened', { failInsert: false }, [PICTURE_NOT_LOADED_TEXT]],
     ['storing it fails', { failInsert: true }, [undefined]],
   ])('keeps the previous cover photo when %s, with the overlay hidden', async (_, faults, toasts) => {
     const previous = coverPhotoRecord('x', 'data:image/jpeg;base64,old');

@@ -1,0 +1,42 @@
+// The tabs that take one photo per item and carry the inspection's cover photo above their groups:
+// Accessibility, Pool and Asbestos. The section tab's members, plus the cover photo.
+
+import type { PictureSource } from '../../platform/types';
+import { CoverPhoto, type CoverPhotoFrame, type CoverPhotoServices } from '../editor/coverPhoto';
+import type { TabTable } from './itemModel';
+import { SectionTabCtrl, type SectionTabDeps, type TabFrame } from './SectionTabCtrl';
+
+export type CoverPhotoDeps = Omit<CoverPhotoServices, 'hidePhotoMenu'>;
+
+export interface SinglePhotoTabDeps extends SectionTabDeps {
+  readonly frame: TabFrame & CoverPhotoFrame;
+  readonly coverDeps: CoverPhotoDeps;
+}
+
+export class SinglePhotoTabCtrl<F extends string = string> extends SectionTabCtrl<F> {
+  readonly cover: CoverPhoto;
+
+  constructor(table: TabTable<F>, deps: SinglePhotoTabDeps) {
+    if (table.multiplePhotos) throw new Error('a single-photo tab takes one photo per item');
+    super(table, deps);
+    this.cover = new CoverPhoto(deps.frame, {
+      ...deps.coverDeps,
+      hidePhotoMenu: () => this.photos.closeMenu(),
+    });
+  }
+
+  /** The cover photo block's tap. */
+  uploadCoverPhotoOptions(): void {
+    this.cover.uploadCoverPhotoOptions();
+  }
+
+  /** With the cover flag (the cover's source popup), the cover photo; else the item's photo. */
+  takePhoto(source: PictureSource, cover = false): Promise<void> {
+    return cover ? this.cover.takePhoto(source) : this.photos.takePhoto(source);
+  }
+
+  override onLeft(): void {
+    super.onLeft();
+    this.cover.tabLeft();
+  }
+}
