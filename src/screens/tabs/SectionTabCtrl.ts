@@ -86,7 +86,12 @@ export class SectionTabCtrl<F extends string = string> implements TabItemHost, S
     return this.photos.photosOf(formElementId);
   }
 
-  addComments(formElementId: FormElementId, currentText: string, photoMode: boolean, displayLimit?: DisplayLimit): void {
+  addComments(
+    formElementId: FormElementId,
+    currentText: string,
+    photoMode: boolean,
+    displayLimit?: DisplayLimit,
+  ): void {
     this.photos.closeMenu();
     this.comments.addComments(formElementId, currentText, photoMode, displayLimit);
   }
