@@ -46,6 +46,8 @@ describe('arranging onto day pages', () => {
   it.each([
     ['today of another year', new Date(2024, 5, 12, 10), '2019-06-12 09:00:00', "Today's Inspections"],
     ['two days ago', new Date(2024, 5, 12, 10), '2024-06-10 09:00:00', undefined],
+    ['the same day of next month', new Date(2024, 5, 12, 10), '2024-07-12 09:00:00', undefined],
+    ["tomorrow's day of last month", new Date(2024, 5, 12, 10), '2024-05-13 09:00:00', undefined],
     [
       'yesterday on the 1st of a month',
       new Date(2024, 2, 1, 10),
