@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSSRApp, h } from 'vue';
+import { renderToString } from 'vue/server-renderer';
 import { RequestFailure, type InspectionSummary } from '../../../src/api/types';
 import { SUCCESS_COLOR } from '../../../src/app/types';
 import { LIST_CACHE_FILE, SAVED_REPORTS_FILE } from '../../../src/fileOperations/types';
 import { appointmentTime } from '../../../src/screens/home/dayPages';
 import { HomeCtrl } from '../../../src/screens/HomeCtrl';
+import HomeRowChunk from '../../../src/templates/parts/HomeRowChunk.vue';
 import { aListAnswer, anInspection, localDate } from '../support/inspections';
 import { aPhotoRecord, MAP_ROOT, makeServices, SERVER_URL, settle } from './support';
 
@@ -32,6 +35,17 @@ async function signedInWith(list: InspectionSummary[], options: Parameters<typeo
 
 function pageOf(ctrl: HomeCtrl, item: InspectionSummary): string | undefined {
   return ctrl.list.find((i) => i.id === item.id)?.dayString;
+}
+
+/** The marks ("Completed", "Draft") the row template draws on each row of the current page. */
+async function marksShown(ctrl: HomeCtrl): Promise<string[][]> {
+  const html = await renderToString(
+    createSSRApp({ render: () => h(HomeRowChunk, { rows: ctrl.pageRows, ctrl }) }),
+  );
+  return html
+    .split('<li')
+    .slice(1)
+    .map((row) => [...row.matchAll(/class="home-mark[^"]*"[^>]*>([^<]*)</g)].map((m) => m[1]!));
 }
 
 beforeEach(() => {
@@ -294,15 +308,16 @@ describe('drafts and opening an inspection', () => {
   }
 
   it.each([
-    ['a saved report', { report: true }, 'False', true, true],
-    ['a saved photo record', { photo: true }, 'False', true, true],
-    ['neither', {}, 'False', false, false],
-    ['a completed job with a saved report', { report: true }, 'True', false, false],
-  ])('marks a draft from %s', async (_name, sources, isComplete, draftMark, drafted) => {
+    ['a saved report', { report: true }, 'False', ['Draft'], true],
+    ['a saved photo record', { photo: true }, 'False', ['Draft'], true],
+    ['neither', {}, 'False', [], false],
+    ['a completed job with a saved report', { report: true }, 'True', ['Completed'], false],
+    ['a completed job with a saved photo record', { photo: true }, 'True', ['Completed'], false],
+  ])('marks a draft from %s', async (_name, sources, isComplete, marks, drafted) => {
     const item = anInspection({ isComplete });
     const { ctrl, $user, services, shell } = await withDraftSources(item, sources);
     const row = ctrl.pageRows[0]!;
-    expect(ctrl.showsDraftMark(row)).toBe(draftMark);
+    expect(await marksShown(ctrl)).toEqual([marks]);
     expect(row.completed).toBe(isComplete === 'True');
     ctrl.open(row.item);
     expect($user.inspection).toBe(row.item);
@@ -317,7 +332,7 @@ describe('drafts and opening an inspection', () => {
       files: { [SAVED_REPORTS_FILE]: 'not json' },
       photos: [aPhotoRecord({ inspectionId: item.id, isSaved: false })],
     });
-    expect(home.ctrl.showsDraftMark(home.ctrl.pageRows[0]!)).toBe(false);
+    expect(await marksShown(home.ctrl)).toEqual([[]]);
   });
 
   it('remembers the page it was opened from', async () => {
