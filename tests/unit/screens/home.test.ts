@@ -80,22 +80,24 @@ describe('arranging onto day pages', () => {
     expect(ctrl.pageCounts.reduce((a, b) => a + b)).toBe(page ? 1 : 0);
   });
 
-  it('counts, lists job numbers in list order and fills the macros', async () => {
+  it('counts, lists job numbers in list order, encoded in the map address, and fills the macros', async () => {
     const now = new Date();
+    // A job number is server text: its own separators must not add plots or fields to the map's.
+    const odd = 'C-3&plot[]=9,Z';
     const list = [
       anInspection({ jobNumber: 'A-1', date: localDate(now, 0, '14:00:00') }),
       anInspection({ jobNumber: 'B-2', date: localDate(now, 1) }),
-      anInspection({ jobNumber: 'C-3', date: localDate(now, 0, '08:00:00') }),
+      anInspection({ jobNumber: odd, date: localDate(now, 0, '08:00:00') }),
       anInspection({ jobNumber: 'D-4', date: localDate(now, -5) }),
     ];
     const { ctrl, $user } = await signedInWith(list);
     expect(ctrl.pageCounts).toEqual([0, 2, 1]);
-    expect(ctrl.jobNumbers).toEqual([[], ['A-1', 'C-3'], ['B-2']]);
+    expect(ctrl.jobNumbers).toEqual([[], ['A-1', odd], ['B-2']]);
     expect(ctrl.pageRows.map((r) => [r.item.jobNumber, r.time])).toEqual([
       ['A-1', '2:00 PM'],
-      ['C-3', '8:00 AM'],
+      [odd, '8:00 AM'],
     ]);
-    expect(ctrl.mapUrl).toBe(MAP_URL + 'A-1,C-3');
+    expect(ctrl.mapUrl).toBe(MAP_URL + 'A-1,C-3%26plot%5B%5D%3D9%2CZ');
     expect(ctrl.bannerText).toBe('Sam Lee, You have 2 inspections');
     expect([...$user.macroMap]).toEqual([
       ['CR1', 'Minor cracking was noted.'],
