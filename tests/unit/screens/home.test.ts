@@ -8,6 +8,7 @@ import { appointmentTime } from '../../../src/screens/home/dayPages';
 import { HomeCtrl } from '../../../src/screens/HomeCtrl';
 import HomeRowChunk from '../../../src/templates/parts/HomeRowChunk.vue';
 import { aListAnswer, anInspection, localDate } from '../support/inspections';
+import { unhandledRejectionsOf } from '../support/unhandled';
 import { aPhotoRecord, MAP_ROOT, makeServices, SERVER_URL, settle } from './support';
 
 const MAP_URL = MAP_ROOT + 'testIframeMap.aspx?plot[]=';
@@ -185,10 +186,14 @@ describe('changing the page', () => {
     expect(toast.shown).toEqual([{ text: "Today's Inspections", position: 'top' }]);
   });
 
-  it('shows the server address on four quick taps of the version label', () => {
+  it('shows the server address on the fourth quick tap of the version label, and not again on a fifth', () => {
     const { ctrl, toast } = makeHome();
-    for (let i = 0; i < 5; i++) ctrl.tapVersion();
+    for (let i = 0; i < 3; i++) ctrl.tapVersion();
+    expect(toast.shown).toEqual([]);
+    ctrl.tapVersion();
     expect(toast.shown).toEqual([{ text: SERVER_URL, position: 'bottom' }]);
+    ctrl.tapVersion();
+    expect(toast.shown).toHaveLength(1);
   });
 });
 
@@ -440,12 +445,34 @@ describe('logout', () => {
     expect(home.busy.shown).toBe(false);
   });
 
-  it('ignores failures of the photo clean-up', async () => {
+  // Plain functions, not spies: a spy watches the promise it hands out, so a rejection left
+  // unhandled would never show.
+  const refused = () => Promise.reject(new Error('db gone'));
+  it.each<[string, (h: World) => void]>([
+    [
+      'reading the photo records and removing the cover photo',
+      (h) => Object.assign(h.services.$db, { getAllImages: refused, flushCoverPhoto: refused }),
+    ],
+    [
+      'removing the photo files, the records and the saved reports',
+      (h) => {
+        const removeFile = h.$fileOperations.removeFile;
+        Object.assign(h.services.$db, { deleteAllImage: refused });
+        Object.assign(h.services.$fileOperations, {
+          removeFile: (name: string) => (name === LIST_CACHE_FILE ? removeFile(name) : refused()),
+          deleteAllInspections: refused,
+        });
+      },
+    ],
+  ])('finishes the logout when %s fails, leaving nothing unhandled', async (_name, breakIt) => {
     const home = await loggedInHome();
-    home.$db.getAllImages.mockRejectedValueOnce(new Error('db gone'));
-    home.$db.flushCoverPhoto.mockRejectedValueOnce(new Error('db gone'));
-    await home.ctrl.logout();
-    await settle();
+    breakIt(home);
+    const unhandled = await unhandledRejectionsOf(async () => {
+      await home.ctrl.logout();
+      await settle();
+    });
+    expect(unhandled).toEqual([]);
+    expect(home.$db.clearLogin).toHaveBeenCalledTimes(1);
     expect(home.shell.visits).toEqual([{ state: 'login' }]);
     expect(home.busy.shown).toBe(false);
   });
