@@ -1,7 +1,7 @@
 /** Every macro row has this height, so the rows in view follow from the scroll position alone. */
 export const MACRO_ROW_HEIGHT = 64;
 /** Rows kept in the page above and below the view, so a quick flick shows no gap. */
-const OVERSCAN = 8;
+const OVERSCAN = 4;
 /** Where the list's height is not known yet (before layout), a phone screen's worth. */
 const FALLBACK_VIEWPORT = 900;
 
