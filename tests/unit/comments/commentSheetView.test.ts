@@ -17,6 +17,7 @@ vi.mock('../../../src/ui/formattedText', () => ({ toSafeHtml: sanitizer }));
 let mounted: App | undefined;
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
+  sanitizer.mockClear();
   mounted?.unmount();
   mounted = undefined;
   document.body.innerHTML = '';
@@ -119,6 +120,18 @@ describe('the comment sheet on screen', () => {
       expect(shown.innerHTML).toBe('<span class="sanitized">Paint <b>cracking</b></span>');
     }
     expect(q('.macro-row:nth-child(2) .macro-code')!.innerHTML).toBe('<span class="sanitized">PC1</span>');
+  });
+
+  it('each text goes through the sanitizer once per sheet, not at every keystroke', async () => {
+    const { open } = await mountSheet();
+    await open('selBuildStrucCrackMove', '', false, 2000);
+    const search = q<HTMLInputElement>('.macro-search-input')!;
+    await type(search, 'crack');
+    await type(search, '');
+    await type(search, 'water');
+    const calls = sanitizer.mock.calls.map(([text]) => text);
+    expect(calls.filter((text) => text === 'Paint cracking to the eaves')).toHaveLength(1);
+    expect(calls.filter((text) => text === 'CR3')).toHaveLength(1);
   });
 
   it('typing stops at the enforced limit of the opening', async () => {
