@@ -1,5 +1,6 @@
 import type { Router } from 'vue-router';
 import type { Services } from '../services';
+import type { MacroEntry } from '../api/types';
 import type { ArrivalBus } from './arrivals';
 import type { CommentSheetBench } from '../screens/comments/commentSheetBench';
 
@@ -12,8 +13,8 @@ export interface TestHooks {
   toSafeHtml: (text: string) => string;
   /** Logic objects that pages chose to expose, by name (e.g. the editor frame's). */
   exposed: Record<string, unknown>;
-  /** A comment sheet over `count` macros, mounted on its own for the benchmarks. */
-  mountCommentSheet: (count: number) => Promise<CommentSheetBench>;
+  /** A comment sheet over `count` made-up macros and `extra`, mounted on its own. */
+  mountCommentSheet: (count: number, extra?: MacroEntry[]) => Promise<CommentSheetBench>;
 }
 
 type TestWindow = Window & { __app?: TestHooks };
@@ -24,10 +25,11 @@ export function installTestHooks(hooks: Omit<TestHooks, 'exposed' | 'mountCommen
     ...hooks,
     exposed: {},
     // Loaded on demand, so the app's own start is measured without it.
-    mountCommentSheet: async (count) =>
+    mountCommentSheet: async (count, extra) =>
       (await import('../screens/comments/commentSheetBench')).mountCommentSheetForBench(
         hooks.services,
         count,
+        extra,
       ),
   };
 }

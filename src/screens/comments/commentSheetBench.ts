@@ -1,5 +1,6 @@
-// Test builds only: the benchmarks mount a comment sheet before any tab does.
+// Test builds only: the benchmarks and browser tests mount a comment sheet before any tab does.
 import { createApp, h, nextTick, reactive } from 'vue';
+import type { MacroEntry } from '../../api/types';
 import { LENGTH_TABLE } from '../../report';
 import { SERVICES, type Services } from '../../services';
 import { closePopupService } from '../widgets/closePopupService';
@@ -28,10 +29,19 @@ function phrase(i: number): string {
   return `Standard phrase ${i}: ${parts[i % parts.length]!}, refer to a qualified <b>trade</b> for repair.`;
 }
 
-export function mountCommentSheetForBench(services: Services, count: number): CommentSheetBench {
-  const codes = Array.from({ length: count }, (_, i) => `BM${String(i).padStart(4, '0')}`);
+/** `count` made-up macros, then `extra` ones as given, all offered for one Building item. */
+export function mountCommentSheetForBench(
+  services: Services,
+  count: number,
+  extra: readonly MacroEntry[] = [],
+): CommentSheetBench {
+  const made = Array.from({ length: count }, (_, i) => `BM${String(i).padStart(4, '0')}`);
+  const codes = [...made, ...extra.map((entry) => entry.mCode)];
   const user = {
-    macroMap: new Map(codes.map((code, i) => [code, phrase(i)])),
+    macroMap: new Map([
+      ...made.map((code, i): [string, string] => [code, phrase(i)]),
+      ...extra.map((entry): [string, string] => [entry.mCode, entry.mDesc]),
+    ]),
     macroElementMap: new Map([[ITEM_ID, codes]]),
     photoMacroMap: [],
   };
