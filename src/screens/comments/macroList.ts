@@ -5,19 +5,22 @@ export interface MacroRow {
   readonly text: string;
 }
 
+interface Haystacks {
+  readonly codes: readonly string[];
+  readonly texts: readonly string[];
+}
+
 /**
- * The rows of one opening with their upper-cased code and text, computed once so each keystroke
- * of a search is only substring tests. Frozen, so a reactive owner leaves them as plain data.
+ * The rows of one opening. Their upper-cased codes and texts are made once, at the first search
+ * of the opening, so each keystroke is only substring tests. The list is frozen, so a reactive
+ * owner hands it out as plain data: nothing in it is tracked.
  */
 export class MacroList {
   readonly rows: readonly MacroRow[];
-  private readonly upperCodes: readonly string[];
-  private readonly upperTexts: readonly string[];
+  private readonly haystacks: { value?: Haystacks } = {};
 
   constructor(rows: readonly MacroRow[]) {
-    this.rows = Object.freeze(rows.map((row) => Object.freeze({ code: row.code, text: row.text })));
-    this.upperCodes = Object.freeze(this.rows.map((row) => row.code.toUpperCase()));
-    this.upperTexts = Object.freeze(this.rows.map((row) => row.text.toUpperCase()));
+    this.rows = rows;
     Object.freeze(this);
   }
 
@@ -39,12 +42,24 @@ export class MacroList {
 
   /** Indices of the rows whose code or text contains the search, in upper case; all for "". */
   search(searchText: string): readonly number[] {
-    const wanted = searchText.toUpperCase();
     const found: number[] = [];
+    if (searchText === '') {
+      for (let i = 0; i < this.rows.length; i++) found.push(i);
+      return Object.freeze(found);
+    }
+    const wanted = searchText.toUpperCase();
+    const { codes, texts } = this.upperCased();
     for (let i = 0; i < this.rows.length; i++) {
-      if (wanted === '' || this.upperCodes[i]!.includes(wanted) || this.upperTexts[i]!.includes(wanted))
-        found.push(i);
+      if (codes[i]!.includes(wanted) || texts[i]!.includes(wanted)) found.push(i);
     }
     return Object.freeze(found);
+  }
+
+  private upperCased(): Haystacks {
+    this.haystacks.value ??= {
+      codes: this.rows.map((row) => row.code.toUpperCase()),
+      texts: this.rows.map((row) => row.text.toUpperCase()),
+    };
+    return this.haystacks.value;
   }
 }
