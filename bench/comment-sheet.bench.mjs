@@ -28,6 +28,11 @@ const SEARCHES = [
   '',
 ];
 
+function percentile(values, share) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
+}
+
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -132,7 +137,7 @@ export default async function ({ browser, testBaseUrl }) {
         budget: 'reported',
       },
       {
-        name: `comment sheet, ${MACROS} macros: search keystroke, median of ${keys.length} (${figures.rowsInPage} rows in the page at most)`,
+        name: `comment sheet, ${MACROS} macros: search keystroke, median of ${keys.length} (95th percentile ${round(percentile(keys, 0.95))} ms; ${figures.rowsInPage} rows in the page at most)`,
         value: round(median(keys)),
         unit: 'ms',
         floorName: 'plain items shown or hidden',

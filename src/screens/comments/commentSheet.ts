@@ -57,6 +57,13 @@ export interface CommentSheetView {
 /** Called once when a photo-mode opening is saved, with the stored photo comment. */
 export type PhotoCommentSaved = (comment: string) => void;
 
+function frozenEntries(entries: readonly MacroEntry[] | undefined): readonly MacroEntry[] | undefined {
+  return (
+    entries &&
+    Object.freeze(entries.map((entry) => Object.freeze({ mCode: entry.mCode, mDesc: entry.mDesc })))
+  );
+}
+
 /**
  * The comment sheet of one report tab: opening it for an item or a photo, appending macros,
  * searching them, the full-text popup, storing and closing. It lives as long as its tab.
@@ -95,7 +102,7 @@ export class CommentSheet {
     // Frozen copies stay outside a page's reactive wrapper.
     this.config = Object.freeze({ ...config });
     this.services = Object.freeze({ ...services });
-    this.photoMacroMap = services.user.photoMacroMap;
+    this.photoMacroMap = frozenEntries(services.user.photoMacroMap);
   }
 
   /** The enforced limit of the current opening; none when the table has no entry for it. */
@@ -115,8 +122,12 @@ export class CommentSheet {
 
   /** Each time the tab is entered: the catalogues afresh, and a new sheet with its list at the top. */
   tabEntered(): void {
-    this.macroMap = new Map(this.services.user.macroMap);
-    this.macroElementMap = new Map(this.services.user.macroElementMap);
+    // Frozen plain copies: a reactive wrapper leaves them alone, so an opening reads 2,000 codes
+    // without tracking each one.
+    this.macroMap = Object.freeze(new Map(this.services.user.macroMap));
+    this.macroElementMap = Object.freeze(
+      new Map([...this.services.user.macroElementMap].map(([id, codes]) => [id, Object.freeze([...codes])])),
+    );
     this.listScrollTop = 0;
   }
 

@@ -37,14 +37,16 @@ export function mountCommentSheetForBench(
 ): CommentSheetBench {
   const made = Array.from({ length: count }, (_, i) => `BM${String(i).padStart(4, '0')}`);
   const codes = [...made, ...extra.map((entry) => entry.mCode)];
-  const user = {
+  // Reactive, as the app's session store is.
+  const user = reactive({
     macroMap: new Map([
       ...made.map((code, i): [string, string] => [code, phrase(i)]),
       ...extra.map((entry): [string, string] => [entry.mCode, entry.mDesc]),
     ]),
     macroElementMap: new Map([[ITEM_ID, codes]]),
     photoMacroMap: [],
-  };
+  });
+
   const section: Record<string, unknown> = { new_BuildStrucCrackMove: '' };
   const sheet = reactive(
     new CommentSheet(
