@@ -38,7 +38,9 @@ test.describe('a damaged saved-reports file', () => {
       const keptAside = await app.withApp(async (hooks) => {
         const files = hooks.services.platform.files;
         const names = (await files.list()).filter((name) => name.includes('.damaged-'));
-        return Object.fromEntries(await Promise.all(names.map(async (n) => [n, await files.readText(n)])));
+        const copies: Record<string, string> = {};
+        for (const name of names) copies[name] = await files.readText(name);
+        return copies;
       });
       expect(Object.values(keptAside).sort()).toEqual(Object.values(damaged).sort());
       for (const name of Object.keys(keptAside))
