@@ -71,7 +71,8 @@ function sendJson(res, status, body) {
 function readBody(req, limit, authorise) {
   return new Promise((resolveBody, reject) => {
     const declared = Number(req.headers['content-length']);
-    if (!authorise && Number.isFinite(declared) && declared > limit) {
+    // Beyond what even a known sender may send: refused on the header alone.
+    if (Number.isFinite(declared) && declared > (authorise ? MAX_BODY_BYTES : limit)) {
       reject(TOO_LARGE());
       return;
     }

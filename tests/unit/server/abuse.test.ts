@@ -108,7 +108,17 @@ describe('the demo server under abuse', () => {
     expect((await running.post('saveimage', { body })).status).toBe(200);
   });
 
-  it('a valid token does not keep the connection open for a body that never comes', async () => {
+  it('a declared length past the full cap is refused on the header alone, even with a valid token', async () => {
+    const { answer, closed } = await sendPartly(
+      '/MobileApi/saveimage',
+      `apiToken=${token}&mobileData=`,
+      26 * 1024 * 1024,
+    );
+    expect(statusOf(answer)).toBe(413);
+    expect(closed).toBe(true);
+  });
+
+  it('with a valid token the server waits for the rest of a large body instead of refusing it', async () => {
     const { answer, closed } = await sendPartly(
       '/MobileApi/saveimage',
       `apiToken=${token}&mobileData=`,
