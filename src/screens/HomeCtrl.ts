@@ -110,8 +110,9 @@ export class HomeCtrl implements ScreenLogic {
     return item.isComplete !== 'True' && this.isDrafted(item);
   }
 
+  /** The row's "Draft" mark: the same rule as the draft state an opened inspection takes. */
   showsDraftMark(row: HomeRow): boolean {
-    return !row.completed && this.isDrafted(row);
+    return this.showsDraft(row.item);
   }
 
   onArrival({ from, to }: Arrival): void {

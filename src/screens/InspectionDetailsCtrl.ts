@@ -1,8 +1,8 @@
 import type { InspectionSummary } from '../api/types';
 import type { Arrival, ScreenLogic } from '../app/types';
+import { firstTabForType, inspectionType } from '../report';
 import type { Services } from '../services';
 import { detailRowsOf, type DetailRow } from './details/detailRows';
-import { firstTabOf } from './details/format';
 
 export const DETAILS_MAP_HEIGHT = 218;
 
@@ -49,7 +49,7 @@ export class InspectionDetailsCtrl implements ScreenLogic {
   }
 
   get showsCompletion(): boolean {
-    return this.isComplete && Number(this.inspection?.typeId) !== 6;
+    return this.isComplete && inspectionType(this.inspection?.typeId).showsCompletion;
   }
 
   get detailRows(): DetailRow[] {
@@ -70,6 +70,6 @@ export class InspectionDetailsCtrl implements ScreenLogic {
 
   start(): void {
     if (!this.inspection || this.isComplete) return;
-    this.services.shell.go(firstTabOf(this.inspection.typeId));
+    this.services.shell.go(firstTabForType(this.inspection.typeId));
   }
 }

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { sendFormOrder } from '../fixtures/wireOrder';
 import { expect, test, type AppPage, type DemoControl } from './support/fixtures';
 
 const JPEG =
@@ -191,7 +192,8 @@ test.describe('the report editor', () => {
     expect(report).toMatchObject({ inspectionId: id, new_ImageCount: 3, new_InspectionComplete: true });
     expect(report.new_PropertyType).toBe('Domestic,Commercial');
     expect(report).toEqual(expectedReport);
-    expect(Object.keys(report)).toEqual(Object.keys(expectedReport));
+    // The member order is the office's, written out by hand, not taken from the app's tables.
+    expect(Object.keys(report)).toEqual(sendFormOrder(Number(report.typeId)));
     const covers = await control.receivedFor('savecoverphoto');
     expect(covers.at(-1)?.mobileData).toEqual({
       inspectionId: id,

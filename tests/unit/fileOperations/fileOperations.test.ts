@@ -137,6 +137,13 @@ describe('saved reports', () => {
     ['fails before writing', (f) => f.failNextWrite('before')],
     ['stops half-way', (f) => f.failNextWrite('halfway')],
     ['cannot be read back', (f) => f.failNext('read')],
+    [
+      'stores other valid JSON than was given',
+      (f) => {
+        const write = f.writeText.bind(f);
+        vi.spyOn(f, 'writeText').mockImplementationOnce((name) => write(name, reports(aReport('9999'))));
+      },
+    ],
     ['cannot be moved into place', (f) => f.failNext('move')],
     [
       'stops after the previous content was set aside',
