@@ -171,41 +171,58 @@ describe('the cover photo on the tabs', () => {
 
 describe('Asbestos comments', () => {
   it.each([
-    ['selASBMaterial4LocationNotes', 4000],
-    ['selASBMaterial3LocationNotes', 5000],
-    ['selASBMaterial15LocationNotes', 5000],
-    ['selASBMaterial4ProductDesc', 5000],
-    ['selASBAsbestosConclusion', 5000],
-  ])('open %s in item mode with the limit %i, whatever the control passes', async (formId, limit) => {
+    ['selASBMaterial4LocationNotes', 4000, 3600],
+    ['selASBMaterial3LocationNotes', 5000, 4500],
+    ['selASBMaterial15LocationNotes', 5000, 4500],
+    ['selASBMaterial4ProductDesc', 5000, 4500],
+    ['selASBAsbestosConclusion', 5000, 4500],
+  ])('open %s in item mode with the limit %i, whatever the control passes', async (formId, limit, cut) => {
     const w = await asbestos();
     w.tab.addComments(id(formId), 'text so far');
+    expect(w.tab.commentSheet).toMatchObject({ shown: true, comment: 'text so far', maxText: limit });
+    expect(w.tab.commentSheet.placeholder).toBe(`Maximum ${limit} characters`);
+    expect(w.tab.commentSheet.enforcedLimit).toBe(cut);
+    w.tab.commentSheet.closePopup();
     // Through the shared item component, which passes a mode and a limit of its own.
     (w.tab as unknown as { addComments(...a: unknown[]): void }).addComments(id(formId), '', true, 200);
-    expect(w.comments.opened).toEqual([
-      { id: formId, text: 'text so far', photoMode: false, limit },
-      { id: formId, text: '', photoMode: false, limit },
-    ]);
+    expect(w.tab.commentSheet).toMatchObject({ photoMacro: false, maxText: limit, activeMacroId: formId });
   });
 
   it('stores a comment in its field, the location notes in their "Comments" field', async () => {
     const w = await asbestos();
-    expect(w.tab.storeComment('selASBMaterial12LocationNotes', 'Under the eaves')).toBe(true);
-    expect(w.tab.storeComment('selASBMaterial12ProductDesc', 'Fibre cement sheet')).toBe(true);
-    expect(w.tab.storeComment('selSomethingElse', 'lost')).toBe(false);
+    const save = (formId: string, text: string) => {
+      w.tab.addComments(id(formId), '');
+      w.tab.commentSheet.typeComment(text);
+      w.tab.commentSheet.saveComments();
+    };
+    save('selASBMaterial12LocationNotes', 'Under the eaves');
+    save('selASBMaterial12ProductDesc', 'Fibre cement sheet');
+    save('selASBAsbestosConclusion', 'No friable material found.');
     expect(w.frame.inspectionData.asbestos).toMatchObject({
       new_ASBMaterial12LocationNotesComments: 'Under the eaves',
       new_ASBMaterial12LocationNotes: '',
       new_ASBMaterial12ProductDesc: 'Fibre cement sheet',
+      new_AsbestosConclusion: 'No friable material found.',
     });
   });
 });
 
 describe('Accessibility and Pool comments', () => {
-  it("pass the item's own limit and mode through", async () => {
+  it('Accessibility opens each area with its own limit and its macro list from the top', async () => {
     const w = await accessibility();
+    w.tab.commentSheet.rememberListScroll(480);
     w.tab.addComments(id('selNotInspectedExtWall'), 'x', false, 2000);
-    expect(w.comments.opened).toEqual([
-      { id: 'selNotInspectedExtWall', text: 'x', photoMode: false, limit: 2000 },
-    ]);
+    expect(w.tab.commentSheet).toMatchObject({ maxText: 2000, listScrollTop: 0, photoMacro: false });
+    expect(w.tab.commentSheet.enforcedLimit).toBe(1800);
+  });
+
+  it('Pool leaves the macro list where it was and stores entry 3 in its field', async () => {
+    const w = await pool();
+    w.tab.commentSheet.rememberListScroll(480);
+    w.tab.addComments(id('selPoolNonComplying3'), '', false, 2000);
+    expect(w.tab.commentSheet.listScrollTop).toBe(480);
+    w.tab.commentSheet.typeComment('Gate does not self-latch.');
+    w.tab.commentSheet.saveComments();
+    expect(w.frame.inspectionData.pool.new_PoolNonComplying3).toBe('Gate does not self-latch.');
   });
 });
