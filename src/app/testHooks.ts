@@ -1,10 +1,12 @@
 import type { Router } from 'vue-router';
+import type { Platform } from '../platform/types';
 import type { Services } from '../services';
 import type { ArrivalBus } from './arrivals';
 
 /** What browser tests reach on `window.__app`; exists only in test builds. */
 export interface TestHooks {
-  services: Services;
+  /** The services, with the whole platform beside them for tests that reach the device directly. */
+  services: Services & { platform: Platform };
   router: Router;
   arrivals: ArrivalBus;
   /** The formatted-text sanitiser, checked in a real browser engine. */
@@ -15,9 +17,12 @@ export interface TestHooks {
 
 type TestWindow = Window & { __app?: TestHooks };
 
-export function installTestHooks(hooks: Omit<TestHooks, 'exposed'>): void {
+export function installTestHooks(
+  hooks: Omit<TestHooks, 'exposed' | 'services'> & { services: Services; platform: Platform },
+): void {
   if (import.meta.env.MODE !== 'test') return;
-  (window as TestWindow).__app = { ...hooks, exposed: {} };
+  const { platform, services, ...rest } = hooks;
+  (window as TestWindow).__app = { ...rest, services: { ...services, platform }, exposed: {} };
 }
 
 /** Lets a page hand its logic object to the browser tests; does nothing outside test builds. */

@@ -65,7 +65,7 @@ export class HomeCtrl implements ScreenLogic {
     this.eveningThreshold = eveningThreshold(this.arrivalTime);
     this.mapUrl = services.BUILD.MAP_URL;
     this.versionTaps = new VersionTaps(() =>
-      this.services.platform.toast.show(this.services.BUILD.SERVER_URL, 'bottom'),
+      this.services.toast.show(this.services.BUILD.SERVER_URL, 'bottom'),
     );
   }
 
@@ -280,7 +280,7 @@ export class HomeCtrl implements ScreenLogic {
   }
 
   tapTitle(): void {
-    this.services.platform.toast.show(this.title, 'top');
+    this.services.toast.show(this.title, 'top');
   }
 
   tapVersion(): void {

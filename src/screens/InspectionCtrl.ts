@@ -179,8 +179,10 @@ export class InspectionCtrl implements ScreenLogic {
    * inspections' drafts. Rejects when the draft was not written.
    */
   async saveData(fromsubmit: boolean): Promise<void> {
-    const { $db, $fileOperations, $request, $user, busy, shell, platform } = this.services;
-    endTyping(platform);
+    const { $db, $fileOperations, $request, $user, busy, shell, keyboard, typing } = this.services;
+    // The last keystroke must be in the record before it is written.
+    typing.end();
+    if (keyboard.available) keyboard.hide();
     const inspectionId = this.inspectionId;
     if (!fromsubmit) busy.show();
     try {
@@ -219,14 +221,6 @@ export class InspectionCtrl implements ScreenLogic {
   }
 
   showTitle(address: string): void {
-    this.services.platform.toast.show(address, 'top');
+    this.services.toast.show(address, 'top');
   }
-}
-
-/** Ends typing in the focused control so its last keystroke is in the record before saving. */
-function endTyping(platform: Services['platform']): void {
-  const active = (globalThis as { document?: Document }).document?.activeElement as
-    HTMLElement | null | undefined;
-  if (active && typeof active.blur === 'function') active.blur();
-  if (platform.keyboard.available) platform.keyboard.hide();
 }

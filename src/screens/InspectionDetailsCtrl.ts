@@ -57,7 +57,7 @@ export class InspectionDetailsCtrl implements ScreenLogic {
   }
 
   dialLink(number: string): string {
-    return this.services.platform.telephone.dialLink(number);
+    return this.services.telephone.dialLink(number);
   }
 
   back(): void {
@@ -65,7 +65,7 @@ export class InspectionDetailsCtrl implements ScreenLogic {
   }
 
   tapTitle(): void {
-    this.services.platform.toast.show(this.title, 'top');
+    this.services.toast.show(this.title, 'top');
   }
 
   start(): void {

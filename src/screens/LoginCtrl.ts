@@ -16,7 +16,7 @@ export class LoginCtrl implements ScreenLogic {
 
   constructor(private readonly services: Services) {
     this.versionTaps = new VersionTaps(() =>
-      this.services.platform.toast.show(this.services.BUILD.SERVER_URL, 'bottom'),
+      this.services.toast.show(this.services.BUILD.SERVER_URL, 'bottom'),
     );
   }
 
@@ -29,7 +29,7 @@ export class LoginCtrl implements ScreenLogic {
   }
 
   get headOfficeLink(): string {
-    return this.services.platform.telephone.dialLink(this.services.BUILD.HEAD_OFFICE_PHONE);
+    return this.services.telephone.dialLink(this.services.BUILD.HEAD_OFFICE_PHONE);
   }
 
   /** Nothing is trimmed: a space is a character. */
