@@ -62,7 +62,7 @@ export class InspectionCtrl implements ScreenLogic {
     if (!arrival.to.startsWith('inspection.')) return;
     const { $user } = this.services;
     const inspection = $user.inspection;
-    if (inspection === '') return;
+    if (inspection === null) return;
     const arrivalNo = ++this.arrivalCount;
 
     this.result.inspection = inspection;
@@ -202,7 +202,7 @@ export class InspectionCtrl implements ScreenLogic {
       if (!fromsubmit) busy.hide();
     }
     if (!fromsubmit) {
-      if ($user.inspection !== '') $user.inspection.isDrafted = true;
+      if ($user.inspection !== null) $user.inspection.isDrafted = true;
       shell.showNotification('Data saved successfully', SUCCESS_COLOR);
     }
   }

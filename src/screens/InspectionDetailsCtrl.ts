@@ -17,9 +17,9 @@ export class InspectionDetailsCtrl implements ScreenLogic {
   onArrival({ to }: Arrival): void {
     if (to !== 'inspectionDetails') return;
     const shown = this.services.$user.inspection;
-    this.inspection = shown === '' ? null : shown;
+    this.inspection = shown;
     this.mapUrl =
-      this.services.BUILD.MAP_URL + (shown === '' ? '' : encodeURIComponent(String(shown.jobNumber)));
+      this.services.BUILD.MAP_URL + (shown === null ? '' : encodeURIComponent(String(shown.jobNumber)));
   }
 
   get title(): string {

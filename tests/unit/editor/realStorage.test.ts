@@ -66,15 +66,15 @@ async function aPhone(inspection: InspectionSummary) {
       for (let i = 0; i < n; i++) {
         const name = `${inspection.id}${1760000000000 + names.length}`;
         names.push(name);
-        await $fileOperations.insertPhoto(
-          inspection.id,
+        await $fileOperations.insertPhoto({
+          inspectionId: inspection.id,
           formId,
-          name,
-          `note ${i}`,
+          imageName: name,
+          imageComments: `note ${i}`,
           elementIndex,
-          'questionimage',
-          JPEG,
-        );
+          type: 'questionimage',
+          photoText: JPEG,
+        });
       }
     },
   };
