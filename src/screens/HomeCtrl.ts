@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import { parseMacroList } from '../api/listAnswer';
 import type { InspectionListAnswer, InspectionSummary } from '../api/types';
 import { createLogoutService, type LogoutService } from '../app/logout';
@@ -64,7 +65,12 @@ export class HomeCtrl implements ScreenLogic {
   private readonly lists: ListService;
   private readonly logoutService: LogoutService;
 
-  constructor(private readonly services: Services) {
+  private readonly services: Services;
+
+  constructor(services: Services) {
+    // Held raw: the page's reactive wrapper must not reach into the services (a class with private
+    // fields breaks behind a proxy, and nothing in them is screen state).
+    this.services = markRaw(services);
     this.lists = createListService(services);
     this.logoutService = createLogoutService(services);
     this.arrivalTime = new Date();

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { InspectionSummary } from '../api/types';
 import { SUCCESS_COLOR, type Arrival, type ScreenLogic } from '../app/types';
 import {
@@ -42,8 +43,9 @@ export class InspectionCtrl implements ScreenLogic {
   private readonly services: Services;
 
   constructor(services: Services) {
-    // A frozen copy stays outside the page's reactive wrapper, so services are used as themselves.
-    this.services = Object.freeze({ ...services });
+    // Held raw: the page's reactive wrapper must not reach into the services (a class with private
+    // fields breaks behind a proxy, and nothing in them is screen state).
+    this.services = markRaw(services);
   }
 
   /** The tabs of this inspection's type, in tab-bar order. */

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { InspectionSummary } from '../api/types';
 import type { Arrival, ScreenLogic } from '../app/types';
 import { firstTabForType, inspectionType } from '../report';
@@ -10,7 +11,12 @@ export class InspectionDetailsCtrl implements ScreenLogic {
   inspection: InspectionSummary | null = null;
   mapUrl: string;
 
-  constructor(private readonly services: Services) {
+  private readonly services: Services;
+
+  constructor(services: Services) {
+    // Held raw: the page's reactive wrapper must not reach into the services (a class with private
+    // fields breaks behind a proxy, and nothing in them is screen state).
+    this.services = markRaw(services);
     this.mapUrl = services.BUILD.MAP_URL;
   }
 

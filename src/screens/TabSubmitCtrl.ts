@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import { buildCoverPhotoPayload } from '../api/payloads';
 import type { PhotoRecord } from '../db/types';
 import { buildSendForm } from '../report';
@@ -26,8 +27,9 @@ export class TabSubmitCtrl {
     private readonly editor: InspectionCtrl,
     private readonly validation: Validation = services.$validation,
   ) {
-    // A frozen copy stays outside the page's reactive wrapper, so services are used as themselves.
-    this.services = Object.freeze({ ...services });
+    // Held raw: the page's reactive wrapper must not reach into the services (a class with private
+    // fields breaks behind a proxy, and nothing in them is screen state).
+    this.services = markRaw(services);
   }
 
   /** The tick-box "Send inspection to office.", saved with the draft and never sent. */
