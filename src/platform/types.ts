@@ -111,6 +111,12 @@ export interface Keyboard {
   hide(): void;
 }
 
+/** The control the inspector is typing in. */
+export interface Typing {
+  /** Ends typing in the focused control, so its last keystroke is in the model before a save reads it. */
+  end(): void;
+}
+
 export interface StatusBar {
   readonly available: boolean;
   styleBlackTranslucent(): void;
@@ -167,6 +173,7 @@ export interface Platform {
   signIn: SignInStore;
   toast: Toast;
   keyboard: Keyboard;
+  typing: Typing;
   statusBar: StatusBar;
   splash: SplashScreen;
   backKey: BackKey;
