@@ -16,6 +16,7 @@ import { createRequest } from './api/request';
 import { createDb } from './db';
 import { createTokenCipher } from './db/tokenCipher';
 import { createFileOperations } from './fileOperations';
+import { createImageEditService, type ImageEditService } from './imageEdit';
 import { reportPhotoStoreMismatches } from './fileOperations/photoStoreCheck';
 import { createWebPlatform } from './platform/web';
 import { createUser } from './screens/user';
@@ -66,6 +67,10 @@ async function main(): Promise<void> {
     $db,
     $fileOperations,
     $validation: createValidation(),
+    // Reactive, as the photo sheet binds to its picture surface.
+    $imageEditService: reactive(
+      createImageEditService({ raster: platform.raster, windowWidth: window.innerWidth }),
+    ) as ImageEditService,
     shell,
     busy,
     dialogs,

@@ -3,6 +3,7 @@ import type { Request } from './api/types';
 import type { BusyOverlay, Dialogs, Shell } from './app/types';
 import type { Db } from './db/types';
 import type { FileOperations } from './fileOperations/types';
+import type { ImageEditService } from './imageEdit';
 import type { Platform } from './platform/types';
 import type { User } from './screens/user';
 import type { Build } from './settings';
@@ -16,6 +17,7 @@ export interface Services {
   $db: Db;
   $fileOperations: FileOperations;
   $validation: Validation;
+  $imageEditService: ImageEditService;
   shell: Shell;
   busy: BusyOverlay;
   dialogs: Dialogs;

@@ -1,4 +1,12 @@
-import { PlatformError, type Raster, type RasterImage } from '../types';
+import {
+  PlatformError,
+  type DecodeSize,
+  type Raster,
+  type RasterImage,
+  type RasterPad,
+  type RasterPoint,
+  type RasterSnapshot,
+} from '../types';
 
 class BitmapImage implements RasterImage {
   constructor(readonly bitmap: ImageBitmap) {}
@@ -41,13 +49,25 @@ export function normalizedTurn(degrees: number): 0 | 90 | 180 | 270 {
 export class CanvasRaster implements Raster {
   constructor(private readonly doc: Document = document) {}
 
-  async decode(source: Blob | string): Promise<RasterImage> {
+  async decode(source: Blob | string, size?: DecodeSize): Promise<RasterImage> {
     const blob = typeof source === 'string' ? dataUrlToBlob(source) : source;
+    // Chromium applies the camera's orientation tag first and then resizes to the size asked for,
+    // so the size given is the upright one and nothing above turns the picture again.
+    const options: ImageBitmapOptions = { imageOrientation: 'from-image' };
+    if (size) {
+      options.resizeWidth = Math.max(1, Math.round(size.width));
+      options.resizeHeight = Math.max(1, Math.round(size.height));
+      options.resizeQuality = 'high';
+    }
     try {
-      return new BitmapImage(await createImageBitmap(blob));
+      return new BitmapImage(await createImageBitmap(blob, options));
     } catch (error) {
       throw new PlatformError('Io', 'the picture could not be decoded', error);
     }
+  }
+
+  createPad(width: number, height: number): RasterPad {
+    return new CanvasPad(this.doc, width, height);
   }
 
   async toJpegDataUrl(
@@ -65,11 +85,17 @@ export class CanvasRaster implements Raster {
 
     let scaled: ImageBitmap | undefined;
     try {
-      scaled = await createImageBitmap(image.bitmap, {
-        resizeWidth: drawWidth,
-        resizeHeight: drawHeight,
-        resizeQuality: 'high',
-      });
+      const sameSize = image.width === drawWidth && image.height === drawHeight;
+      const empty = image.width === 0 || image.height === 0;
+      // A picture decoded at its target size is drawn as it is: no second resampling.
+      scaled =
+        sameSize || empty
+          ? undefined
+          : await createImageBitmap(image.bitmap, {
+              resizeWidth: drawWidth,
+              resizeHeight: drawHeight,
+              resizeQuality: 'high',
+            });
       const canvas = this.doc.createElement('canvas');
       canvas.width = width;
       canvas.height = height;
@@ -80,7 +106,8 @@ export class CanvasRaster implements Raster {
       context.fillRect(0, 0, width, height);
       context.translate(width / 2, height / 2);
       context.rotate((turn * Math.PI) / 180);
-      context.drawImage(scaled, -drawWidth / 2, -drawHeight / 2, drawWidth, drawHeight);
+      if (!empty)
+        context.drawImage(scaled ?? image.bitmap, -drawWidth / 2, -drawHeight / 2, drawWidth, drawHeight);
       const url = canvas.toDataURL('image/jpeg', options.quality);
       canvas.width = 0;
       canvas.height = 0;
@@ -92,5 +119,101 @@ export class CanvasRaster implements Raster {
     } finally {
       scaled?.close();
     }
+  }
+}
+
+class PixelSnapshot implements RasterSnapshot {
+  constructor(public pixels: ImageData | undefined) {}
+  close(): void {
+    this.pixels = undefined;
+  }
+}
+
+/** A drawing pad on a canvas of its own, which the page places where it wants it shown. */
+class CanvasPad implements RasterPad {
+  private readonly canvas: HTMLCanvasElement;
+  private readonly context: CanvasRenderingContext2D;
+
+  constructor(doc: Document, width: number, height: number) {
+    this.canvas = doc.createElement('canvas');
+    // Snapshots read the pixels after every stroke, which a software canvas does cheaply.
+    const context = this.canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) throw new PlatformError('Unavailable', 'no 2-D canvas');
+    this.context = context;
+    Object.assign(this.canvas.style, {
+      display: 'block',
+      width: '100%',
+      height: '100%',
+      touchAction: 'none',
+    });
+    this.resize(width, height);
+  }
+
+  get width(): number {
+    return this.canvas.width;
+  }
+  get height(): number {
+    return this.canvas.height;
+  }
+
+  resize(width: number, height: number): void {
+    this.canvas.width = Math.max(1, Math.round(width));
+    this.canvas.height = Math.max(1, Math.round(height));
+  }
+
+  drawPicture(image: RasterImage): void {
+    if (!(image instanceof BitmapImage)) throw new PlatformError('Io', 'not a picture decoded here');
+    this.context.drawImage(image.bitmap, 0, 0, this.canvas.width, this.canvas.height);
+  }
+
+  drawLine(points: readonly RasterPoint[], lineWidth: number, colour: string): void {
+    const [first, ...rest] = points;
+    if (!first) return;
+    const g = this.context;
+    if (rest.length === 0) {
+      g.fillStyle = colour;
+      g.beginPath();
+      g.arc(first.x, first.y, lineWidth / 2, 0, Math.PI * 2);
+      g.fill();
+      return;
+    }
+    g.strokeStyle = colour;
+    g.lineWidth = lineWidth;
+    g.lineCap = 'round';
+    g.lineJoin = 'round';
+    g.beginPath();
+    g.moveTo(first.x, first.y);
+    for (const point of rest) g.lineTo(point.x, point.y);
+    g.stroke();
+  }
+
+  snapshot(): RasterSnapshot {
+    return new PixelSnapshot(this.context.getImageData(0, 0, this.canvas.width, this.canvas.height));
+  }
+
+  restore(snapshot: RasterSnapshot): void {
+    if (!(snapshot instanceof PixelSnapshot) || !snapshot.pixels) {
+      throw new PlatformError('Io', 'not a snapshot of a pad');
+    }
+    const { pixels } = snapshot;
+    if (pixels.width !== this.canvas.width || pixels.height !== this.canvas.height) {
+      this.resize(pixels.width, pixels.height);
+    }
+    this.context.putImageData(pixels, 0, 0);
+  }
+
+  toDataUrl(): string {
+    return this.canvas.toDataURL('image/png');
+  }
+
+  attach(host: HTMLElement): () => void {
+    host.append(this.canvas);
+    return () => this.canvas.remove();
+  }
+
+  close(): void {
+    this.canvas.remove();
+    this.canvas.width = 0;
+    this.canvas.height = 0;
   }
 }

@@ -1,4 +1,6 @@
 // The editor and the submission on the real database (SQLite in memory) and the real file store.
+import { createImageEditService } from '../../../src/imageEdit';
+import { MemoryRaster } from '../../../src/platform/memory/raster';
 import { describe, expect, it } from 'vitest';
 import type { InspectionSummary } from '../../../src/api/types';
 import { createMemoryBusy, createMemoryDialogs, createMemoryShell } from '../../../src/app/memory';
@@ -47,6 +49,7 @@ async function aPhone(inspection: InspectionSummary) {
     dialogs: createMemoryDialogs(),
     platform: { toast: { show: () => undefined }, keyboard: { available: false } } as unknown as Platform,
     $validation: createValidation(),
+    $imageEditService: createImageEditService({ raster: new MemoryRaster(), windowWidth: 390 }),
     memory: { rememberedDayPage: undefined },
   };
   const names: string[] = [];

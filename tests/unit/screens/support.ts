@@ -1,3 +1,5 @@
+import { createImageEditService } from '../../../src/imageEdit';
+import { MemoryRaster } from '../../../src/platform/memory/raster';
 import { vi } from 'vitest';
 import type { InspectionListAnswer, LoginData } from '../../../src/api/types';
 import { createMemoryBusy, createMemoryDialogs, createMemoryShell } from '../../../src/app/memory';
@@ -149,6 +151,7 @@ export function makeServices(options: { files?: Record<string, string>; photos?:
     dialogs,
     platform,
     $validation: createValidation(),
+    $imageEditService: createImageEditService({ raster: new MemoryRaster(), windowWidth: 390 }),
     memory: { rememberedDayPage: undefined },
   };
   return { services, shell, busy, dialogs, toast, $request, $db, $fileOperations, $user };
