@@ -1,4 +1,4 @@
-import type { Raster } from '../platform/types';
+import type { Raster, RasterImage } from '../platform/types';
 import { DrawingSurface } from './drawingSurface';
 import { MAX_PICTURE_PIXELS, PictureError } from './pictureError';
 import { readPictureHeader, uprightSize } from './pictureHeader';
@@ -51,6 +51,12 @@ export class ImageEditService {
   currentSurface: DrawingSurface | undefined = undefined;
   readonly pictureSurface: PictureSurface = { width: 300, height: 180, displayWidth: '100%', content: '' };
   private readonly raster: Raster;
+  /**
+   * `imageData` decoded, and its latest drawing: turns need no new decode, and the upright
+   * drawing of a picture just encoded at its own size is that very picture, not a second
+   * JPEG generation of it.
+   */
+  private base: { source: string; image: RasterImage; drawn?: { degrees: number; url: string } } | undefined;
 
   constructor(options: ImageEditServiceOptions) {
     this.raster = options.raster;
@@ -85,9 +91,11 @@ export class ImageEditService {
       try {
         this.sizeSurface(width, height, this.pictureSurface.displayWidth);
         shrunk = await this.raster.toJpegDataUrl(image, { width, height, quality: JPEG_QUALITY });
-      } finally {
+      } catch (error) {
         image.close();
+        throw error;
       }
+      this.keepBase(shrunk, image, { degrees: 0, url: shrunk });
     } catch (error) {
       throw pictureFailure(error);
     }
@@ -103,36 +111,42 @@ export class ImageEditService {
   async drawRotated(degrees: number, data?: string, reset?: boolean): Promise<string> {
     if (reset) this.angleInDegrees = 0;
     if (data) this.imageData = data;
-    let image;
+    let image: RasterImage;
     try {
-      image = await this.raster.decode(this.imageData);
+      image = await this.baseImage();
     } catch (error) {
       throw pictureFailure(error);
     }
-    try {
-      const sideways = degrees === 90 || degrees === 270;
-      const { width: w, height: h } = image;
-      let width: number;
-      let height: number;
-      if (sideways) [width, height] = w === 0 || h === 0 ? [300, this.WindowWidth] : [h, w];
-      else [width, height] = w === 0 || h === 0 ? [this.WindowWidth, 300] : [w, h];
-      const displayWidth: DisplayWidth = sideways
-        ? width < height
-          ? '70%'
-          : '100%'
-        : width > height
-          ? '100%'
-          : '70%';
-      this.sizeSurface(width, height, displayWidth);
-      const drawn = await this.raster.toJpegDataUrl(image, { width, height, degrees, quality: JPEG_QUALITY });
-      this.pictureSurface.content = drawn;
-      this.imageData2 = drawn;
-      return drawn;
-    } catch (error) {
-      throw pictureFailure(error);
-    } finally {
-      image.close();
+    const sideways = degrees === 90 || degrees === 270;
+    const { width: w, height: h } = image;
+    let width: number;
+    let height: number;
+    if (sideways) [width, height] = w === 0 || h === 0 ? [300, this.WindowWidth] : [h, w];
+    else [width, height] = w === 0 || h === 0 ? [this.WindowWidth, 300] : [w, h];
+    const displayWidth: DisplayWidth = sideways
+      ? width < height
+        ? '70%'
+        : '100%'
+      : width > height
+        ? '100%'
+        : '70%';
+    this.sizeSurface(width, height, displayWidth);
+    const turn = ((degrees % 360) + 360) % 360;
+    const base = this.base;
+    let drawn: string;
+    if (base?.drawn?.degrees === turn) {
+      drawn = base.drawn.url;
+    } else {
+      try {
+        drawn = await this.raster.toJpegDataUrl(image, { width, height, degrees, quality: JPEG_QUALITY });
+      } catch (error) {
+        throw pictureFailure(error);
+      }
+      if (base) base.drawn = { degrees: turn, url: drawn };
     }
+    this.pictureSurface.content = drawn;
+    this.imageData2 = drawn;
+    return drawn;
   }
 
   /**
@@ -168,6 +182,21 @@ export class ImageEditService {
     this.angleInDegrees = ((this.angleInDegrees + 90) % 360) as Angle;
     const angle = this.angleInDegrees;
     this.imageData2 = await later(DRAW_DELAY_MS, () => this.drawRotated(angle));
+  }
+
+  private async baseImage(): Promise<RasterImage> {
+    if (this.base?.source === this.imageData) return this.base.image;
+    const source = this.imageData;
+    const image = await this.raster.decode(source);
+    this.keepBase(source, image);
+    return image;
+  }
+
+  /** Keeps a freshly decoded base picture, closing the one it replaces. */
+  private keepBase(source: string, image: RasterImage, drawn?: { degrees: number; url: string }): void {
+    const previous = this.base;
+    this.base = drawn ? { source, image, drawn } : { source, image };
+    previous?.image.close();
   }
 
   private sizeSurface(width: number, height: number, displayWidth: DisplayWidth): void {

@@ -46,20 +46,72 @@ export function normalizedTurn(degrees: number): 0 | 90 | 180 | 270 {
   return turn;
 }
 
+/** The picture type from the file's first bytes: a picked file's own type may be missing or wrong. */
+async function sniffedType(blob: Blob): Promise<string> {
+  const b = new Uint8Array(await blob.slice(0, 12).arrayBuffer());
+  const ascii = (from: number, to: number): string => String.fromCharCode(...b.subarray(from, to));
+  if (b[0] === 0xff && b[1] === 0xd8) return 'image/jpeg';
+  if (b[0] === 0x89 && ascii(1, 4) === 'PNG') return 'image/png';
+  if (ascii(0, 3) === 'GIF') return 'image/gif';
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
+  return blob.type;
+}
+
+/**
+ * Decodes straight at about the target size where the browser's image decoder can: a JPEG is
+ * then decoded at an eighth, a quarter or a half of its size, so a 108-megapixel photo never
+ * stands whole in memory. The decoded frame carries the orientation tag as a turn, which
+ * createImageBitmap applies once; the size asked of it is the upright one. Undefined when the
+ * decoder is missing or does not know the type.
+ */
+async function decodeScaled(blob: Blob, target: DecodeSize): Promise<ImageBitmap | undefined> {
+  if (typeof ImageDecoder === 'undefined') return undefined;
+  const type = await sniffedType(blob);
+  if (!type || !(await ImageDecoder.isTypeSupported(type))) return undefined;
+  const decoder = new ImageDecoder({
+    data: blob.stream(),
+    type,
+    desiredWidth: target.width,
+    desiredHeight: target.height,
+    preferAnimation: false,
+  });
+  try {
+    const { image } = await decoder.decode({ frameIndex: 0 });
+    try {
+      return await createImageBitmap(image, {
+        resizeWidth: target.width,
+        resizeHeight: target.height,
+        resizeQuality: 'high',
+      });
+    } finally {
+      image.close();
+    }
+  } finally {
+    decoder.close();
+  }
+}
+
 export class CanvasRaster implements Raster {
   constructor(private readonly doc: Document = document) {}
 
   async decode(source: Blob | string, size?: DecodeSize): Promise<RasterImage> {
     const blob = typeof source === 'string' ? dataUrlToBlob(source) : source;
-    // Chromium applies the camera's orientation tag first and then resizes to the size asked for,
-    // so the size given is the upright one and nothing above turns the picture again.
-    const options: ImageBitmapOptions = { imageOrientation: 'from-image' };
-    if (size) {
-      options.resizeWidth = Math.max(1, Math.round(size.width));
-      options.resizeHeight = Math.max(1, Math.round(size.height));
-      options.resizeQuality = 'high';
-    }
+    const target = size && {
+      width: Math.max(1, Math.round(size.width)),
+      height: Math.max(1, Math.round(size.height)),
+    };
     try {
+      const scaled = target && (await decodeScaled(blob, target));
+      if (scaled) return new BitmapImage(scaled);
+      // Chromium applies the camera's orientation tag first and then resizes to the size asked
+      // for, so the size given is the upright one and nothing above turns the picture again.
+      const options: ImageBitmapOptions = { imageOrientation: 'from-image' };
+      if (target)
+        Object.assign(options, {
+          resizeWidth: target.width,
+          resizeHeight: target.height,
+          resizeQuality: 'high',
+        });
       return new BitmapImage(await createImageBitmap(blob, options));
     } catch (error) {
       throw new PlatformError('Io', 'the picture could not be decoded', error);

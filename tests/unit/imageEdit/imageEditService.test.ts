@@ -85,7 +85,13 @@ describe('loading a captured picture, setCanvas', () => {
         content: drawn,
       });
       expect(service.angleInDegrees).toBe(0);
-      expect(raster.open).toBe(0);
+      // Drawn upright at its own size, the shrunk picture shows as it was encoded, not encoded again.
+      expect(drawn).toBe(service.imageData);
+      expect(raster.drawn).toHaveLength(1);
+
+      // Only the picture being edited stays decoded, for its turns.
+      await afterTheWait(service.setCanvas(file));
+      expect(raster.open).toBe(1);
     },
   );
 
@@ -223,13 +229,16 @@ describe('turning, drawRotated and rotate', () => {
     expect(service.pictureSurface).toMatchObject({ width: 375, height: 500, displayWidth: '70%' });
   });
 
-  it('fails a turn of a picture that cannot be loaded, keeping the new angle', async () => {
-    const { raster, service } = anEditor();
+  it('fails to draw a stored picture that cannot be loaded, keeping it and the angle; a turn then fails too', async () => {
+    const { service } = anEditor();
     await service.drawRotated(360, storedPicture(500, 375), true);
-    raster.failNextDecode();
+    await afterTheWait(service.rotate());
+    const broken = 'data:image/jpeg;base64,';
+
+    await expect(service.drawRotated(360, broken)).rejects.toMatchObject({ problem: 'unreadable' });
+    expect([service.imageData, service.angleInDegrees]).toEqual([broken, 90]);
     await expect(afterTheWait(service.rotate())).rejects.toMatchObject({ problem: 'unreadable' });
-    expect(service.angleInDegrees).toBe(90);
-    expect(raster.open).toBe(0);
+    expect(service.angleInDegrees).toBe(180);
   });
 });
 
