@@ -102,6 +102,106 @@ test.describe('the photo editor on real pictures', () => {
     expect(seen.plain).toMatchObject({ size: [500, 375], left: 'red', right: 'blue' });
   });
 
+  // Stored: top-left quarter red, bottom-left green, right half blue. Corners of the upright
+  // picture (top-left, top-right, bottom-left, bottom-right) for each Exif orientation.
+  const UPRIGHT = [
+    [1, [400, 300], 'RBGB'],
+    [2, [400, 300], 'BRBG'],
+    [3, [400, 300], 'BGBR'],
+    [4, [400, 300], 'GBRB'],
+    [5, [300, 400], 'RGBB'],
+    [6, [300, 400], 'GRBB'],
+    [7, [300, 400], 'BBGR'],
+    [8, [300, 400], 'BBRG'],
+  ] as const;
+
+  for (const route of ['the image decoder', 'createImageBitmap alone'] as const) {
+    test(`every orientation tag is applied exactly once, through ${route}`, async ({ app }) => {
+      await app.open();
+      const corners = await app.withApp(async ({ services }, hideDecoder) => {
+        const w = window as unknown as { ImageDecoder?: unknown };
+        const decoder = w.ImageDecoder;
+        if (hideDecoder) delete w.ImageDecoder;
+        // The editor's 2000 ms pacing is not what is checked here.
+        const realSetTimeout = window.setTimeout.bind(window);
+        window.setTimeout = ((fn: () => void, ms?: number) =>
+          realSetTimeout(fn, ms === 2000 ? 0 : ms)) as typeof window.setTimeout;
+        try {
+          const canvas = document.createElement('canvas');
+          canvas.width = 1600;
+          canvas.height = 1200;
+          const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+          g.fillStyle = '#0000ff';
+          g.fillRect(0, 0, 1600, 1200);
+          g.fillStyle = '#ff0000';
+          g.fillRect(0, 0, 800, 600);
+          g.fillStyle = '#00ff00';
+          g.fillRect(0, 600, 800, 600);
+          const plain = await new Promise<Blob>((resolve) =>
+            canvas.toBlob((b) => resolve(b as Blob), 'image/jpeg', 0.9),
+          );
+          const bytes = new Uint8Array(await plain.arrayBuffer());
+          const seen: Record<number, [number[], string]> = {};
+          for (let orientation = 1; orientation <= 8; orientation++) {
+            const tiff = [
+              0x4d,
+              0x4d,
+              0,
+              0x2a,
+              0,
+              0,
+              0,
+              8,
+              0,
+              1,
+              0x01,
+              0x12,
+              0,
+              3,
+              0,
+              0,
+              0,
+              1,
+              0,
+              orientation,
+              0,
+              0,
+              0,
+              0,
+              0,
+              0,
+            ];
+            const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+            const segment = [0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 0xff, ...payload];
+            const file = new Blob([bytes.slice(0, 2), new Uint8Array(segment), bytes.slice(2)], {
+              type: 'image/jpeg',
+            });
+            const url = await services.$imageEditService.setCanvas(file);
+            const image = new Image();
+            image.src = url;
+            await image.decode();
+            const check = document.createElement('canvas');
+            check.width = image.naturalWidth;
+            check.height = image.naturalHeight;
+            const c = check.getContext('2d') as CanvasRenderingContext2D;
+            c.drawImage(image, 0, 0);
+            const at = (x: number, y: number): string => {
+              const [r = 0, gr = 0, b = 0] = c.getImageData(x, y, 1, 1).data;
+              return r > 180 ? 'R' : gr > 180 ? 'G' : b > 180 ? 'B' : '?';
+            };
+            const [cw, ch] = [check.width, check.height];
+            seen[orientation] = [[cw, ch], at(5, 5) + at(cw - 5, 5) + at(5, ch - 5) + at(cw - 5, ch - 5)];
+          }
+          return seen;
+        } finally {
+          window.setTimeout = realSetTimeout;
+          if (hideDecoder) w.ImageDecoder = decoder;
+        }
+      }, route === 'createImageBitmap alone');
+      expect(corners).toEqual(Object.fromEntries(UPRIGHT.map(([o, size, c]) => [o, [size, c]])));
+    });
+  }
+
   test('a drawing keeps the photo at its own pixels, strokes where the finger went, undo and turn', async ({
     app,
   }) => {
