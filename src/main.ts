@@ -18,6 +18,7 @@ import { createRequest } from './api/request';
 import { createDb } from './db';
 import { createTokenCipher } from './db/tokenCipher';
 import { createFileOperations } from './fileOperations';
+import { createImageEditService, type ImageEditService } from './imageEdit';
 import { reportPhotoStoreMismatches } from './fileOperations/photoStoreCheck';
 import { DRAFTS_SET_ASIDE_NOTICE } from './fileOperations/types';
 import { createWebPlatform } from './platform/web';
@@ -71,6 +72,10 @@ async function main(): Promise<void> {
     $db,
     $fileOperations,
     $validation: createValidation(),
+    // Reactive, as the photo sheet binds to its picture surface.
+    $imageEditService: reactive(
+      createImageEditService({ raster: platform.raster, windowWidth: window.innerWidth }),
+    ) as ImageEditService,
     shell,
     busy,
     dialogs,

@@ -4,6 +4,7 @@ import type { BusyOverlay, Dialogs, Shell } from './app/types';
 import type { Db } from './db/types';
 import type { FileOperations } from './fileOperations/types';
 import type { Notices } from './app/notices';
+import type { ImageEditService } from './imageEdit';
 import type { Platform } from './platform/types';
 import type { ClosePopupService } from './screens/widgets/closePopupService';
 import type { User } from './screens/user';
@@ -40,6 +41,7 @@ export interface Services extends DeviceServices {
   $db: Db;
   $fileOperations: FileOperations;
   $validation: Validation;
+  $imageEditService: ImageEditService;
   shell: Shell;
   busy: BusyOverlay;
   dialogs: Dialogs;

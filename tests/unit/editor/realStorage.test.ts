@@ -1,4 +1,6 @@
 // The editor and the submission on the real database (SQLite in memory) and the real file store.
+import { createImageEditService } from '../../../src/imageEdit';
+import { MemoryRaster } from '../../../src/platform/memory/raster';
 import { describe, expect, it } from 'vitest';
 import type { InspectionSummary } from '../../../src/api/types';
 import { createMemoryBusy, createMemoryDialogs, createMemoryShell } from '../../../src/app/memory';
@@ -53,6 +55,7 @@ async function aPhone(inspection: InspectionSummary) {
     popupCloser: new ClosePopupService(),
     ...memoryDeviceServices({ keyboard: new MemoryKeyboard(false) }),
     $validation: createValidation(),
+    $imageEditService: createImageEditService({ raster: new MemoryRaster(), windowWidth: 390 }),
     memory: { rememberedDayPage: undefined },
   };
   const names: string[] = [];

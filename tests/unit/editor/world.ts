@@ -1,5 +1,7 @@
 // An editor with in-memory services: photo rows, private files and a server whose answers the test
 // decides. Any service operation can be made to fail with `failNext`/`failAlways`.
+import { createImageEditService } from '../../../src/imageEdit';
+import { MemoryRaster } from '../../../src/platform/memory/raster';
 import type {
   CoverPhotoPayload,
   InspectionSummary,
@@ -262,6 +264,7 @@ export function anEditorWorld(overrides: Partial<InspectionSummary> = {}): Edito
     popupCloser: new ClosePopupService(),
     ...devices,
     $validation: createValidation(),
+    $imageEditService: createImageEditService({ raster: new MemoryRaster(), windowWidth: 390 }),
     memory: { rememberedDayPage: undefined },
   };
   let photoNo = 0;

@@ -1,3 +1,5 @@
+import { createImageEditService } from '../../../src/imageEdit';
+import { MemoryRaster } from '../../../src/platform/memory/raster';
 import { vi } from 'vitest';
 import type { InspectionListAnswer, LoginData } from '../../../src/api/types';
 import { createMemoryBusy, createMemoryDialogs, createMemoryShell } from '../../../src/app/memory';
@@ -155,6 +157,7 @@ export function makeServices(options: { files?: Record<string, string>; photos?:
     popupCloser: new ClosePopupService(),
     ...devices,
     $validation: createValidation(),
+    $imageEditService: createImageEditService({ raster: new MemoryRaster(), windowWidth: 390 }),
     memory: { rememberedDayPage: undefined },
   };
   return { services, shell, busy, dialogs, toast, $request, $db, $fileOperations, $user };
