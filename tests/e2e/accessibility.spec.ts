@@ -1,7 +1,13 @@
 import type { Page } from '@playwright/test';
 import { anInspection, localDate } from '../unit/support/inspections';
-import { expectAccessible } from './support/axe';
-import { DEMO_USER, expect, test, type AppPage, type DemoControl } from './support/fixtures';
+import {
+  DEMO_USER,
+  expect,
+  expectAccessible,
+  test,
+  type AppPage,
+  type DemoControl,
+} from './support/fixtures';
 
 // 18:00 in Sydney: after the evening threshold, so today's page also offers "Next".
 const EVENING = new Date('2024-06-12T18:00:00+10:00');
