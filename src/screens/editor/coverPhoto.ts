@@ -1,7 +1,9 @@
 import type { InspectionSummary } from '../../api/types';
 import type { BusyOverlay } from '../../app/types';
 import type { CoverPhotoRecord, Db } from '../../db/types';
-import type { Camera, PictureSource, Raster } from '../../platform/types';
+import { MAX_PICTURE_PIXELS, PictureError, pictureNotice } from '../../imageEdit';
+import { readPictureHeader, uprightSize } from '../../imageEdit/pictureHeader';
+import type { Camera, PictureSource, Raster, RasterImage } from '../../platform/types';
 import { cameraFailureText, PICTURE_NOT_LOADED_TEXT } from '../tabs/sectionPhotos';
 import type { ClosablePopup } from '../widgets/closePopupService';
 
@@ -113,19 +115,9 @@ export class CoverPhoto {
     try {
       let photoArray: string;
       try {
-        const image = await raster.decode(location);
-        try {
-          const { width, height } = shrink({ width: image.width, height: image.height });
-          photoArray = await raster.toJpegDataUrl(image, {
-            width: Math.max(1, width),
-            height: Math.max(1, height),
-            quality: COVER_JPEG_QUALITY,
-          });
-        } finally {
-          image.close();
-        }
-      } catch {
-        showToast(PICTURE_NOT_LOADED_TEXT);
+        photoArray = await this.shrunkPicture(location);
+      } catch (error) {
+        showToast(pictureNotice(error) ?? PICTURE_NOT_LOADED_TEXT);
         return;
       }
 
@@ -143,8 +135,37 @@ export class CoverPhoto {
     }
   }
 
+  /**
+   * The picture halved by the photo editor's rule, drawn whole into an off-screen buffer and
+   * exported as JPEG. A picture whose size its header tells is decoded straight at the smaller
+   * size, so a camera's full-size photo is never held whole; one that is too large is refused.
+   */
+  private async shrunkPicture(location: Blob): Promise<string> {
+    const { raster, shrink } = this.services;
+    const header = await readPictureHeader(location);
+    if (header && header.width * header.height > MAX_PICTURE_PIXELS) throw new PictureError('tooLarge');
+    const target = header ? atLeastOnePixel(shrink(uprightSize(header))) : undefined;
+    let image: RasterImage;
+    try {
+      image = await raster.decode(location, target);
+    } catch (error) {
+      throw new PictureError('unreadable', error);
+    }
+    try {
+      const size = target ?? atLeastOnePixel(shrink({ width: image.width, height: image.height }));
+      return await raster.toJpegDataUrl(image, { ...size, quality: COVER_JPEG_QUALITY });
+    } finally {
+      image.close();
+    }
+  }
+
   /** When the tab is left its popup goes with it. */
   tabLeft(): void {
     this.closeSourcePopup();
   }
+}
+
+/** A sliver of a picture would halve to nothing. */
+function atLeastOnePixel({ width, height }: PictureSize): PictureSize {
+  return { width: Math.max(1, width), height: Math.max(1, height) };
 }

@@ -1,26 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBusy } from '../../../src/app/memory';
+import { PictureError, setSize } from '../../../src/imageEdit';
 import type { CoverPhotoRecord } from '../../../src/db/types';
 import { MemoryCamera } from '../../../src/platform/memory/camera';
 import { fakePicture, MemoryRaster } from '../../../src/platform/memory/raster';
 import { PlatformError } from '../../../src/platform/types';
-import {
-  CoverPhoto,
-  coverPhotoRecord,
-  type CoverPhotoFrame,
-  type PictureSize,
-} from '../../../src/screens/editor/coverPhoto';
+import { CoverPhoto, coverPhotoRecord, type CoverPhotoFrame } from '../../../src/screens/editor/coverPhoto';
 import { NO_PICTURE_TEXT, PICTURE_NOT_LOADED_TEXT } from '../../../src/screens/tabs/sectionPhotos';
 import { anInspection } from '../support/inspections';
-
-/** The photo editor's halving rule, as the tabs are given it. */
-function halve({ width, height }: PictureSize): PictureSize {
-  do {
-    width = Math.floor(width / 2);
-    height = Math.floor(height / 2);
-  } while (width > 500 && height > 500);
-  return { width, height };
-}
 
 function aCover(overrides: { failInsert?: boolean; cover?: CoverPhotoRecord } = {}) {
   const inspection = anInspection({ typeId: 6 });
@@ -35,7 +22,7 @@ function aCover(overrides: { failInsert?: boolean; cover?: CoverPhotoRecord } = 
   const cover = new CoverPhoto(frame, {
     camera,
     raster,
-    shrink: halve,
+    shrink: setSize,
     $db: {
       insertCoverPhotoDetails: async (record) => {
         await Promise.resolve();
@@ -117,8 +104,25 @@ describe('taking the cover photo', () => {
     expect(world.stored).toEqual([]);
   });
 
+  it('is shrunk upright when the camera tagged it as turned', async () => {
+    const world = aCover();
+    world.camera.enqueue(fakePicture(4000, 3000, 6));
+    await world.cover.takePhoto('camera');
+    expect(world.raster.drawn).toEqual([{ width: 375, height: 500, degrees: 0, quality: 0.92 }]);
+  });
+
+  it('refuses a picture of over 200 megapixels before decoding it, and says why', async () => {
+    const world = aCover();
+    world.camera.enqueue(fakePicture(20000, 15000));
+    await world.cover.takePhoto('gallery');
+    expect(world.raster.drawn).toEqual([]);
+    expect(world.raster.open).toBe(0);
+    expect(world.toasts).toEqual([new PictureError('tooLarge').notice]);
+    expect(world.stored).toEqual([]);
+  });
+
   it.each([
-    ['the picture cannot be opened', { failInsert: false }, [PICTURE_NOT_LOADED_TEXT]],
+    ['the picture cannot be opened', { failInsert: false }, [new PictureError('unreadable').notice]],
     ['storing it fails', { failInsert: true }, [undefined]],
   ])('keeps the previous cover photo when %s, with the overlay hidden', async (_, faults, toasts) => {
     const previous = coverPhotoRecord('x', 'data:image/jpeg;base64,old');

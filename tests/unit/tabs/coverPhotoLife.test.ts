@@ -2,19 +2,24 @@
 import { describe, expect, it } from 'vitest';
 import type { InspectionSummary } from '../../../src/api/types';
 import { createMemoryBusy, createMemoryDialogs, createMemoryShell } from '../../../src/app/memory';
+import { createNotices } from '../../../src/app/notices';
 import { createDb } from '../../../src/db';
 import { createMemoryTokenCipher } from '../../../src/db/tokenCipher';
 import { createFileOperations } from '../../../src/fileOperations';
+import { createImageEditService } from '../../../src/imageEdit';
+import { memoryDeviceServices } from '../../../src/platform/memory';
 import { MemoryCamera } from '../../../src/platform/memory/camera';
+import { MemoryKeyboard } from '../../../src/platform/memory/deviceChrome';
 import { MemoryFiles } from '../../../src/platform/memory/files';
 import { fakePicture, MemoryRaster } from '../../../src/platform/memory/raster';
 import { MemorySignInStore } from '../../../src/platform/memory/signInStore';
 import { createMemorySql } from '../../../src/platform/memory/sql';
-import type { Platform } from '../../../src/platform/types';
-import { CoverPhoto, type PictureSize } from '../../../src/screens/editor/coverPhoto';
+import { CoverPhoto } from '../../../src/screens/editor/coverPhoto';
+import { coverPhotoDeps } from '../../../src/screens/tabs/coverSeams';
 import { InspectionCtrl } from '../../../src/screens/InspectionCtrl';
 import { TabSubmitCtrl } from '../../../src/screens/TabSubmitCtrl';
 import { createUser } from '../../../src/screens/user';
+import { ClosePopupService } from '../../../src/screens/widgets/closePopupService';
 import type { Services } from '../../../src/services';
 import { BUILD } from '../../../src/settings';
 import { createValidation, type Validation } from '../../../src/validation';
@@ -27,14 +32,6 @@ const complete: Validation = {
   validatePestData: () => '',
   validatePoolData: () => '',
   validateAsbestosData: () => '',
-};
-
-const halve = ({ width, height }: PictureSize): PictureSize => {
-  do {
-    width = Math.floor(width / 2);
-    height = Math.floor(height / 2);
-  } while (width > 500 && height > 500);
-  return { width, height };
 };
 
 async function aPhone(inspection: InspectionSummary) {
@@ -55,21 +52,16 @@ async function aPhone(inspection: InspectionSummary) {
     shell,
     busy,
     dialogs: createMemoryDialogs(),
-    platform: { toast: { show: () => undefined }, keyboard: { available: false } } as unknown as Platform,
+    notices: createNotices({ shell, busy }),
+    popupCloser: new ClosePopupService(),
+    ...memoryDeviceServices({ keyboard: new MemoryKeyboard(false), camera }),
     $validation: createValidation(),
+    $imageEditService: createImageEditService({ raster: new MemoryRaster(), windowWidth: 390 }),
     memory: { rememberedDayPage: undefined },
   };
   let frame = new InspectionCtrl(services);
-  const coverOf = (f: InspectionCtrl) =>
-    new CoverPhoto(f, {
-      camera,
-      raster: new MemoryRaster(),
-      shrink: halve,
-      $db,
-      busy,
-      showToast: (m) => server.request.showToast(m),
-      closePopupService: { register: () => undefined },
-    });
+  // The services as the tabs' pages hand them over.
+  const coverOf = (f: InspectionCtrl) => new CoverPhoto(f, coverPhotoDeps(services));
   return {
     services,
     server,
@@ -121,15 +113,15 @@ describe('the cover photo from capture to submission', () => {
     const cover = await phone.enterEditor();
     phone.camera.enqueue(fakePicture(4000, 3000));
     await cover.takePhoto('camera');
-    await phone.services.$fileOperations.insertPhoto(
-      inspection.id,
-      'selPoolNonComplyingAction1',
-      `${inspection.id}1760000000000`,
-      '',
-      '701',
-      'questionimage',
-      'data:image/jpeg;base64,/9j/',
-    );
+    await phone.services.$fileOperations.insertPhoto({
+      inspectionId: inspection.id,
+      formId: 'selPoolNonComplyingAction1',
+      imageName: `${inspection.id}1760000000000`,
+      imageComments: '',
+      elementIndex: '701',
+      type: 'questionimage',
+      photoText: 'data:image/jpeg;base64,/9j/',
+    });
 
     phone.frame.inspectionData.submit.sentToOfficeCheckBox = true;
     phone.server.answerPhoto = () => ({ iscomplete: 'True' });
