@@ -6,7 +6,7 @@ import type { InspectionSummary } from '../../src/api/types';
 import { sendFormOrder } from '../fixtures/wireOrder';
 import { anInspection, localDate } from '../unit/support/inspections';
 import { expect, test, type AppPage, type DemoControl } from './support/fixtures';
-import { aCameraJpeg, describePicture } from './support/jpegFiles';
+import { aCameraJpeg } from './support/jpegFiles';
 
 const MACROS = [
   { formElementId: 'selPoolNonComplying1', macros: ['POOL1', 'POOL2'] },
@@ -20,6 +20,16 @@ function aBooking(overrides: Partial<InspectionSummary>): InspectionSummary {
     macroElementMap: MACROS,
     ...overrides,
   });
+}
+
+/** The pixel size of a JPEG data URL, decoded as the page shows pictures (the page may fetch none). */
+function pictureSize(page: Page, dataUrl: string): Promise<{ width: number; height: number }> {
+  return page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    return { width: img.naturalWidth, height: img.naturalHeight };
+  }, dataUrl);
 }
 
 /** A single-photo tab as the inspector sees it. */
@@ -66,6 +76,9 @@ class SingleTab {
 
   /** Answers the next picture request with `picture`, as the camera or the gallery would. */
   async choose(source: 'Take photo' | 'Choose from gallery', picture: Buffer): Promise<void> {
+    // As an inspector's finger does, the entry is tapped once the popup has been up a moment: from
+    // then on that tap also closes it.
+    await this.page.waitForTimeout(600);
     const chooser = this.page.waitForEvent('filechooser');
     await this.page.getByRole('button', { name: source }).click();
     await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: picture });
@@ -149,8 +162,8 @@ test.describe('the Pool tab', () => {
     await tab.takeCover(await aCameraJpeg(page, 4000, 3000));
 
     const entry1 = await tab.open('Pool Non Comply (Entry #1)');
-    const [how, action] = await entry1.getByRole('button', { name: '+ Add Comment' }).all();
-    await how!.click();
+    const addComment = entry1.getByRole('button', { name: '+ Add Comment' });
+    await addComment.first().click();
     const sheet = tab.commentSheet();
     await expect(sheet.getByRole('textbox', { name: 'Comment' })).toHaveAttribute(
       'placeholder',
@@ -161,7 +174,7 @@ test.describe('the Pool tab', () => {
     await sheet.getByText('POOL1').click();
     await sheet.getByRole('button', { name: 'Save' }).click();
     await expect(sheet).toHaveCount(0);
-    await tab.writeComment(action!, 2000, 'Replace the gate latch so that it closes by itself.');
+    await tab.writeComment(addComment.first(), 2000, 'Replace the gate latch so that it closes by itself.');
     await tab.addPhoto(entry1, await aCameraJpeg(page, 1600, 1200));
     await expect(entry1.getByRole('button', { name: 'Upload Photo' })).toHaveCount(0);
 
@@ -209,10 +222,7 @@ test.describe('the Pool tab', () => {
       photoComment: '',
     });
     expect(coverData.photoArray).toMatch(/^data:image\/jpeg;base64,/);
-    expect(await describePicture(page, coverData.photoArray as string)).toMatchObject({
-      width: 500,
-      height: 375,
-    });
+    expect(await pictureSize(page, coverData.photoArray as string)).toEqual({ width: 500, height: 375 });
 
     const photos = (await control.receivedFor('saveimage')).map(
       (r) => r.mobileData as Record<string, unknown>,
@@ -226,7 +236,8 @@ test.describe('the Pool tab', () => {
       expect(photo.photoArray).toMatch(/^\[data:image\/jpeg;base64,[^\]]+\]$/);
     }
     const second = (photos[1]!.photoArray as string).slice(1, -1);
-    expect(await describePicture(page, second)).toMatchObject({ width: 375, height: 500 });
+    // 1200x1600 is halved twice: to 600x800, where both sides are still over 500, then 300x400.
+    expect(await pictureSize(page, second)).toEqual({ width: 300, height: 400 });
 
     // The office has it all: nothing of the inspection is left on the phone.
     const left = await app.withApp(async (hooks, id) => {
@@ -349,16 +360,16 @@ test.describe('the Asbestos tab', () => {
 
     for (let n = 1; n <= 4; n++) {
       const entry = await tab.open(`Asbestos Registry Audit (Entry #${n})`);
-      const [desc, notes] = await entry.getByRole('button', { name: '+ Add Comment' }).all();
-      await tab.writeComment(desc!, 5000, `Fibre cement sheeting, material ${n}.`);
+      const addComment = entry.getByRole('button', { name: '+ Add Comment' });
       if (n === 4) {
-        await notes!.click();
+        await addComment.nth(1).click();
         await expect(tab.commentSheet().getByRole('textbox', { name: 'Comment' })).toHaveAttribute(
           'placeholder',
           'Maximum 4000 characters',
         );
         await tab.commentSheet().getByRole('button', { name: 'Close' }).click();
       }
+      await tab.writeComment(addComment.first(), 5000, `Fibre cement sheeting, material ${n}.`);
       const sample = entry.getByLabel('Sample No:');
       await sample.pressSequentially('S12');
       await expect(sample).toHaveValue('S1');

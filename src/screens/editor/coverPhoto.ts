@@ -65,6 +65,7 @@ export class CoverPhoto {
   private readonly frame: CoverPhotoFrame;
   private readonly services: CoverPhotoServices;
   private registerTimer: ReturnType<typeof setTimeout> | undefined;
+  private openings = 0;
 
   constructor(frame: CoverPhotoFrame, services: CoverPhotoServices) {
     this.frame = frame;
@@ -81,9 +82,16 @@ export class CoverPhoto {
     this.services.hidePhotoMenu?.();
     this.sourcePopupShown = true;
     clearTimeout(this.registerTimer);
+    // The tap service keeps a registration after its popup closed; one from an earlier opening must
+    // not close this one (the very tap on the block that opens it would do so at once).
+    const opening = ++this.openings;
     this.registerTimer = setTimeout(() => {
       this.registerTimer = undefined;
-      this.services.closePopupService.register({ close: () => this.closeSourcePopup() });
+      this.services.closePopupService.register({
+        close: () => {
+          if (opening === this.openings) this.closeSourcePopup();
+        },
+      });
     }, SOURCE_POPUP_REGISTER_MS);
   }
 

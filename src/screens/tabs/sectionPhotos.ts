@@ -88,6 +88,7 @@ export class SectionPhotos {
   /** A stored photo waits for its drawing, holding the busy overlay. */
   private drawPending = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private sourcePopupOpenings = 0;
   private readonly deps: SectionPhotosDeps;
   private readonly fixedSlot: SectionPhotosOptions['fixedSlot'];
 
@@ -122,8 +123,15 @@ export class SectionPhotos {
     if (!replacing) this.commentOfPhoto = '';
     this.activeIndex = elementIndex;
     this.activeMacroId = formElementId;
+    // The tap service keeps a registration after its popup closed; one from an earlier opening must
+    // not close this one (the tap on "Upload Photo" that opens it would do so at once).
+    const opening = ++this.sourcePopupOpenings;
     this.later(POPUP_REGISTER_MS, () => {
-      this.deps.popupCloser.register({ close: () => (this.sourcePopupOpen = false) });
+      this.deps.popupCloser.register({
+        close: () => {
+          if (opening === this.sourcePopupOpenings) this.sourcePopupOpen = false;
+        },
+      });
     });
   }
 

@@ -157,6 +157,20 @@ describe('the source popup', () => {
     expect(world.cover.sourcePopupShown).toBe(false);
   });
 
+  it('opened again, is not closed by the registration of its earlier opening', () => {
+    const world = aCover();
+    world.cover.uploadCoverPhotoOptions();
+    vi.advanceTimersByTime(500);
+    world.registered[0]!.close();
+    world.cover.uploadCoverPhotoOptions();
+    // The service still holds the first registration; the tap that opened the popup again reaches it.
+    world.registered[0]!.close();
+    expect(world.cover.sourcePopupShown).toBe(true);
+    vi.advanceTimersByTime(500);
+    world.registered[1]!.close();
+    expect(world.cover.sourcePopupShown).toBe(false);
+  });
+
   it('closed early (an entry tapped, the back key), is never registered', async () => {
     const world = aCover();
     world.cover.uploadCoverPhotoOptions();

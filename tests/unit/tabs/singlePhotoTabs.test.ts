@@ -128,6 +128,33 @@ describe('the single-photo form', () => {
   });
 });
 
+describe('the source popup of an item photo', () => {
+  it('opened again, is not closed by the registration of its earlier opening', async () => {
+    const w = await pool();
+    w.tab.uploadPhotoOptions(id('selPoolNonComplyingAction1'), index('701'), false);
+    await vi.advanceTimersByTimeAsync(500);
+    w.popups[0]!.close();
+    w.tab.uploadPhotoOptions(id('selPoolNonComplyingAction2'), index('702'), false);
+    w.popups[0]!.close();
+    expect(w.tab.photos.sourcePopupOpen).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    w.popups[1]!.close();
+    expect(w.tab.photos.sourcePopupOpen).toBe(false);
+  });
+});
+
+describe('the first showing of a tab', () => {
+  it("offers the opened inspection's macros once the arrival brought them", async () => {
+    const w = await pool();
+    w.services.$user.macroElementMap.clear();
+    w.tab.onEntered();
+    w.services.$user.macroElementMap.set('selPoolNonComplying1', ['POOL1']);
+    w.tab.onArrival({ from: 'inspectionDetails', to: 'inspection.tabPool' });
+    w.tab.addComments(id('selPoolNonComplying1'), '', false, 2000);
+    expect(w.tab.commentSheet.macros).toEqual(['POOL1']);
+  });
+});
+
 describe('the cover photo on the tabs', () => {
   it.each([
     ['Accessibility', accessibility],
