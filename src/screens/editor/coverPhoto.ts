@@ -104,7 +104,7 @@ export class CoverPhoto {
 
   /** Completes once the picture is stored and shown, or the inspector was told why not. */
   async takePhoto(source: PictureSource): Promise<void> {
-    const { camera, raster, shrink, $db, busy, showToast } = this.services;
+    const { camera, $db, busy, showToast } = this.services;
     this.closeSourcePopup();
     const inspection = this.frame.result.inspection;
     if (inspection === '') return;
