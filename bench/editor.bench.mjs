@@ -180,15 +180,15 @@ async function enterAndLeaveCycles(browser, testBaseUrl) {
       async ({ id, photo }) => {
         const { services } = window.__app;
         for (let i = 0; i < 100; i++) {
-          await services.$fileOperations.insertPhoto(
-            id,
-            'selBuildingSummaryComments',
-            `${id}${1780000000000 + i}`,
-            `note ${i}`,
-            2000,
-            'questionimage',
-            photo,
-          );
+          await services.$fileOperations.insertPhoto({
+            inspectionId: id,
+            formId: 'selBuildingSummaryComments',
+            imageName: `${id}${1780000000000 + i}`,
+            imageComments: `note ${i}`,
+            elementIndex: 2000,
+            type: 'questionimage',
+            photoText: photo,
+          });
         }
       },
       { id, photo },

@@ -186,7 +186,7 @@ test.describe('the Building tab', () => {
     await expect(page.getByRole('button', { name: /Refer to a structural engineer/ })).toBeVisible();
   });
 
-  test.fixme('takes, turns, draws on and comments two photos; they stay only with Save, and are sent upright', async ({
+  test('takes, turns, draws on and comments two photos; they stay only with Save, and are sent upright', async ({
     app,
     page,
     control,
