@@ -1,10 +1,10 @@
 // The single-photo tabs as an inspector uses them: Pool, Accessibility and Asbestos, with the cover
 // photo, against the demo server.
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import type { InspectionSummary } from '../../src/api/types';
 import { sendFormOrder } from '../fixtures/wireOrder';
 import { anInspection, localDate } from '../unit/support/inspections';
+import { expectAccessible } from './support/axe';
 import { expect, test, type AppPage, type DemoControl } from './support/fixtures';
 import { aCameraJpeg } from './support/jpegFiles';
 
@@ -58,12 +58,8 @@ class SingleTab {
   }
 
   /** No serious or critical finding of the accessibility audit on what is shown now. */
-  async audit(): Promise<void> {
-    const { violations } = await new AxeBuilder({ page: this.page }).analyze();
-    const bad = violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    expect(bad).toEqual([]);
+  async audit(label = 'the tab'): Promise<void> {
+    await expectAccessible(this.page, label);
   }
 
   /** Opens a group by its title (the drop-downs are locked for a moment after). */
@@ -86,7 +82,7 @@ class SingleTab {
 
   async takeCover(picture: Buffer): Promise<void> {
     await this.page.getByRole('button', { name: /^Cover photo:/ }).click();
-    await this.audit();
+    await this.audit('the cover photo source popup');
     await this.choose('Take photo', picture);
     await expect(this.page.getByRole('img', { name: 'The cover photo' })).toBeVisible();
     await this.idle();
@@ -109,7 +105,7 @@ class SingleTab {
     await expect(this.photoSheet().getByRole('img')).toBeVisible();
     // A single-photo tab offers no photo comment.
     await expect(this.photoSheet().getByRole('button', { name: '+ Add/Edit Photo Comment' })).toHaveCount(0);
-    await this.audit();
+    await this.audit('the photo sheet');
     await this.photoSheet().getByRole('button', { name: 'Insert Photo' }).click();
     await expect(this.photoSheet()).toHaveCount(0);
     await this.idle();
@@ -170,7 +166,7 @@ test.describe('the Pool tab', () => {
       'Maximum 2000 characters',
     );
     await expect(sheet.getByText('POOL1')).toBeVisible();
-    await tab.audit();
+    await tab.audit('the comment sheet');
     await sheet.getByText('POOL1').click();
     await sheet.getByRole('button', { name: 'Save' }).click();
     await expect(sheet).toHaveCount(0);
@@ -326,6 +322,38 @@ test.describe('the Accessibility tab', () => {
     });
     expect(String(sent.new_PropertyRoof).split(',').sort()).toEqual(['1_Aluminium', 'Tile']);
     expect(await control.receivedFor('savecoverphoto')).toHaveLength(1);
+  });
+});
+
+test.describe('the cover photo', () => {
+  test('taken and left by Back without Save, is gone on the next visit; kept with Save', async ({
+    app,
+    page,
+    control,
+  }) => {
+    const booking = aBooking({
+      typeId: 5,
+      typeTitle: 'Asbestos Inspection',
+      propertyAddress: '40 Wattle Avenue, Penrith NSW 2750',
+    });
+    const tab = new SingleTab(app, page);
+    await tab.start(control, booking);
+    await tab.takeCover(await aCameraJpeg(page, 800, 600));
+    const backAndIn = async () => {
+      await page.getByRole('button', { name: 'Back' }).click();
+      await app.expectScreen('inspectionDetails');
+      await page.getByRole('button', { name: /^(Get Started|Continue Inspection)$/ }).click();
+      await app.expectScreen('inspection.tabAsbestos');
+      await tab.idle();
+    };
+    await backAndIn();
+    await expect(page.getByRole('button', { name: 'Cover photo: add one' })).toBeVisible();
+
+    await tab.takeCover(await aCameraJpeg(page, 800, 600));
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(app.notice()).toContainText('Data saved successfully');
+    await backAndIn();
+    await expect(page.getByRole('img', { name: 'The cover photo' })).toBeVisible();
   });
 });
 
