@@ -12,11 +12,13 @@ import { preloadFirstScreens } from './app/screens';
 import { createShell } from './app/shell';
 import { startUp } from './app/startup';
 import { installTestHooks } from './app/testHooks';
+import { installUpdateGate } from './app/updateGate';
 import { createRequest } from './api/request';
 import { createDb } from './db';
 import { createTokenCipher } from './db/tokenCipher';
 import { createFileOperations } from './fileOperations';
 import { reportPhotoStoreMismatches } from './fileOperations/photoStoreCheck';
+import { keepStorage, warnIfPhoneNearlyFull } from './fileOperations/storageRoom';
 import { createWebPlatform } from './platform/web';
 import { createUser } from './screens/user';
 import { closePopupService } from './screens/widgets/closePopupService';
@@ -85,7 +87,13 @@ async function main(): Promise<void> {
   // A button-less popup closes on the next tap anywhere.
   closePopupService.install(document);
 
-  installTestHooks({ services, router, arrivals, toSafeHtml });
+  installTestHooks({
+    services,
+    router,
+    arrivals,
+    toSafeHtml,
+    warnIfPhoneNearlyFull: () => warnIfPhoneNearlyFull({ storage: platform.storage, shell }),
+  });
 
   const outcome = await startUp({
     platform,
@@ -105,6 +113,9 @@ async function main(): Promise<void> {
   });
   // After the first screen, and never in a tab that does not hold the database.
   if (outcome !== 'locked') void reportPhotoStoreMismatches($db, platform.files);
+  if (outcome === 'home') keepStorage(platform.storage);
+  // A second tab holds no database and shows no screen: it has nothing to take over from.
+  if (outcome !== 'locked') installUpdateGate({ updates: platform.updates, shell, busy, arrivals });
 }
 
 main().catch((error: unknown) => {

@@ -9,6 +9,8 @@ export interface TestHooks {
   arrivals: ArrivalBus;
   /** The formatted-text sanitiser, checked in a real browser engine. */
   toSafeHtml: (text: string) => string;
+  /** The check the photo code makes before a photo is taken. */
+  warnIfPhoneNearlyFull: () => Promise<boolean>;
   /** Logic objects that pages chose to expose, by name (e.g. the editor frame's). */
   exposed: Record<string, unknown>;
 }

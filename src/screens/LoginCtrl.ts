@@ -1,5 +1,6 @@
 import { RequestFailure } from '../api/types';
 import type { Arrival, ScreenLogic } from '../app/types';
+import { keepStorage } from '../fileOperations/storageRoom';
 import type { Services } from '../services';
 import { VersionTaps } from './home/versionTaps';
 
@@ -52,6 +53,7 @@ export class LoginCtrl implements ScreenLogic {
         $request.showToast();
         return;
       }
+      keepStorage(this.services.platform.storage);
       shell.go('home');
     } catch (error) {
       this.reportFailure(error);

@@ -1,4 +1,5 @@
 import { buildCoverPhotoPayload, buildPhotoPayload } from '../api/payloads';
+import { isNoSpaceError, PHONE_FULL_SAVE_TEXT } from '../fileOperations/storageRoom';
 import type { SaveImageResult } from '../api/types';
 import type { PhotoRecord } from '../db/types';
 import { buildSendForm } from '../report';
@@ -91,8 +92,8 @@ export class TabSubmitCtrl {
 
     try {
       await this.editor.saveData(true);
-    } catch {
-      $request.showToast();
+    } catch (error) {
+      $request.showToast(isNoSpaceError(error) ? PHONE_FULL_SAVE_TEXT : undefined);
       return;
     }
 

@@ -1,9 +1,11 @@
 import type { Platform } from '../types';
 import { OriginWebView } from '../web/webView';
 import { telLinkTelephone } from '../web/telephone';
+import { MemoryAppUpdates } from './appUpdates';
 import { MemoryBackKey } from './backKey';
 import { MemoryCamera } from './camera';
 import { MemoryKeyboard, MemorySplash, MemoryStatusBar } from './deviceChrome';
+import { MemoryStorage } from './deviceStorage';
 import { MemoryFiles } from './files';
 import { MemoryHttp } from './http';
 import { MemoryNetwork } from './network';
@@ -31,6 +33,8 @@ export async function createMemoryPlatform(overrides: Partial<Platform> = {}): P
     raster: new MemoryRaster(),
     webView: new OriginWebView(MEMORY_MAP_ORIGIN),
     telephone: telLinkTelephone,
+    storage: new MemoryStorage(),
+    updates: new MemoryAppUpdates(),
     ...overrides,
   };
 }

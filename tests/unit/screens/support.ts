@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { MemoryStorage } from '../../../src/platform/memory/deviceStorage';
 import type { InspectionListAnswer, LoginData } from '../../../src/api/types';
 import { createMemoryBusy, createMemoryDialogs, createMemoryShell } from '../../../src/app/memory';
 import type { Db, PhotoRecord } from '../../../src/db/types';
@@ -137,6 +138,7 @@ export function makeServices(options: { files?: Record<string, string>; photos?:
     toast,
     telephone: { dialLink: (n: string) => 'tel:' + n.replace(/[^\d+]/g, '') },
     webView: { canEmbed: (url: string) => url.startsWith(MAP_ROOT) },
+    storage: new MemoryStorage(),
   } as unknown as Platform;
   const services: Services = {
     BUILD: makeBuild({ serverUrl: SERVER_URL, mapRoot: MAP_ROOT, headOfficePhone: HEAD_OFFICE_PHONE }),
