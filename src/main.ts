@@ -27,7 +27,6 @@ import { BUILD } from './settings';
 import { createValidation } from './validation';
 import { createBusyOverlay } from './ui/busyOverlay';
 import { createDialogs } from './ui/dialogs';
-import { toSafeHtml } from './ui/formattedText';
 import './ui/theme.css';
 
 async function main(): Promise<void> {
@@ -87,11 +86,10 @@ async function main(): Promise<void> {
   // A button-less popup closes on the next tap anywhere.
   closePopupService.install(document);
 
-  installTestHooks({
+  await installTestHooks({
     services,
     router,
     arrivals,
-    toSafeHtml,
     warnIfPhoneNearlyFull: () => warnIfPhoneNearlyFull({ storage: platform.storage, shell }),
   });
 

@@ -17,9 +17,12 @@ export interface TestHooks {
 
 type TestWindow = Window & { __app?: TestHooks };
 
-export function installTestHooks(hooks: Omit<TestHooks, 'exposed'>): void {
+/** Resolves once the hooks are in place; in any other build at once, with nothing loaded. */
+export async function installTestHooks(hooks: Omit<TestHooks, 'exposed' | 'toSafeHtml'>): Promise<void> {
   if (import.meta.env.MODE !== 'test') return;
-  (window as TestWindow).__app = { ...hooks, exposed: {} };
+  // Loaded apart, so that the test build's first screen waits for the sanitiser no more than the app's.
+  const { toSafeHtml } = await import('../ui/formattedText');
+  (window as TestWindow).__app = { ...hooks, toSafeHtml, exposed: {} };
 }
 
 /** Lets a page hand its logic object to the browser tests; does nothing outside test builds. */
