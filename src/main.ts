@@ -9,20 +9,24 @@ import { createBackKeyRule } from './app/backKey';
 import { installNavigation, SCREEN_VIEW } from './app/navigation';
 import { createAppRouter } from './app/router';
 import { preloadFirstScreens } from './app/screens';
+import { createNotices } from './app/notices';
 import { createShell } from './app/shell';
 import { startUp } from './app/startup';
+import { ERROR_COLOR } from './app/types';
 import { installTestHooks } from './app/testHooks';
 import { installUpdateGate } from './app/updateGate';
 import { createRequest } from './api/request';
 import { createDb } from './db';
 import { createTokenCipher } from './db/tokenCipher';
 import { createFileOperations } from './fileOperations';
+import { createImageEditService, type ImageEditService } from './imageEdit';
 import { reportPhotoStoreMismatches } from './fileOperations/photoStoreCheck';
 import { keepStorage, warnIfPhoneNearlyFull } from './fileOperations/storageRoom';
+import { DRAFTS_SET_ASIDE_NOTICE } from './fileOperations/types';
 import { createWebPlatform } from './platform/web';
 import { createUser } from './screens/user';
-import { closePopupService } from './screens/widgets/closePopupService';
-import { SERVICES, type Services } from './services';
+import { ClosePopupService } from './screens/widgets/closePopupService';
+import { deviceServicesOf, SERVICES, type Services } from './services';
 import { BUILD } from './settings';
 import { createValidation } from './validation';
 import { createBusyOverlay } from './ui/busyOverlay';
@@ -42,6 +46,7 @@ async function main(): Promise<void> {
   const shell = createShell({ router, view, banner, anchors });
   const busy = createBusyOverlay(platform.backKey);
   const dialogs = createDialogs();
+  const notices = createNotices({ shell, busy });
   // Pages bind to the session store directly (the home banner's name), so it is reactive.
   const $user = reactive(createUser());
   const $db = createDb(
@@ -50,15 +55,16 @@ async function main(): Promise<void> {
     platform.signIn,
   );
   const $fileOperations = createFileOperations(platform.files, $db);
+  $fileOperations.onDraftsSetAside(() => shell.showNotification(DRAFTS_SET_ASIDE_NOTICE, ERROR_COLOR));
   const $request = createRequest({
     build: BUILD,
     user: $user,
     http: platform.http,
     network: platform.network,
     db: $db,
-    shell,
-    busy,
+    notices,
   });
+  const popupCloser = new ClosePopupService();
 
   const services: Services = {
     BUILD,
@@ -67,10 +73,16 @@ async function main(): Promise<void> {
     $db,
     $fileOperations,
     $validation: createValidation(),
+    // Reactive, as the photo sheet binds to its picture surface.
+    $imageEditService: reactive(
+      createImageEditService({ raster: platform.raster, windowWidth: window.innerWidth }),
+    ) as ImageEditService,
     shell,
     busy,
     dialogs,
-    platform,
+    notices,
+    ...deviceServicesOf(platform),
+    popupCloser,
     memory: { rememberedDayPage: undefined },
   };
   const locked = reactive({ value: false });
@@ -84,13 +96,14 @@ async function main(): Promise<void> {
   app.use(router);
   app.mount('#app');
   // A button-less popup closes on the next tap anywhere.
-  closePopupService.install(document);
+  popupCloser.install(document);
 
   await installTestHooks({
     services,
+    platform,
     router,
     arrivals,
-    warnIfPhoneNearlyFull: () => warnIfPhoneNearlyFull({ storage: platform.storage, shell }),
+    warnIfPhoneNearlyFull: () => warnIfPhoneNearlyFull({ storage: services.storage, shell }),
   });
 
   const outcome = await startUp({
@@ -111,7 +124,7 @@ async function main(): Promise<void> {
   });
   // After the first screen, and never in a tab that does not hold the database.
   if (outcome !== 'locked') void reportPhotoStoreMismatches($db, platform.files);
-  if (outcome === 'home') keepStorage(platform.storage);
+  if (outcome === 'home') keepStorage(services.storage);
   // A second tab holds no database and shows no screen: it has nothing to take over from.
   if (outcome !== 'locked') installUpdateGate({ updates: platform.updates, shell, busy, arrivals });
 }

@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
+import { EDITOR_TAB_TABLE } from '../report/editorTabs';
 import type { EditorTab, StateName } from './types';
 
 /** Kept: the instance from the first visit is reused. Rebuilt: a new one on every arrival. */
@@ -22,54 +23,25 @@ interface FrameDef {
   tabs: readonly (ScreenDef & { state: EditorTab })[];
 }
 
+/** The tab pages, found by the name each row of the editor-tabs table gives its page. */
+const TAB_PAGES = import.meta.glob<Component>('../templates/tab*.vue', { import: 'default' });
+
+function tabPage(path: string): Page {
+  const page = TAB_PAGES[`../templates/${path}.vue`];
+  if (!page) throw new Error(`the editor tab ${path} has no page templates/${path}.vue`);
+  return page;
+}
+
 export const EDITOR_FRAME: FrameDef = {
   path: '/inspection',
   page: () => import('../templates/inspection.vue'),
   instance: 'rebuilt',
-  tabs: [
-    {
-      state: 'inspection.tabAccessibility',
-      path: 'tabAccessibility',
-      page: () => import('../templates/tabAccessibility.vue'),
-      instance: 'kept',
-    },
-    {
-      state: 'inspection.tabBuilding',
-      path: 'tabBuilding',
-      page: () => import('../templates/tabBuilding.vue'),
-      instance: 'kept',
-    },
-    {
-      state: 'inspection.tabPest',
-      path: 'tabPest',
-      page: () => import('../templates/tabPest.vue'),
-      instance: 'kept',
-    },
-    {
-      state: 'inspection.tabInspection',
-      path: 'tabInspection',
-      page: () => import('../templates/tabInspection.vue'),
-      instance: 'kept',
-    },
-    {
-      state: 'inspection.tabPool',
-      path: 'tabPool',
-      page: () => import('../templates/tabPool.vue'),
-      instance: 'kept',
-    },
-    {
-      state: 'inspection.tabAsbestos',
-      path: 'tabAsbestos',
-      page: () => import('../templates/tabAsbestos.vue'),
-      instance: 'kept',
-    },
-    {
-      state: 'inspection.tabSubmit',
-      path: 'tabSubmit',
-      page: () => import('../templates/tabSubmit.vue'),
-      instance: 'kept',
-    },
-  ],
+  tabs: EDITOR_TAB_TABLE.map((tab) => ({
+    state: tab.state,
+    path: tab.path,
+    page: tabPage(tab.path),
+    instance: 'kept',
+  })),
 };
 
 export const TOP_SCREENS: readonly ScreenDef[] = [

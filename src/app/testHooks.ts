@@ -1,10 +1,14 @@
 import type { Router } from 'vue-router';
+import type { Platform } from '../platform/types';
 import type { Services } from '../services';
+import type { MacroEntry } from '../api/types';
 import type { ArrivalBus } from './arrivals';
+import type { CommentSheetBench } from '../screens/comments/commentSheetBench';
 
 /** What browser tests reach on `window.__app`; exists only in test builds. */
 export interface TestHooks {
-  services: Services;
+  /** The services, with the whole platform beside them for tests that reach the device directly. */
+  services: Services & { platform: Platform };
   router: Router;
   arrivals: ArrivalBus;
   /** The formatted-text sanitiser, checked in a real browser engine. */
@@ -13,16 +17,36 @@ export interface TestHooks {
   warnIfPhoneNearlyFull: () => Promise<boolean>;
   /** Logic objects that pages chose to expose, by name (e.g. the editor frame's). */
   exposed: Record<string, unknown>;
+  /** A comment sheet over `count` made-up macros and `extra`, mounted on its own. */
+  mountCommentSheet: (count: number, extra?: MacroEntry[]) => Promise<CommentSheetBench>;
 }
 
 type TestWindow = Window & { __app?: TestHooks };
 
 /** Resolves once the hooks are in place; in any other build at once, with nothing loaded. */
-export async function installTestHooks(hooks: Omit<TestHooks, 'exposed' | 'toSafeHtml'>): Promise<void> {
+export async function installTestHooks(
+  hooks: Omit<TestHooks, 'exposed' | 'services' | 'mountCommentSheet' | 'toSafeHtml'> & {
+    services: Services;
+    platform: Platform;
+  },
+): Promise<void> {
   if (import.meta.env.MODE !== 'test') return;
+  const { platform, services, ...rest } = hooks;
   // Loaded apart, so that the test build's first screen waits for the sanitiser no more than the app's.
   const { toSafeHtml } = await import('../ui/formattedText');
-  (window as TestWindow).__app = { ...hooks, toSafeHtml, exposed: {} };
+  (window as TestWindow).__app = {
+    ...rest,
+    toSafeHtml,
+    services: { ...services, platform },
+    exposed: {},
+    // Loaded on demand, so the app's own start is measured without it.
+    mountCommentSheet: async (count, extra) =>
+      (await import('../screens/comments/commentSheetBench')).mountCommentSheetForBench(
+        services,
+        count,
+        extra,
+      ),
+  };
 }
 
 /** Lets a page hand its logic object to the browser tests; does nothing outside test builds. */

@@ -1,17 +1,9 @@
 // What the shell offers every screen's logic. The implementations live in app/ and ui/;
 // unit tests use the in-memory ones in app/memory.ts.
 
-export const EDITOR_TABS = [
-  'inspection.tabAccessibility',
-  'inspection.tabBuilding',
-  'inspection.tabPest',
-  'inspection.tabInspection',
-  'inspection.tabPool',
-  'inspection.tabAsbestos',
-  'inspection.tabSubmit',
-] as const;
+import type { EditorTab } from '../report/editorTabs';
 
-export type EditorTab = (typeof EDITOR_TABS)[number];
+export { EDITOR_TABS, type EditorTab } from '../report/editorTabs';
 export type StateName = 'login' | 'home' | 'inspectionDetails' | EditorTab;
 
 export type Direction = 'forward' | 'back';

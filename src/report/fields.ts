@@ -17,14 +17,22 @@ export interface FieldDef {
   readonly initial?: FieldValue;
 }
 
-const text = (name: string) => ({ name, kind: 'text' }) as const;
-const flag = (name: string) => ({ name, kind: 'flag' }) as const;
-const unset = (name: string) => ({ name, kind: 'unset' }) as const;
-const option = (name: string) => ({ name, kind: 'option' }) as const;
-const choices = (name: string) => ({ name, kind: 'choices' }) as const;
-const comment = (name: string, formElementId: string) => ({ name, kind: 'comment', formElementId }) as const;
+// Generic in the name, so each table's entries keep their literal names for the field-name types below.
+const text = <N extends string>(name: N) => ({ name, kind: 'text' }) as const;
+const flag = <N extends string>(name: N) => ({ name, kind: 'flag' }) as const;
+const unset = <N extends string>(name: N) => ({ name, kind: 'unset' }) as const;
+const option = <N extends string>(name: N) => ({ name, kind: 'option' }) as const;
+const choices = <N extends string>(name: N) => ({ name, kind: 'choices' }) as const;
+const comment = <N extends string, F extends string>(name: N, formElementId: F) =>
+  ({ name, kind: 'comment', formElementId }) as const;
 
-export const ACCESSIBILITY_FIELDS: readonly FieldDef[] = [
+/** The names of a field table, optionally only those of one kind. */
+export type FieldNameOf<T extends readonly FieldDef[], K extends FieldKind = FieldKind> = Extract<
+  T[number],
+  { readonly kind: K }
+>['name'];
+
+export const ACCESSIBILITY_FIELDS = [
   option('new_BuildingWeather'),
   text('new_BuildingWeatherComments'),
   flag('new_BuildingFurnished'),
@@ -67,9 +75,9 @@ export const ACCESSIBILITY_FIELDS: readonly FieldDef[] = [
   comment('new_notinspectedretainingwalls', 'selNotInspectedRetainingWalls'),
   flag('new_notinspectedotherYN'),
   comment('new_notinspectedother', 'selNotInspectedOther'),
-];
+] as const satisfies readonly FieldDef[];
 
-export const PEST_FIELDS: readonly FieldDef[] = [
+export const PEST_FIELDS = [
   flag('new_TermitesFound'),
   flag('new_TermitesNextFound'),
   choices('new_TermiteLocations'),
@@ -123,9 +131,9 @@ export const PEST_FIELDS: readonly FieldDef[] = [
   option('new_PestFreqAss5'),
   option('new_PestFreqAss6'),
   text('new_PestFreqComments'),
-];
+] as const satisfies readonly FieldDef[];
 
-export const BUILDING_FIELDS: readonly FieldDef[] = [
+export const BUILDING_FIELDS = [
   unset('new_BuildTotalStructureDefectsYN'),
   flag('new_BuildStrucCrackMoveYN'),
   comment('new_BuildStrucCrackMove', 'selBuildStrucCrackMove'),
@@ -156,27 +164,30 @@ export const BUILDING_FIELDS: readonly FieldDef[] = [
   // "0" is a real choice here.
   option('new_BuildDegreeOfRisk'),
   comment('new_BuildingSummaryComments', 'selBuildingSummaryComments'),
-];
+] as const satisfies readonly FieldDef[];
 
 /** Absent from a new record: each comes into being when its control is first touched. */
-export const BUILDING_LATE_FIELDS: readonly FieldDef[] = [
+export const BUILDING_LATE_FIELDS = [
   flag('new_BuildOtherConditions315YN'),
   comment('new_BuildOtherConditions315', 'selBuildOtherConditions315'),
   flag('new_BuildDefectivePlumbingYN'),
   comment('new_BuildDefectivePlumbing', 'selBuildDefectivePlumbing'),
-];
+] as const satisfies readonly FieldDef[];
 
-export const ASBESTOS_MATERIAL_COUNT = 15;
+/** The register's entries #1 to #15, spelt out so every material's field names are known to the type checker. */
+const ASBESTOS_MATERIALS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15] as const;
+export type AsbestosMaterial = (typeof ASBESTOS_MATERIALS)[number];
+export const ASBESTOS_MATERIAL_COUNT = ASBESTOS_MATERIALS.length;
 /** Materials 1 to this one carry the sample flag. */
 const ASBESTOS_SAMPLED_MATERIALS = 5;
 
-function asbestosMaterialFields(n: number): FieldDef[] {
-  const m = `ASBMaterial${n}`;
+function asbestosMaterialFields<N extends AsbestosMaterial>(n: N) {
+  const m = `ASBMaterial${n}` as const;
   const productDesc = comment(`new_${m}ProductDesc`, `sel${m}ProductDesc`);
   const productDescText = text(`new_${m}ProductDescText`);
   const locationNotesComments = comment(`new_${m}LocationNotesComments`, `sel${m}LocationNotes`);
   const locationNotes = text(`new_${m}LocationNotes`);
-  const tail = [text(`new_${m}SampleNo`), text(`new_${m}SimilarTo`), option(`new_${m}Condition`)];
+  const tail = [text(`new_${m}SampleNo`), text(`new_${m}SimilarTo`), option(`new_${m}Condition`)] as const;
   // The server's format orders the two groups differently.
   return n <= ASBESTOS_SAMPLED_MATERIALS
     ? [
@@ -190,25 +201,50 @@ function asbestosMaterialFields(n: number): FieldDef[] {
     : [productDescText, productDesc, locationNotes, locationNotesComments, ...tail];
 }
 
-export const ASBESTOS_FIELDS: readonly FieldDef[] = [
-  ...Array.from({ length: ASBESTOS_MATERIAL_COUNT }, (_, i) => asbestosMaterialFields(i + 1)).flat(),
+export const ASBESTOS_FIELDS = [
+  ...ASBESTOS_MATERIALS.flatMap((n) => asbestosMaterialFields(n)),
   comment('new_AsbestosConclusion', 'selASBAsbestosConclusion'),
   text('new_BuildingSummaryComments'),
-];
+] as const satisfies readonly FieldDef[];
 
-export const CONDITION_FIELDS: readonly FieldDef[] = [comment('new_ConditionSummary', 'selConditionSummary')];
+export const CONDITION_FIELDS = [
+  comment('new_ConditionSummary', 'selConditionSummary'),
+] as const satisfies readonly FieldDef[];
 
-export const POOL_FIELDS: readonly FieldDef[] = [
-  ...[1, 2, 3, 4, 5].flatMap((n) => [
+export const POOL_FIELDS = [
+  ...([1, 2, 3, 4, 5] as const).flatMap((n) => [
     comment(`new_PoolNonComplying${n}`, `selPoolNonComplying${n}`),
     comment(`new_PoolNonComplyingAction${n}`, `selPoolNonComplyingAction${n}`),
   ]),
   text('new_BuildingSummaryComments'),
-];
+] as const satisfies readonly FieldDef[];
 
-export const SUBMIT_FIELDS: readonly FieldDef[] = [flag('sentToOfficeCheckBox')];
+export const SUBMIT_FIELDS = [flag('sentToOfficeCheckBox')] as const satisfies readonly FieldDef[];
+
+export type AccessibilityField = FieldNameOf<typeof ACCESSIBILITY_FIELDS>;
+export type PestField = FieldNameOf<typeof PEST_FIELDS>;
+export type BuildingField = FieldNameOf<typeof BUILDING_FIELDS> | FieldNameOf<typeof BUILDING_LATE_FIELDS>;
+export type AsbestosField = FieldNameOf<typeof ASBESTOS_FIELDS>;
+/** The fields of the section `condition`, edited on the tab titled "Inspection". */
+export type InspectionField = FieldNameOf<typeof CONDITION_FIELDS>;
+export type PoolField = FieldNameOf<typeof POOL_FIELDS>;
+export type SubmitField = FieldNameOf<typeof SUBMIT_FIELDS>;
 
 export type SectionName = 'accessibility' | 'pest' | 'building' | 'asbestos' | 'condition' | 'pool';
+
+/** Each section's field names; `submit` is never merged into the send form. */
+export interface SectionFieldNames {
+  accessibility: AccessibilityField;
+  pest: PestField;
+  building: BuildingField;
+  asbestos: AsbestosField;
+  condition: InspectionField;
+  pool: PoolField;
+  submit: SubmitField;
+}
+
+/** Every field name the send form can carry. */
+export type ReportField = SectionFieldNames[SectionName];
 
 /** Record member order. */
 export const SECTION_FIELDS: Readonly<Record<SectionName, readonly FieldDef[]>> = {
@@ -220,8 +256,11 @@ export const SECTION_FIELDS: Readonly<Record<SectionName, readonly FieldDef[]>> 
   pool: POOL_FIELDS,
 };
 
-/** The lists sent as comma-joined text, by the section they are joined after. */
-export const JOINED_CHOICE_LISTS: Readonly<Partial<Record<SectionName, readonly string[]>>> = {
+/** The lists sent as comma-joined text, by the section they are joined after; only choice lists qualify. */
+export const JOINED_CHOICE_LISTS: {
+  readonly accessibility: readonly FieldNameOf<typeof ACCESSIBILITY_FIELDS, 'choices'>[];
+  readonly pest: readonly FieldNameOf<typeof PEST_FIELDS, 'choices'>[];
+} = {
   accessibility: [
     'new_PropertyHeight',
     'new_PropertyBuilding',
@@ -238,6 +277,11 @@ export const JOINED_CHOICE_LISTS: Readonly<Partial<Record<SectionName, readonly 
     'new_TermiteSpecies',
   ],
 };
+
+/** The joined lists of one section; none for the sections without choice lists. */
+export function joinedChoiceLists(section: SectionName): readonly ReportField[] {
+  return section === 'accessibility' || section === 'pest' ? JOINED_CHOICE_LISTS[section] : [];
+}
 
 export function defaultValue(field: FieldDef): FieldValue {
   if (field.initial !== undefined) return field.initial;

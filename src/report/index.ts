@@ -1,24 +1,31 @@
-import { EDITOR_TABS, type EditorTab } from '../app/types';
 import type { Validation } from '../validation';
 import {
-  JOINED_CHOICE_LISTS,
+  joinedChoiceLists,
   SECTION_FIELDS,
   SUBMIT_FIELDS,
   defaultSection,
   type FieldValue,
+  type ReportField,
   type Section,
   type SectionName,
 } from './fields';
+import { EDITOR_TAB_TABLE, type EditorTab } from './editorTabs';
+import { inspectionType } from './inspectionTypes';
 
 export * from './fields';
+export * from './editorTabs';
+export * from './inspectionTypes';
 
-export interface SendInspectionData {
+/**
+ * The send form: the head, then the merged fields by name. A draft from another build may hold
+ * further members; they are merged and sent as they are.
+ */
+export type SendInspectionData = {
   inspectionId: string | null;
   typeId: number | null;
   new_ImageCount: number;
   new_InspectionComplete: boolean;
-  [merged: string]: FieldValue;
-}
+} & { [F in ReportField]?: FieldValue } & { [merged: string]: FieldValue };
 
 export interface SubmitSection {
   sentToOfficeCheckBox: boolean;
@@ -50,34 +57,19 @@ export function createInspectionData(): InspectionData {
   };
 }
 
-type TypeId = number | null | undefined;
-
-/** Which inspection types use each section; the table's order is the merge order. */
-const SECTION_USE: readonly { section: SectionName; title: string; usedBy: (typeId: TypeId) => boolean }[] = [
-  { section: 'accessibility', title: 'Accessibility', usedBy: (t) => t !== 7 && t !== 5 },
-  { section: 'building', title: 'Building', usedBy: (t) => t === 1 || t === 3 },
-  { section: 'pest', title: 'Pest', usedBy: (t) => t === 2 || t === 3 || t === 8 },
-  { section: 'condition', title: 'Inspection', usedBy: (t) => t === 4 || t === 8 },
-  { section: 'pool', title: 'Pool', usedBy: (t) => t === 7 },
-  { section: 'asbestos', title: 'Asbestos', usedBy: (t) => t === 5 },
-];
-
-const TAB_OF_SECTION: Readonly<Record<SectionName, EditorTab>> = {
-  accessibility: 'inspection.tabAccessibility',
-  building: 'inspection.tabBuilding',
-  pest: 'inspection.tabPest',
-  condition: 'inspection.tabInspection',
-  pool: 'inspection.tabPool',
-  asbestos: 'inspection.tabAsbestos',
-};
+type TypeId = number | string | null | undefined;
 
 /** The sections a report of this type fills in, in merge order. */
 export function sectionsForType(typeId: TypeId): SectionName[] {
-  return SECTION_USE.filter((use) => use.usedBy(typeId)).map((use) => use.section);
+  return [...inspectionType(typeId).sections];
 }
 
 export function isSubmitShown(typeId: TypeId): boolean {
-  return typeId !== 0 && typeId !== null && typeId !== undefined;
+  return inspectionType(typeId).submits;
+}
+
+export function firstTabForType(typeId: TypeId): EditorTab {
+  return inspectionType(typeId).firstTab;
 }
 
 export interface TabEntry {
@@ -86,19 +78,14 @@ export interface TabEntry {
   shown: boolean;
 }
 
-/** The editor's seven tabs in tab-bar order. */
+/** The editor's tabs in tab-bar order, each shown when this type uses its section. */
 export function tabsForType(typeId: TypeId): TabEntry[] {
-  return EDITOR_TABS.map((state) => {
-    if (state === 'inspection.tabSubmit') return { title: 'Submit', state, shown: isSubmitShown(typeId) };
-    const use = SECTION_USE.find((u) => TAB_OF_SECTION[u.section] === state);
-    return { title: use?.title ?? '', state, shown: use?.usedBy(typeId) ?? false };
-  });
-}
-
-export function firstTabForType(typeId: TypeId): EditorTab {
-  if (typeId === 7) return 'inspection.tabPool';
-  if (typeId === 5) return 'inspection.tabAsbestos';
-  return 'inspection.tabAccessibility';
+  const type = inspectionType(typeId);
+  return EDITOR_TAB_TABLE.map(({ title, state, section }) => ({
+    title,
+    state,
+    shown: section === 'submit' ? type.submits : type.sections.includes(section),
+  }));
 }
 
 function ruleOf(section: SectionName, validation: Validation): ((s: Section) => string) | undefined {
@@ -132,7 +119,7 @@ export function buildSendForm(data: InspectionData, typeId: TypeId, validation: 
     const section = held ?? {};
     messages += ruleOf(name, validation)?.(section) ?? '';
     for (const [field, value] of Object.entries(section)) form[field] = value;
-    for (const field of JOINED_CHOICE_LISTS[name] ?? []) {
+    for (const field of joinedChoiceLists(name)) {
       const value = form[field];
       if (Array.isArray(value)) form[field] = value.join(',');
     }

@@ -1,8 +1,10 @@
+import { markRaw } from 'vue';
 import type { InspectionSummary } from '../api/types';
 import type { Arrival, ScreenLogic } from '../app/types';
+import { firstTabForType, inspectionType } from '../report';
 import type { Services } from '../services';
 import { detailRowsOf, type DetailRow } from './details/detailRows';
-import { firstTabOf } from './details/format';
+import { mapAddress } from './home/mapAddress';
 
 export const DETAILS_MAP_HEIGHT = 218;
 
@@ -10,16 +12,20 @@ export class InspectionDetailsCtrl implements ScreenLogic {
   inspection: InspectionSummary | null = null;
   mapUrl: string;
 
-  constructor(private readonly services: Services) {
+  private readonly services: Services;
+
+  constructor(services: Services) {
+    // Held raw: the page's reactive wrapper must not reach into the services (a class with private
+    // fields breaks behind a proxy, and nothing in them is screen state).
+    this.services = markRaw(services);
     this.mapUrl = services.BUILD.MAP_URL;
   }
 
   onArrival({ to }: Arrival): void {
     if (to !== 'inspectionDetails') return;
     const shown = this.services.$user.inspection;
-    this.inspection = shown === '' ? null : shown;
-    this.mapUrl =
-      this.services.BUILD.MAP_URL + (shown === '' ? '' : encodeURIComponent(String(shown.jobNumber)));
+    this.inspection = shown;
+    this.mapUrl = mapAddress(this.services.BUILD.MAP_URL, shown === null ? [] : [shown.jobNumber]);
   }
 
   get title(): string {
@@ -49,7 +55,7 @@ export class InspectionDetailsCtrl implements ScreenLogic {
   }
 
   get showsCompletion(): boolean {
-    return this.isComplete && Number(this.inspection?.typeId) !== 6;
+    return this.isComplete && inspectionType(this.inspection?.typeId).showsCompletion;
   }
 
   get detailRows(): DetailRow[] {
@@ -57,7 +63,7 @@ export class InspectionDetailsCtrl implements ScreenLogic {
   }
 
   dialLink(number: string): string {
-    return this.services.platform.telephone.dialLink(number);
+    return this.services.telephone.dialLink(number);
   }
 
   back(): void {
@@ -65,11 +71,11 @@ export class InspectionDetailsCtrl implements ScreenLogic {
   }
 
   tapTitle(): void {
-    this.services.platform.toast.show(this.title, 'top');
+    this.services.toast.show(this.title, 'top');
   }
 
   start(): void {
     if (!this.inspection || this.isComplete) return;
-    this.services.shell.go(firstTabOf(this.inspection.typeId));
+    this.services.shell.go(firstTabForType(this.inspection.typeId));
   }
 }

@@ -1,18 +1,27 @@
 // The office's completeness rules: per section, which fields must be filled, in message order.
 
+import type {
+  AccessibilityField,
+  AsbestosField,
+  BuildingField,
+  PestField,
+  PoolField,
+} from '../report/fields';
+
 /**
  * option: "-1" is nothing chosen ("0" is a choice); comment: empty text (spaces count as present);
  * choices: an empty list; propertyType: empty text (never ticked) or an empty list.
  */
 export type MissingWhen = 'option' | 'comment' | 'choices' | 'propertyType';
 
-export interface Rule {
-  readonly field: string;
+/** A rule names a field of its own section, so a misspelt name fails the type check. */
+export interface Rule<F extends string = string> {
+  readonly field: F;
   readonly missingWhen: MissingWhen;
   readonly message: string;
 }
 
-const rule = (field: string, missingWhen: MissingWhen, message: string): Rule => ({
+const rule = <F extends string>(field: F, missingWhen: MissingWhen, message: string): Rule<F> => ({
   field,
   missingWhen,
   message,
@@ -20,7 +29,7 @@ const rule = (field: string, missingWhen: MissingWhen, message: string): Rule =>
 
 const describedAs = (what: string) => `Accessibility Tab > Property Description > ${what} is required.`;
 
-export const ACCESSIBILITY_RULES: readonly Rule[] = [
+export const ACCESSIBILITY_RULES: readonly Rule<AccessibilityField>[] = [
   rule(
     'new_BuildingWeather',
     'option',
@@ -34,7 +43,7 @@ export const ACCESSIBILITY_RULES: readonly Rule[] = [
   rule('new_PropertyRoof', 'choices', describedAs('Property Roof')),
 ];
 
-export const BUILDING_RULES: readonly Rule[] = [
+export const BUILDING_RULES: readonly Rule<BuildingField>[] = [
   rule(
     'new_BuildOverallCondition',
     'option',
@@ -53,7 +62,7 @@ const riskOf = (what: string) =>
 const frequencyOf = (what: string) =>
   `Pest Tab > Frequency of Inspections for the Detection of Termite Infestation > ${what} is required.`;
 
-export const PEST_RULES: readonly Rule[] = [
+export const PEST_RULES: readonly Rule<PestField>[] = [
   rule('new_PestRiskAss1', 'option', riskOf('Sub Floor Space')),
   rule('new_PestRiskAss2', 'option', riskOf('Building Interior / Exterior & Site')),
   rule('new_PestRiskAss3', 'option', riskOf('Roof Space')),
@@ -65,7 +74,7 @@ export const PEST_RULES: readonly Rule[] = [
   rule('new_PestFreqAss6', 'option', frequencyOf('Termite Attack Risk Assessment')),
 ];
 
-export const POOL_RULES: readonly Rule[] = [
+export const POOL_RULES: readonly Rule<PoolField>[] = [
   rule('new_PoolNonComplying1', 'comment', 'Pool Tab > How the Pool is non complying? is required.'),
   rule(
     'new_PoolNonComplyingAction1',
@@ -75,7 +84,7 @@ export const POOL_RULES: readonly Rule[] = [
 ];
 
 // Only the product descriptions of the first four materials are required.
-export const ASBESTOS_RULES: readonly Rule[] = [1, 2, 3, 4].map((n) =>
+export const ASBESTOS_RULES: readonly Rule<AsbestosField>[] = ([1, 2, 3, 4] as const).map((n) =>
   rule(
     `new_ASBMaterial${n}ProductDesc`,
     'comment',

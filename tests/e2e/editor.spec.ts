@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { sendFormOrder } from '../fixtures/wireOrder';
 import { expect, test, type AppPage, type DemoControl } from './support/fixtures';
 
 const JPEG =
@@ -27,7 +28,7 @@ class EditorPage {
     await this.app.expectScreen('inspectionDetails');
     return this.app.withApp((hooks) => {
       const opened = hooks.services.$user.inspection;
-      if (opened === '') throw new Error('no inspection was opened');
+      if (opened === null) throw new Error('no inspection was opened');
       return { id: opened.id, address: opened.propertyAddress };
     });
   }
@@ -62,15 +63,15 @@ class EditorPage {
         for (let i = 0; i < arg.photos; i++) {
           const name = `${arg.id}${1760000000000 + i}`;
           names.push(name);
-          await $fileOperations.insertPhoto(
-            arg.id,
-            'selNotInspectedRoof',
-            name,
-            `photo ${i}`,
-            2 + i,
-            'questionimage',
-            arg.jpeg,
-          );
+          await $fileOperations.insertPhoto({
+            inspectionId: arg.id,
+            formId: 'selNotInspectedRoof',
+            imageName: name,
+            imageComments: `photo ${i}`,
+            elementIndex: 2 + i,
+            type: 'questionimage',
+            photoText: arg.jpeg,
+          });
         }
         await $db.insertCoverPhotoDetails({
           inspectionId: arg.id,
@@ -191,7 +192,8 @@ test.describe('the report editor', () => {
     expect(report).toMatchObject({ inspectionId: id, new_ImageCount: 3, new_InspectionComplete: true });
     expect(report.new_PropertyType).toBe('Domestic,Commercial');
     expect(report).toEqual(expectedReport);
-    expect(Object.keys(report)).toEqual(Object.keys(expectedReport));
+    // The member order is the office's, written out by hand, not taken from the app's tables.
+    expect(Object.keys(report)).toEqual(sendFormOrder(Number(report.typeId)));
     const covers = await control.receivedFor('savecoverphoto');
     expect(covers.at(-1)?.mobileData).toEqual({
       inspectionId: id,

@@ -60,7 +60,14 @@ test.describe('local storage', () => {
   test('the database and the files survive a reload', async ({ app }) => {
     await app.open();
     await app.withApp(async (a) => {
-      await a.services.$db.insertImageDetails('insp-1', 'selRoof', 'photo-1.txt', 'Rusted', 310, 'B');
+      await a.services.$db.insertImageDetails({
+        inspectionId: 'insp-1',
+        formId: 'selRoof',
+        imageName: 'photo-1.txt',
+        imageComments: 'Rusted',
+        elementIndex: 310,
+        type: 'B',
+      });
       await a.services.$fileOperations.writeFile('photo-1.txt', 'data:image/jpeg;base64,AAAA');
       await a.services.$fileOperations.insertInspectionData('[{"inspectionId":"insp-1"}]');
     });
@@ -245,8 +252,16 @@ test.describe('the shell', () => {
       const area = document.createElement('div');
       area.id = 'test-scroll-area';
       area.style.cssText = 'position:fixed;top:100px;left:0;width:300px;height:300px;overflow-y:auto';
-      area.innerHTML =
-        '<div style="height:1200px"></div><h3 id="grpTarget">Target</h3><div style="height:1200px"></div>';
+      // Built node by node: the page policy refuses style attributes in markup.
+      const spacer = () => {
+        const block = document.createElement('div');
+        block.style.height = '1200px';
+        return block;
+      };
+      const target = document.createElement('h3');
+      target.id = 'grpTarget';
+      target.textContent = 'Target';
+      area.append(spacer(), target, spacer());
       document.body.append(area);
     });
     const offset = () =>

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
-import { AppPage as AppPageOf, expect, test, type AppPage } from './support/fixtures';
+import { AppPage as AppPageOf, expect, expectAccessible, test, type AppPage } from './support/fixtures';
 
 const NEARLY_FULL = 'The phone is nearly full.';
 const FULL_ON_SAVE = 'The phone is full, so this report was not saved.';
@@ -22,6 +22,12 @@ async function waitForOfflineCopy(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** Audits the screen once its notice has faded in (half-way its colours are not the ones read). */
+async function expectAccessibleWithNotice(app: AppPage, page: Page, label: string): Promise<void> {
+  await expect(app.notice()).toHaveCSS('opacity', '1');
+  await expectAccessible(page, label);
+}
+
 /** Signs in, downloads the list and opens the first inspection's details. */
 async function openFirstInspection(app: AppPage, page: Page): Promise<string> {
   await app.open();
@@ -32,7 +38,7 @@ async function openFirstInspection(app: AppPage, page: Page): Promise<string> {
   await app.expectScreen('inspectionDetails');
   return app.withApp((hooks) => {
     const opened = hooks.services.$user.inspection;
-    if (opened === '') throw new Error('no inspection was opened');
+    if (opened === null) throw new Error('no inspection was opened');
     return opened.propertyAddress;
   });
 }
@@ -73,6 +79,7 @@ test.describe('the app with no network', () => {
     await context.setOffline(true);
     await app.reload();
     await app.expectScreen('home');
+    await expectAccessible(page, 'the home screen started offline');
     await page.getByRole('button', { name: address }).first().click();
     await app.expectScreen('inspectionDetails');
     await startEditor(app, page);
@@ -84,6 +91,7 @@ test.describe('the app with no network', () => {
     await app.expectScreen('home');
     await page.getByRole('button', { name: 'Download Inspections' }).click();
     await expect(app.notice()).toContainText('Please check your internet connection!');
+    await expectAccessibleWithNotice(app, page, 'the home screen offline with its notice');
     await context.setOffline(false);
 
     const stored = await page.evaluate(async () => {
@@ -220,6 +228,7 @@ test.describe('a phone nearly out of room', () => {
 
     expect(await app.withApp((hooks) => hooks.warnIfPhoneNearlyFull())).toBe(true);
     await expect(app.notice()).toContainText(NEARLY_FULL);
+    await expectAccessibleWithNotice(app, page, 'the editor with the phone-nearly-full notice');
 
     // A comment far larger than the room left.
     await app.withApp((hooks) => {
@@ -229,6 +238,7 @@ test.describe('a phone nearly out of room', () => {
     });
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(app.notice()).toContainText(FULL_ON_SAVE);
+    await expectAccessibleWithNotice(app, page, 'the editor with the phone-full notice');
     await expect.poll(() => app.withApp((hooks) => hooks.services.busy.shown)).toBe(false);
     expect(await app.withApp((hooks) => hooks.services.$fileOperations.readInspectionData())).toBe(
       savedBefore,

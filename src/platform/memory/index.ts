@@ -4,7 +4,7 @@ import { telLinkTelephone } from '../web/telephone';
 import { MemoryAppUpdates } from './appUpdates';
 import { MemoryBackKey } from './backKey';
 import { MemoryCamera } from './camera';
-import { MemoryKeyboard, MemorySplash, MemoryStatusBar } from './deviceChrome';
+import { MemoryKeyboard, MemorySplash, MemoryStatusBar, MemoryTyping } from './deviceChrome';
 import { MemoryStorage } from './deviceStorage';
 import { MemoryFiles } from './files';
 import { MemoryHttp } from './http';
@@ -26,6 +26,7 @@ export async function createMemoryPlatform(overrides: Partial<Platform> = {}): P
     signIn: new MemorySignInStore(),
     toast: new MemoryToast(),
     keyboard: new MemoryKeyboard(),
+    typing: new MemoryTyping(),
     statusBar: new MemoryStatusBar(),
     splash: new MemorySplash(),
     backKey: new MemoryBackKey(),
@@ -35,6 +36,27 @@ export async function createMemoryPlatform(overrides: Partial<Platform> = {}): P
     telephone: telLinkTelephone,
     storage: new MemoryStorage(),
     updates: new MemoryAppUpdates(),
+    ...overrides,
+  };
+}
+
+type DeviceServices = Pick<
+  Platform,
+  'toast' | 'telephone' | 'keyboard' | 'typing' | 'backKey' | 'webView' | 'camera' | 'raster' | 'storage'
+>;
+
+/** The device services a screen uses, in memory; pass fakes for the ones a test watches. */
+export function memoryDeviceServices(overrides: Partial<DeviceServices> = {}): DeviceServices {
+  return {
+    toast: new MemoryToast(),
+    telephone: telLinkTelephone,
+    keyboard: new MemoryKeyboard(),
+    typing: new MemoryTyping(),
+    backKey: new MemoryBackKey(),
+    webView: new OriginWebView(MEMORY_MAP_ORIGIN),
+    camera: new MemoryCamera(),
+    raster: new MemoryRaster(),
+    storage: new MemoryStorage(),
     ...overrides,
   };
 }

@@ -1,5 +1,3 @@
-import type { EditorTab } from '../../app/types';
-
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
@@ -32,16 +30,4 @@ export function detailDate(date: string): string {
   const weekday = WEEKDAYS[local.getDay()] ?? '';
   const month = MONTHS[local.getMonth()] ?? '';
   return `${weekday} ${month} ${pad(d)} ${y} ${pad(h)}:${pad(mi)}:${pad(s)}`;
-}
-
-/** The editor opens on the first tab of the inspection's type. */
-export function firstTabOf(typeId: number | string): EditorTab {
-  switch (Number(typeId)) {
-    case 7:
-      return 'inspection.tabPool';
-    case 5:
-      return 'inspection.tabAsbestos';
-    default:
-      return 'inspection.tabAccessibility';
-  }
 }

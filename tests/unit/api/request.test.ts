@@ -1,3 +1,4 @@
+import { createNotices } from '../../../src/app/notices';
 import { describe, expect, it, vi } from 'vitest';
 import {
   CONNECTION_NOTICE,
@@ -19,6 +20,7 @@ import { MemoryHttp } from '../../../src/platform/memory/http';
 import { MemoryNetwork } from '../../../src/platform/memory/network';
 import { createUser } from '../../../src/screens/user';
 import { makeBuild } from '../../../src/settings';
+import { unhandledRejectionsOf } from '../support/unhandled';
 
 const SERVER_URL = 'https://office.example.com.au/MobileApi/';
 const TOKEN = 'tok+en/with=odd&chars';
@@ -48,7 +50,7 @@ function aCoverPayload(): CoverPhotoPayload {
   };
 }
 
-function setUp(options: { online?: boolean } = {}) {
+function setUp(options: { online?: boolean; insertLogin?: (data: unknown) => Promise<void> } = {}) {
   const http = new MemoryHttp();
   const network = new MemoryNetwork(options.online ?? true);
   const shell = createMemoryShell();
@@ -56,13 +58,13 @@ function setUp(options: { online?: boolean } = {}) {
   const user = createUser();
   user.token = TOKEN;
   const insertLogin = vi.fn((_data: unknown) => Promise.resolve());
-  const db = { insertLogin } as unknown as Db;
+  const db = { insertLogin: options.insertLogin ?? insertLogin } as unknown as Db;
   const build = makeBuild({
     serverUrl: SERVER_URL,
     mapRoot: 'https://office.example.com.au/',
     headOfficePhone: '1',
   });
-  const request = createRequest({ build, user, http, network, db, shell, busy });
+  const request = createRequest({ build, user, http, network, db, notices: createNotices({ shell, busy }) });
   busy.show();
   return { http, network, shell, busy, user, insertLogin, request };
 }
@@ -252,11 +254,19 @@ describe('success answers', () => {
   });
 
   it('login completes even when storing the sign-in fails, with nothing left unhandled', async () => {
-    const { http, insertLogin, request } = setUp();
-    insertLogin.mockImplementation(() => Promise.reject(new Error('disk full')));
+    const stored: unknown[] = [];
+    const { http, request } = setUp({
+      insertLogin: (data) => {
+        stored.push(data);
+        return Promise.reject(new Error('disk full'));
+      },
+    });
     http.respondWith(200, { result: { data: { apiToken: 't', userFullName: 'A' } } });
-    await expect(request.login('inspector', 'inspect')).resolves.toMatchObject({ apiToken: 't' });
-    await new Promise((r) => setImmediate(r));
+    const unhandled = await unhandledRejectionsOf(() =>
+      expect(request.login('inspector', 'inspect')).resolves.toMatchObject({ apiToken: 't' }),
+    );
+    expect(stored).toEqual([{ apiToken: 't', userFullName: 'A' }]);
+    expect(unhandled).toEqual([]);
   });
 
   it.each([

@@ -1,9 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BACK_KEY_ACTIONS, backKeyAction, createBackKeyRule } from '../../../src/app/backKey';
 import { createMemoryShell } from '../../../src/app/memory';
-import { EDITOR_TABS, type StateName } from '../../../src/app/types';
+import type { StateName } from '../../../src/app/types';
 import { createUser } from '../../../src/screens/user';
 import { anInspection } from '../support/inspections';
+
+// Written out rather than taken from the app's list, so a tab missing there shows here.
+const EDITOR_SCREENS = [
+  'inspection.tabAccessibility',
+  'inspection.tabBuilding',
+  'inspection.tabPest',
+  'inspection.tabInspection',
+  'inspection.tabPool',
+  'inspection.tabAsbestos',
+  'inspection.tabSubmit',
+] as const;
 
 function setUp(current: StateName | null) {
   const shell = createMemoryShell();
@@ -36,7 +47,7 @@ describe('the back-key rule', () => {
     ['home', 'exitApp'],
     ['login', 'exitApp'],
     ['inspectionDetails', 'goHome'],
-    ...EDITOR_TABS.map((tab) => [tab, 'leaveEditor'] as const),
+    ...EDITOR_SCREENS.map((tab) => [tab, 'leaveEditor'] as const),
     [null, 'historyBack'],
   ] as const)('on %s: %s', (screen, action) => {
     expect(backKeyAction(screen)).toBe(action);
@@ -44,7 +55,7 @@ describe('the back-key rule', () => {
 
   it('covers every screen', () => {
     expect(Object.keys(BACK_KEY_ACTIONS).sort()).toEqual(
-      ['home', 'login', 'inspectionDetails', ...EDITOR_TABS].sort(),
+      ['home', 'login', 'inspectionDetails', ...EDITOR_SCREENS].sort(),
     );
   });
 
@@ -68,7 +79,7 @@ describe('the back-key rule', () => {
     expect(exitApp).not.toHaveBeenCalled();
   });
 
-  it.each(EDITOR_TABS)(
+  it.each(EDITOR_SCREENS)(
     'on %s drops the unsaved cover photo, then the photos, and shows the details without waiting',
     (tab) => {
       const { rule, shell, pending } = setUp(tab);
@@ -94,7 +105,7 @@ describe('the back-key rule', () => {
 
   it('without an opened inspection still leaves the editor and deletes nothing', () => {
     const { rule, shell, db, user } = setUp('inspection.tabSubmit');
-    user.inspection = '';
+    user.inspection = null;
     rule();
     expect(db.deleteUnsavedCoverPhoto).not.toHaveBeenCalled();
     expect(db.deleteUnsavedPhotos).not.toHaveBeenCalled();

@@ -245,11 +245,12 @@ describe('arriving in the editor', () => {
 });
 
 describe('saving the draft', () => {
-  it("writes this inspection's record last, keeps other drafts, and says so", async () => {
+  it("writes this inspection's record last, keeps other drafts, says so, and Back then keeps its photos", async () => {
     const world = anEditorWorld();
     const others = [aDraft(anId(), 'a'), aDraft(anId(), 'b')];
     storeDrafts(world, [others[0]!, aDraft(world.inspection.id, 'old'), others[1]!]);
     world.addPhoto('selNotInspectedRoof', 2);
+    world.addCover(false);
     const ctrl = await enter(world);
     ctrl.inspectionData.accessibility.new_BuildingWeatherComments = 'new';
 
@@ -270,6 +271,11 @@ describe('saving the draft', () => {
     expect(world.inspection.isDrafted).toBe(true);
     expect(world.db.rows[0]?.isSaved).toBe(true);
     expect(world.busy.shown).toBe(false);
+
+    ctrl.back();
+    await settle();
+    expect(world.db.rows).toHaveLength(1);
+    expect(world.db.covers.has(world.inspection.id)).toBe(true);
   });
 
   it('creates the file with this record alone on a first save', async () => {
@@ -461,7 +467,7 @@ describe('under the page', () => {
       }
     }
     const toaster = new Toaster();
-    world.services.platform.toast = toaster;
+    world.services.toast = toaster;
     const ctrl = reactive(new InspectionCtrl(world.services)) as InspectionCtrl;
     const seen: number[] = [];
     watchEffect(() =>

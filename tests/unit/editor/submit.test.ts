@@ -233,6 +233,24 @@ describe('sending', () => {
     expect(world.shell.visits.at(-1)?.state).toBe('home');
   });
 
+  it('after "True" keeps a photo the office never received, with the cover photo and the draft', async () => {
+    const world = withPhotos(2);
+    const { tab } = await openSubmit(world);
+    let late: { imageName: string } | undefined;
+    world.server.answerPhoto = (_p, nth) => {
+      // Stored while the last photo was on its way, so it is not in this run's list.
+      if (nth === 2) late = world.addPhoto('selBuildDampness', 311, { isSaved: true });
+      return { iscomplete: nth === 2 ? 'True' : 'False' };
+    };
+    await tab.submitInspection();
+    expect(world.server.photos).toHaveLength(2);
+    expect(world.db.rows.map((r) => r.imageName)).toEqual([late?.imageName]);
+    expect(onPhone(world)).toEqual({ rows: 1, files: 1, cover: true, draft: true });
+    expect(world.server.toasts).toEqual([undefined]);
+    expect(world.shell.visits).toEqual([]);
+    expect(world.busy.shown).toBe(false);
+  });
+
   it('deletes nothing when a photo after an early "True" fails, and the next press finishes', async () => {
     const world = withPhotos(3);
     const names = world.db.rows.map((r) => r.imageName);

@@ -31,9 +31,25 @@ beforeEach(async () => {
 });
 
 const insertPhoto = (name: string, text = PHOTO, comment = 'Crack', index: number | string = '310') =>
-  store.insertPhoto('1001', 'selBuildStrucCrackMove', name, comment, index, 'questionimage', text);
+  store.insertPhoto({
+    inspectionId: '1001',
+    formId: 'selBuildStrucCrackMove',
+    imageName: name,
+    imageComments: comment,
+    elementIndex: index,
+    type: 'questionimage',
+    photoText: text,
+  });
 const editPhoto = (name: string, text = EDITED, comment = 'Redrawn') =>
-  store.editPhoto('1001', 'selBuildStrucCrackMove', name, comment, '310', 'questionimage', text);
+  store.editPhoto({
+    inspectionId: '1001',
+    formId: 'selBuildStrucCrackMove',
+    imageName: name,
+    imageComments: comment,
+    elementIndex: '310',
+    type: 'questionimage',
+    photoText: text,
+  });
 
 async function noStrayFiles(): Promise<void> {
   expect((await files.list()).filter((name) => name.endsWith('.tmp'))).toEqual([]);
@@ -52,9 +68,17 @@ describe('section photos', () => {
   it('insertPhoto keeps the written file when the record cannot be stored', async () => {
     const failingDb: Db = { ...db, insertImageDetails: () => Promise.reject(new Error('disk full')) };
     const failing = createFileOperations(files, failingDb);
-    await expect(failing.insertPhoto('1001', 'f', 'p1', '', '310', 'questionimage', PHOTO)).rejects.toThrow(
-      'disk full',
-    );
+    await expect(
+      failing.insertPhoto({
+        inspectionId: '1001',
+        formId: 'f',
+        imageName: 'p1',
+        imageComments: '',
+        elementIndex: '310',
+        type: 'questionimage',
+        photoText: PHOTO,
+      }),
+    ).rejects.toThrow('disk full');
     expect(files.peek('p1')).toBe(PHOTO);
   });
 
@@ -115,7 +139,14 @@ describe('names from outside', () => {
   ];
 
   it.each(unsafe)('%j is refused by every operation, touching nothing', async (name) => {
-    await db.insertImageDetails('1001', 'f', name, '', 1, 'questionimage');
+    await db.insertImageDetails({
+      inspectionId: '1001',
+      formId: 'f',
+      imageName: name,
+      imageComments: '',
+      elementIndex: 1,
+      type: 'questionimage',
+    });
     files = new MemoryFiles({ keep: 'me' });
     store = createFileOperations(files, db);
     for (const [, operation] of operations) {
@@ -138,6 +169,13 @@ describe('saved reports', () => {
     ['stops half-way', (f) => f.failNextWrite('halfway')],
     ['is refused for lack of room', (f) => f.failNextWrite('noSpace')],
     ['cannot be read back', (f) => f.failNext('read')],
+    [
+      'stores other valid JSON than was given',
+      (f) => {
+        const write = f.writeText.bind(f);
+        vi.spyOn(f, 'writeText').mockImplementationOnce((name) => write(name, reports(aReport('9999'))));
+      },
+    ],
     ['cannot be moved into place', (f) => f.failNext('move')],
     [
       'stops after the previous content was set aside',
@@ -187,10 +225,10 @@ describe('saved reports', () => {
     await expect(store.readInspectionData()).rejects.toMatchObject({ code: 'Io' });
   });
 
-  it('reading fails when there is no file, and when a damaged file has no previous save', async () => {
+  it('reading fails as missing when there is no file, and when a damaged file has no previous save', async () => {
     await expect(store.readInspectionData()).rejects.toMatchObject({ code: 'NotFound' });
     await files.writeText(SAVED_REPORTS_FILE, '[{');
-    await expect(store.readInspectionData()).rejects.toMatchObject({ code: 'Io' });
+    await expect(store.readInspectionData()).rejects.toMatchObject({ code: 'NotFound' });
   });
 
   it("deleteInspectionData drops that inspection's report, ids compared as text", async () => {
@@ -206,12 +244,15 @@ describe('saved reports', () => {
   });
 
   it.each([
-    ['missing', undefined, 'NotFound'],
-    ['not a list', '{"sendInspectionData":{}}', 'Io'],
-  ])('deleteInspectionData fails when the file is %s, writing nothing', async (_, content, code) => {
+    ['missing', undefined],
+    ['not a list (it is set aside, not rewritten)', '{"sendInspectionData":{}}'],
+  ])('deleteInspectionData fails as missing when the file is %s, writing nothing', async (_, content) => {
     if (content !== undefined) await files.writeText(SAVED_REPORTS_FILE, content);
-    await expect(store.deleteInspectionData('1001')).rejects.toMatchObject({ code });
-    expect(files.peek(SAVED_REPORTS_FILE)).toBe(content);
+    await expect(store.deleteInspectionData('1001')).rejects.toMatchObject({ code: 'NotFound' });
+    expect(files.peek(SAVED_REPORTS_FILE)).toBeUndefined();
+    expect((await files.list()).map((name) => files.peek(name))).toEqual(
+      content === undefined ? [] : [content],
+    );
   });
 
   it('deleteAllInspections removes both generations, so nothing comes back', async () => {

@@ -6,22 +6,27 @@ describe('the early script when the browser refuses IndexedDB', () => {
     vi.resetModules();
   });
 
+  const refusal = () => new DOMException('The operation is insecure.', 'SecurityError');
+
   // The app's script imports the early one: if loading it threw, the app would never start and
   // the splash screen would stay up.
-  it.each([
-    [
-      'refuses to open it at once',
-      {
-        open() {
-          throw new DOMException('The operation is insecure.', 'SecurityError');
-        },
-      },
-    ],
-    ['has none', undefined],
-  ])('still loads when the browser %s, and the sign-in read fails instead', async (_label, indexedDB) => {
-    vi.stubGlobal('indexedDB', indexedDB);
-    await expect(import('../../../src/earlyStart')).resolves.toBeDefined();
+  it('still loads when the browser refuses to open it at once, having asked once, and the sign-in read fails with the refusal', async () => {
+    const open = vi.fn(() => {
+      throw refusal();
+    });
+    vi.stubGlobal('indexedDB', { open });
+    await import('../../../src/earlyStart');
+    expect(open).toHaveBeenCalledTimes(1);
     const { IndexedDbSignInStore } = await import('../../../src/platform/web/signInStore');
-    await expect(new IndexedDbSignInStore().read()).rejects.toBeDefined();
+    await expect(new IndexedDbSignInStore().read()).rejects.toMatchObject({ name: 'SecurityError' });
+    // A failed opening is not kept: each later use asks the browser again.
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  it('still loads when the browser has none, and the sign-in read fails instead', async () => {
+    vi.stubGlobal('indexedDB', undefined);
+    await import('../../../src/earlyStart');
+    const { IndexedDbSignInStore } = await import('../../../src/platform/web/signInStore');
+    await expect(new IndexedDbSignInStore().read()).rejects.toBeInstanceOf(TypeError);
   });
 });

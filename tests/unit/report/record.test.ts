@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   createInspectionData,
+  EDITOR_TAB_TABLE,
   enforcedLimit,
   findSavedReport,
   firstTabForType,
@@ -134,8 +135,24 @@ describe('sections and tabs by type', () => {
     [1, 'inspection.tabAccessibility'],
     [8, 'inspection.tabAccessibility'],
     [42, 'inspection.tabAccessibility'],
-  ])('type %i opens on %s', (typeId, tab) => {
+    ['7', 'inspection.tabPool'],
+    ['5', 'inspection.tabAsbestos'],
+    [0, 'inspection.tabAccessibility'],
+    [null, 'inspection.tabAccessibility'],
+  ])('type %s opens on %s', (typeId, tab) => {
     expect(firstTabForType(typeId)).toBe(tab);
+  });
+
+  it.each([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, null])('type %s opens on a tab it shows', (typeId) => {
+    const shown = tabsForType(typeId).filter((t) => t.shown);
+    expect(shown.map((t) => t.state)).toContain(firstTabForType(typeId));
+  });
+
+  it('gives every section exactly one tab', () => {
+    const sections = EDITOR_TAB_TABLE.map((t) => t.section);
+    expect([...sections].sort()).toEqual(
+      ['accessibility', 'asbestos', 'building', 'condition', 'pest', 'pool', 'submit'].sort(),
+    );
   });
 });
 

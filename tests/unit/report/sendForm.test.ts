@@ -1,45 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import {
-  buildSendForm,
-  createInspectionData,
-  parseSavedReports,
-  sendFormJson,
-  type InspectionData,
-  type SectionName,
-} from '../../../src/report';
+import { buildSendForm, parseSavedReports, sendFormJson, type InspectionData } from '../../../src/report';
 import { createValidation } from '../../../src/validation';
 import { toggleChoice } from '../../../src/screens/widgets/checklist';
+import { freshSendForm } from '../../fixtures/wireOrder';
 import { aCompleteReport, aReport } from './factories';
 
 const validation = createValidation();
-const HEAD = ['inspectionId', 'typeId', 'new_ImageCount', 'new_InspectionComplete'];
 
 function sent(data: InspectionData, typeId: number | null): Record<string, unknown> {
   buildSendForm(data, typeId, validation);
   return JSON.parse(sendFormJson(data)) as Record<string, unknown>;
 }
 
-function keysOf(...sections: SectionName[]): string[] {
-  const fresh = createInspectionData();
-  return sections.flatMap((name) => Object.keys(fresh[name]));
-}
-
 describe('the send form of a fresh report', () => {
-  it.each<[number | null, SectionName[]]>([
-    [1, ['accessibility', 'building']],
-    [2, ['accessibility', 'pest']],
-    [3, ['accessibility', 'building', 'pest']],
-    [4, ['accessibility', 'condition']],
-    [5, ['asbestos']],
-    [6, ['accessibility']],
-    [7, ['pool']],
-    [8, ['accessibility', 'pest', 'condition']],
-    [0, ['accessibility']],
-    [42, ['accessibility']],
-  ])('type %s carries the head, then %j in merge order', (typeId, sections) => {
-    const json = sent(aReport(typeId), typeId);
-    expect(Object.keys(json)).toEqual([...HEAD, ...keysOf(...sections)]);
-  });
+  // Against the office's format written out by hand, so a change to the app's field tables shows.
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 0, 42])(
+    'type %s sends the head, then its sections in merge order, member by member',
+    (typeId) => {
+      const json = sent(aReport(typeId, 'abc-1'), typeId);
+      expect(Object.entries(json)).toEqual(freshSendForm('abc-1', typeId));
+    },
+  );
 
   it('type 5 sends 112 asbestos members and nothing of accessibility', () => {
     const json = sent(aReport(5), 5);

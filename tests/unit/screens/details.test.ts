@@ -24,6 +24,9 @@ describe('inspection details', () => {
   it('takes the opened inspection on arrival, with its map', () => {
     const { ctrl } = detailsOf({ cost: 450, paymentStatusTitle: 'Credit Card' });
     expect(ctrl.mapUrl).toBe(MAP_ROOT + 'testIframeMap.aspx?plot[]=JN-42');
+    // Server text: its separators must not add plots or fields to the map's address.
+    const odd = detailsOf({ jobNumber: 'JN-42&plot[]=9,Z' });
+    expect(odd.ctrl.mapUrl).toBe(MAP_ROOT + 'testIframeMap.aspx?plot[]=JN-42%26plot%5B%5D%3D9%2CZ');
     expect(ctrl.title).toBe('12 Banksia Street, Parramatta NSW 2150');
     expect(ctrl.paymentText).toBe('$450 - Credit Card');
   });

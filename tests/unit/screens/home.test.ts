@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSSRApp, h } from 'vue';
+import { renderToString } from 'vue/server-renderer';
 import { RequestFailure, type InspectionSummary } from '../../../src/api/types';
 import { SUCCESS_COLOR } from '../../../src/app/types';
 import { LIST_CACHE_FILE, SAVED_REPORTS_FILE } from '../../../src/fileOperations/types';
 import { appointmentTime } from '../../../src/screens/home/dayPages';
 import { HomeCtrl } from '../../../src/screens/HomeCtrl';
+import HomeRowChunk from '../../../src/templates/parts/HomeRowChunk.vue';
 import { aListAnswer, anInspection, localDate } from '../support/inspections';
+import { unhandledRejectionsOf } from '../support/unhandled';
 import { aPhotoRecord, MAP_ROOT, makeServices, SERVER_URL, settle } from './support';
 
 const MAP_URL = MAP_ROOT + 'testIframeMap.aspx?plot[]=';
@@ -34,6 +38,17 @@ function pageOf(ctrl: HomeCtrl, item: InspectionSummary): string | undefined {
   return ctrl.list.find((i) => i.id === item.id)?.dayString;
 }
 
+/** The marks ("Completed", "Draft") the row template draws on each row of the current page. */
+async function marksShown(ctrl: HomeCtrl): Promise<string[][]> {
+  const html = await renderToString(
+    createSSRApp({ render: () => h(HomeRowChunk, { rows: ctrl.pageRows, ctrl }) }),
+  );
+  return html
+    .split('<li')
+    .slice(1)
+    .map((row) => [...row.matchAll(/class="home-mark[^"]*"[^>]*>([^<]*)</g)].map((m) => m[1]!));
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2024, 5, 12, 10, 0, 0));
@@ -46,6 +61,8 @@ describe('arranging onto day pages', () => {
   it.each([
     ['today of another year', new Date(2024, 5, 12, 10), '2019-06-12 09:00:00', "Today's Inspections"],
     ['two days ago', new Date(2024, 5, 12, 10), '2024-06-10 09:00:00', undefined],
+    ['the same day of next month', new Date(2024, 5, 12, 10), '2024-07-12 09:00:00', undefined],
+    ["tomorrow's day of last month", new Date(2024, 5, 12, 10), '2024-05-13 09:00:00', undefined],
     [
       'yesterday on the 1st of a month',
       new Date(2024, 2, 1, 10),
@@ -64,22 +81,24 @@ describe('arranging onto day pages', () => {
     expect(ctrl.pageCounts.reduce((a, b) => a + b)).toBe(page ? 1 : 0);
   });
 
-  it('counts, lists job numbers in list order and fills the macros', async () => {
+  it('counts, lists job numbers in list order, encoded in the map address, and fills the macros', async () => {
     const now = new Date();
+    // A job number is server text: its own separators must not add plots or fields to the map's.
+    const odd = 'C-3&plot[]=9,Z';
     const list = [
       anInspection({ jobNumber: 'A-1', date: localDate(now, 0, '14:00:00') }),
       anInspection({ jobNumber: 'B-2', date: localDate(now, 1) }),
-      anInspection({ jobNumber: 'C-3', date: localDate(now, 0, '08:00:00') }),
+      anInspection({ jobNumber: odd, date: localDate(now, 0, '08:00:00') }),
       anInspection({ jobNumber: 'D-4', date: localDate(now, -5) }),
     ];
     const { ctrl, $user } = await signedInWith(list);
     expect(ctrl.pageCounts).toEqual([0, 2, 1]);
-    expect(ctrl.jobNumbers).toEqual([[], ['A-1', 'C-3'], ['B-2']]);
+    expect(ctrl.jobNumbers).toEqual([[], ['A-1', odd], ['B-2']]);
     expect(ctrl.pageRows.map((r) => [r.item.jobNumber, r.time])).toEqual([
       ['A-1', '2:00 PM'],
-      ['C-3', '8:00 AM'],
+      [odd, '8:00 AM'],
     ]);
-    expect(ctrl.mapUrl).toBe(MAP_URL + 'A-1,C-3');
+    expect(ctrl.mapUrl).toBe(MAP_URL + 'A-1,C-3%26plot%5B%5D%3D9%2CZ');
     expect(ctrl.bannerText).toBe('Sam Lee, You have 2 inspections');
     expect([...$user.macroMap]).toEqual([
       ['CR1', 'Minor cracking was noted.'],
@@ -167,10 +186,14 @@ describe('changing the page', () => {
     expect(toast.shown).toEqual([{ text: "Today's Inspections", position: 'top' }]);
   });
 
-  it('shows the server address on four quick taps of the version label', () => {
+  it('shows the server address on the fourth quick tap of the version label, and not again on a fifth', () => {
     const { ctrl, toast } = makeHome();
-    for (let i = 0; i < 5; i++) ctrl.tapVersion();
+    for (let i = 0; i < 3; i++) ctrl.tapVersion();
+    expect(toast.shown).toEqual([]);
+    ctrl.tapVersion();
     expect(toast.shown).toEqual([{ text: SERVER_URL, position: 'bottom' }]);
+    ctrl.tapVersion();
+    expect(toast.shown).toHaveLength(1);
   });
 });
 
@@ -292,15 +315,16 @@ describe('drafts and opening an inspection', () => {
   }
 
   it.each([
-    ['a saved report', { report: true }, 'False', true, true],
-    ['a saved photo record', { photo: true }, 'False', true, true],
-    ['neither', {}, 'False', false, false],
-    ['a completed job with a saved report', { report: true }, 'True', false, false],
-  ])('marks a draft from %s', async (_name, sources, isComplete, draftMark, drafted) => {
+    ['a saved report', { report: true }, 'False', ['Draft'], true],
+    ['a saved photo record', { photo: true }, 'False', ['Draft'], true],
+    ['neither', {}, 'False', [], false],
+    ['a completed job with a saved report', { report: true }, 'True', ['Completed'], false],
+    ['a completed job with a saved photo record', { photo: true }, 'True', ['Completed'], false],
+  ])('marks a draft from %s', async (_name, sources, isComplete, marks, drafted) => {
     const item = anInspection({ isComplete });
     const { ctrl, $user, services, shell } = await withDraftSources(item, sources);
     const row = ctrl.pageRows[0]!;
-    expect(ctrl.showsDraftMark(row)).toBe(draftMark);
+    expect(await marksShown(ctrl)).toEqual([marks]);
     expect(row.completed).toBe(isComplete === 'True');
     ctrl.open(row.item);
     expect($user.inspection).toBe(row.item);
@@ -315,7 +339,7 @@ describe('drafts and opening an inspection', () => {
       files: { [SAVED_REPORTS_FILE]: 'not json' },
       photos: [aPhotoRecord({ inspectionId: item.id, isSaved: false })],
     });
-    expect(home.ctrl.showsDraftMark(home.ctrl.pageRows[0]!)).toBe(false);
+    expect(await marksShown(home.ctrl)).toEqual([[]]);
   });
 
   it('remembers the page it was opened from', async () => {
@@ -421,12 +445,34 @@ describe('logout', () => {
     expect(home.busy.shown).toBe(false);
   });
 
-  it('ignores failures of the photo clean-up', async () => {
+  // Plain functions, not spies: a spy watches the promise it hands out, so a rejection left
+  // unhandled would never show.
+  const refused = () => Promise.reject(new Error('db gone'));
+  it.each<[string, (h: World) => void]>([
+    [
+      'reading the photo records and removing the cover photo',
+      (h) => Object.assign(h.services.$db, { getAllImages: refused, flushCoverPhoto: refused }),
+    ],
+    [
+      'removing the photo files, the records and the saved reports',
+      (h) => {
+        const removeFile = h.$fileOperations.removeFile;
+        Object.assign(h.services.$db, { deleteAllImage: refused });
+        Object.assign(h.services.$fileOperations, {
+          removeFile: (name: string) => (name === LIST_CACHE_FILE ? removeFile(name) : refused()),
+          deleteAllInspections: refused,
+        });
+      },
+    ],
+  ])('finishes the logout when %s fails, leaving nothing unhandled', async (_name, breakIt) => {
     const home = await loggedInHome();
-    home.$db.getAllImages.mockRejectedValueOnce(new Error('db gone'));
-    home.$db.flushCoverPhoto.mockRejectedValueOnce(new Error('db gone'));
-    await home.ctrl.logout();
-    await settle();
+    breakIt(home);
+    const unhandled = await unhandledRejectionsOf(async () => {
+      await home.ctrl.logout();
+      await settle();
+    });
+    expect(unhandled).toEqual([]);
+    expect(home.$db.clearLogin).toHaveBeenCalledTimes(1);
     expect(home.shell.visits).toEqual([{ state: 'login' }]);
     expect(home.busy.shown).toBe(false);
   });

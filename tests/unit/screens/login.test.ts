@@ -45,7 +45,7 @@ describe('sign-in form', () => {
     'asks the browser to keep its storage after a sign-in, and says nothing either way (granted: %s)',
     async (granted) => {
       const { ctrl, services, shell, $request } = makeLogin();
-      const storage = services.platform.storage as MemoryStorage;
+      const storage = services.storage as MemoryStorage;
       storage.grantsPersistence = granted;
       Object.assign(ctrl, { username: 'a', password: 'b' });
       await ctrl.signIn();
@@ -61,7 +61,7 @@ describe('sign-in form', () => {
     $request.login.mockRejectedValueOnce(new RequestFailure(401, { result: { message: 'No.' } }));
     Object.assign(ctrl, { username: 'a', password: 'b' });
     await ctrl.signIn();
-    expect((services.platform.storage as MemoryStorage).persistAsked).toBe(0);
+    expect((services.storage as MemoryStorage).persistAsked).toBe(0);
   });
 
   it('clears itself when a change of screen ends on home, and only then', () => {

@@ -1,9 +1,13 @@
+import { createImageEditService } from '../../../src/imageEdit';
+import { MemoryRaster } from '../../../src/platform/memory/raster';
 import { vi } from 'vitest';
-import { MemoryStorage } from '../../../src/platform/memory/deviceStorage';
 import type { InspectionListAnswer, LoginData } from '../../../src/api/types';
 import { createMemoryBusy, createMemoryDialogs, createMemoryShell } from '../../../src/app/memory';
 import type { Db, PhotoRecord } from '../../../src/db/types';
-import type { Platform, ToastPosition } from '../../../src/platform/types';
+import { memoryDeviceServices } from '../../../src/platform/memory';
+import type { ToastPosition } from '../../../src/platform/types';
+import { createNotices } from '../../../src/app/notices';
+import { ClosePopupService } from '../../../src/screens/widgets/closePopupService';
 import { createUser } from '../../../src/screens/user';
 import type { Services } from '../../../src/services';
 import { makeBuild } from '../../../src/settings';
@@ -55,6 +59,7 @@ export function makeFiles(initial: Record<string, string> = {}) {
     deletePhoto: vi.fn(),
     insertInspectionData: vi.fn(),
     deleteInspectionData: vi.fn(),
+    onDraftsSetAside: vi.fn(),
   };
   return ops;
 }
@@ -134,12 +139,11 @@ export function makeServices(options: { files?: Record<string, string>; photos?:
   const $db = makeDb(options.photos);
   const $fileOperations = makeFiles(options.files);
   const $user = createUser();
-  const platform = {
+  const devices = memoryDeviceServices({
     toast,
     telephone: { dialLink: (n: string) => 'tel:' + n.replace(/[^\d+]/g, '') },
     webView: { canEmbed: (url: string) => url.startsWith(MAP_ROOT) },
-    storage: new MemoryStorage(),
-  } as unknown as Platform;
+  });
   const services: Services = {
     BUILD: makeBuild({ serverUrl: SERVER_URL, mapRoot: MAP_ROOT, headOfficePhone: HEAD_OFFICE_PHONE }),
     $user,
@@ -149,8 +153,11 @@ export function makeServices(options: { files?: Record<string, string>; photos?:
     shell,
     busy,
     dialogs,
-    platform,
+    notices: createNotices({ shell, busy }),
+    popupCloser: new ClosePopupService(),
+    ...devices,
     $validation: createValidation(),
+    $imageEditService: createImageEditService({ raster: new MemoryRaster(), windowWidth: 390 }),
     memory: { rememberedDayPage: undefined },
   };
   return { services, shell, busy, dialogs, toast, $request, $db, $fileOperations, $user };

@@ -19,8 +19,20 @@ describe('ClosePopupService', () => {
     expect(log).toEqual(['close second']);
   });
 
-  it('does nothing with no popup registered', () => {
-    expect(() => new ClosePopupService().handleTap()).not.toThrow();
+  it('does nothing on a tap with no popup registered, and keeps no tap for one registered later', () => {
+    const log: string[] = [];
+    const service = new ClosePopupService();
+    const uninstall = service.install(document);
+    document.body.click();
+    vi.runAllTimers();
+    service.register(aPopup(log, 'source choice'));
+    vi.runAllTimers();
+    expect(log).toEqual([]);
+
+    document.body.click();
+    vi.runAllTimers();
+    expect(log).toEqual(['close source choice']);
+    uninstall();
   });
 
   it("closes after the tapped element's own action, on every later tap again", () => {
