@@ -2,7 +2,7 @@
 // areas that could not be inspected, each with a comment and one photo. It carries the cover photo.
 
 import type { AccessibilityField } from '../../report/fields';
-import type { ChoiceBox, FindingItem, SelectOption, TabItem, TabTable } from './itemModel';
+import type { ChoiceBox, FindingItem, SelectOption, TabItem, SectionTabTable } from './itemModel';
 
 export const WEATHER_OPTIONS = [
   { value: '-1', text: 'Please select' },
@@ -264,4 +264,4 @@ export const ACCESSIBILITY_TABLE = {
       ],
     },
   ],
-} as const satisfies TabTable<AccessibilityField>;
+} as const satisfies SectionTabTable<'accessibility'>;

@@ -3,7 +3,7 @@
 // It carries the cover photo, since an asbestos inspection has no Accessibility tab.
 
 import type { AsbestosField, AsbestosMaterial } from '../../report/fields';
-import type { ElementIndex, SelectOption, TabGroup, TabTable } from './itemModel';
+import type { ElementIndex, SelectOption, TabGroup, SectionTabTable } from './itemModel';
 
 export const ASBESTOS_CONDITION_OPTIONS = [
   { value: '-1', text: 'Please select' },
@@ -87,4 +87,4 @@ export const ASBESTOS_TABLE = {
       ],
     },
   ],
-} as const satisfies TabTable<AsbestosField>;
+} as const satisfies SectionTabTable<'asbestos'>;

@@ -3,7 +3,7 @@
 // photo; the office requires entry 1 only.
 
 import type { PoolField } from '../../report/fields';
-import type { ElementIndex, TabGroup, TabTable } from './itemModel';
+import type { ElementIndex, TabGroup, SectionTabTable } from './itemModel';
 
 type PoolEntry = 1 | 2 | 3 | 4 | 5;
 
@@ -44,4 +44,4 @@ export const POOL_TABLE = {
   backKeyClosesPhotoSheets: true,
   coverPhoto: true,
   groups: [entry(1), entry(2), entry(3), entry(4), entry(5)],
-} as const satisfies TabTable<PoolField>;
+} as const satisfies SectionTabTable<'pool'>;
