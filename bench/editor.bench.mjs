@@ -171,7 +171,7 @@ async function entryWithManyPhotos(browser, testBaseUrl) {
  */
 async function enterAndLeaveCycles(browser, testBaseUrl) {
   const page = await browser.newPage();
-  const cycles = 20;
+  const cycles = Number(process.env.BENCH_EDITOR_CYCLES) || 20;
   try {
     const id = await openEditor(page, testBaseUrl, 'inspection.tabAccessibility');
     await waitUntilIdle(page);
