@@ -52,6 +52,8 @@ export interface CoverPhotoServices {
   readonly closePopupService: { register(popup: ClosablePopup): void };
   /** The tab's photo menu, hidden when the source popup opens. */
   readonly hidePhotoMenu?: () => void;
+  /** Tells the inspector, before a photo is taken, when the phone has little room left. */
+  readonly warnIfPhoneNearlyFull?: () => Promise<unknown>;
 }
 
 /**
@@ -80,6 +82,8 @@ export class CoverPhoto {
 
   uploadCoverPhotoOptions(): void {
     this.services.hidePhotoMenu?.();
+    // Only a warning: the photo may still be taken, and a failed estimate says nothing.
+    this.services.warnIfPhoneNearlyFull?.().catch(() => undefined);
     this.sourcePopupShown = true;
     clearTimeout(this.registerTimer);
     // The tap service keeps a registration after its popup closed; one from an earlier opening must

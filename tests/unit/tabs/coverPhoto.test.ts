@@ -19,6 +19,7 @@ function aCover(overrides: { failInsert?: boolean; cover?: CoverPhotoRecord } = 
   const toasts: (string | undefined)[] = [];
   const registered: { close(): void }[] = [];
   const hidePhotoMenu = vi.fn();
+  const warnings: string[] = [];
   const cover = new CoverPhoto(frame, {
     camera,
     raster,
@@ -34,8 +35,21 @@ function aCover(overrides: { failInsert?: boolean; cover?: CoverPhotoRecord } = 
     showToast: (message) => toasts.push(message),
     closePopupService: { register: (popup) => registered.push(popup) },
     hidePhotoMenu,
+    warnIfPhoneNearlyFull: () => Promise.resolve(warnings.push('nearly full')),
   });
-  return { inspection, frame, camera, raster, busy, stored, toasts, registered, hidePhotoMenu, cover };
+  return {
+    inspection,
+    frame,
+    camera,
+    raster,
+    busy,
+    stored,
+    toasts,
+    registered,
+    hidePhotoMenu,
+    warnings,
+    cover,
+  };
 }
 
 describe('the cover photo record', () => {
@@ -148,6 +162,7 @@ describe('the source popup', () => {
     const world = aCover();
     world.cover.uploadCoverPhotoOptions();
     expect(world.hidePhotoMenu).toHaveBeenCalledOnce();
+    expect(world.warnings).toEqual(['nearly full']);
     expect(world.cover.sourcePopupShown).toBe(true);
     vi.advanceTimersByTime(499);
     expect(world.registered).toHaveLength(0);
