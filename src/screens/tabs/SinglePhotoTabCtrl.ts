@@ -5,8 +5,9 @@ import type { Arrival } from '../../app/types';
 import type { PictureSource } from '../../platform/types';
 import { tabOfSection, type EditorTab } from '../../report/editorTabs';
 import { CoverPhoto, type CoverPhotoFrame, type CoverPhotoServices } from '../editor/coverPhoto';
-import type { TabTable } from './itemModel';
-import { SectionTabCtrl, type SectionTabDeps, type TabFrame } from './SectionTabCtrl';
+import type { FormElementId, TabTable } from './itemModel';
+import { SectionTabCtrl, type SectionTabDeps, type TabCommentOptions, type TabFrame } from './SectionTabCtrl';
+import { commentLimits } from './tableHelpers';
 
 export type CoverPhotoDeps = Omit<CoverPhotoServices, 'hidePhotoMenu'>;
 
@@ -22,7 +23,7 @@ export class SinglePhotoTabCtrl<F extends string = string> extends SectionTabCtr
 
   constructor(table: TabTable<F>, deps: SinglePhotoTabDeps) {
     if (table.multiplePhotos) throw new Error('a single-photo tab takes one photo per item');
-    super(table, deps);
+    super(table, deps, {}, itemCommentOptions(table));
     this.state = tabOfSection(table.section);
     this.cover = new CoverPhoto(deps.frame, {
       ...deps.coverDeps,
@@ -52,4 +53,13 @@ export class SinglePhotoTabCtrl<F extends string = string> extends SectionTabCtr
     super.onLeft();
     this.cover.tabLeft();
   }
+}
+
+/** A table whose comments are item comments only fixes each one's limit itself, whatever is passed. */
+function itemCommentOptions(table: TabTable): TabCommentOptions {
+  if (!table.itemCommentsOnly) return {};
+  const limits = commentLimits(table);
+  // No control of the tab opens another id; should one, it gets the tab's longest limit.
+  const longest = Math.max(...limits.values());
+  return { displayLimitFor: (formElementId) => limits.get(formElementId as FormElementId) ?? longest };
 }
