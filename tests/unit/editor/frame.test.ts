@@ -94,6 +94,15 @@ describe('arriving in the editor', () => {
     expect([...world.services.$user.macroElementMap]).toEqual(expected);
   });
 
+  it('loads the stored photos whatever the macro element map holds', async () => {
+    const macroElementMap = [null, 'x', { formElementId: 'selBuildDampness', macros: ['DP2'] }];
+    const world = anEditorWorld({ macroElementMap: macroElementMap as never });
+    const damp = world.addPhoto('selBuildDampness', 310);
+    const ctrl = await enter(world, 'inspection.tabBuilding');
+    expect(ctrl.result.imagesStored.map((p) => p.imageName)).toEqual([damp.imageName]);
+    expect([...world.services.$user.macroElementMap]).toEqual([['selBuildDampness', ['DP2']]]);
+  });
+
   it.each<[EditorTab, string[] | null, string[], string[]]>([
     // tab, single-photo entries with a picture (null: not that tab's store), multi-photo ids, condition photos
     [
