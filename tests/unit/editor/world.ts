@@ -181,11 +181,15 @@ export class FakeServer {
   covers: CoverPhotoPayload[] = [];
   photos: PhotoPayload[] = [];
   toasts: (string | undefined)[] = [];
+  /** How often the connection notice was asked for. */
+  connectionNotices = 0;
   /** Decides the answer to each photo; by default "False". */
   answerPhoto: (payload: PhotoPayload, nth: number) => PhotoAnswer | Promise<PhotoAnswer> = () => ({
     iscomplete: 'False',
   });
   failReport = false;
+  /** How the report fails when `failReport` is set. */
+  reportFailure = new RequestFailure(-1);
   failCover = false;
 
   readonly request: Request = {
@@ -193,7 +197,7 @@ export class FakeServer {
     getInspections: () => Promise.reject(new Error('not used')),
     logout: () => Promise.reject(new Error('not used')),
     saveInspectionsToServer: async (form) => {
-      if (this.failReport) throw new RequestFailure(-1);
+      if (this.failReport) throw this.reportFailure;
       this.reports.push(JSON.parse(JSON.stringify(form)) as Record<string, unknown>);
       return {};
     },
@@ -211,7 +215,9 @@ export class FakeServer {
     showToast: (message) => {
       this.toasts.push(message);
     },
-    noInternet: () => undefined,
+    noInternet: () => {
+      this.connectionNotices++;
+    },
   };
 }
 
