@@ -215,10 +215,10 @@ export class InspectionCtrl implements ScreenLogic {
   }
 
   back(): void {
-    const { $db, shell } = this.services;
+    const { $db, $fileOperations, shell } = this.services;
     const inspectionId = this.inspectionId;
     $db.deleteUnsavedCoverPhoto(inspectionId).catch(() => undefined);
-    $db.deleteUnsavedPhotos(inspectionId).catch(() => undefined);
+    $fileOperations.deleteUnsavedPhotos(inspectionId).catch(() => undefined);
     shell.go('inspectionDetails', 'back');
   }
 

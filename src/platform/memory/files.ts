@@ -1,7 +1,7 @@
 import { PlatformError, type Files } from '../types';
 
 export type WriteFailure = 'before' | 'halfway';
-export type FailingOperation = 'exists' | 'read' | 'remove' | 'move' | 'list';
+export type FailingOperation = 'exists' | 'read' | 'remove' | 'move' | 'list' | 'removeAll';
 
 function checkName(name: string): void {
   if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
@@ -97,6 +97,13 @@ export class MemoryFiles implements Files {
     return settle(() => {
       this.injected('list');
       return [...this.store.keys()].sort();
+    });
+  }
+
+  removeAll(): Promise<void> {
+    return settle(() => {
+      this.injected('removeAll');
+      this.store.clear();
     });
   }
 }

@@ -414,7 +414,7 @@ describe('groups, back and title', () => {
   it('drops unsaved photos and cover photo on Back, keeps saved ones, and goes to the details screen', async () => {
     const world = anEditorWorld();
     const kept = world.addPhoto('selNotInspectedRoof', 2, { isSaved: true });
-    world.addPhoto('selNotInspectedInterior', 1);
+    const dropped = world.addPhoto('selNotInspectedInterior', 1);
     world.db.covers.set(world.inspection.id, {
       inspectionId: world.inspection.id,
       isAccessibility: 1,
@@ -430,6 +430,8 @@ describe('groups, back and title', () => {
     expect(world.shell.visits.at(-1)).toEqual({ state: 'inspectionDetails', direction: 'back' });
     await settle();
     expect(world.db.rows).toEqual([kept]);
+    expect([...world.files.files.keys()]).toContain(kept.imageName);
+    expect([...world.files.files.keys()]).not.toContain(dropped.imageName);
     expect(world.db.covers.size).toBe(0);
     expect(world.calls).not.toContain('insertInspectionData');
   });

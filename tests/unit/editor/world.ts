@@ -245,6 +245,12 @@ export function anEditorWorld(overrides: Partial<InspectionSummary> = {}): Edito
   const calls: string[] = [];
   const db = new MemoryPhotoDb();
   const files = new MemoryFileStore();
+  // As the real file operations do: the records, then the files they named.
+  files.ops.deleteUnsavedPhotos = async (id) => {
+    const unsaved = db.of(id).filter((r) => !r.isSaved);
+    await db.db.deleteUnsavedPhotos?.(id);
+    for (const r of unsaved) files.files.delete(r.imageName);
+  };
   const server = new FakeServer();
   const shell = createMemoryShell();
   const busy = createMemoryBusy();
