@@ -95,14 +95,14 @@ async function open(): Promise<OpenDatabase> {
   return { db: openIn(pool), engine: createEngineCalls(sqlite3), pool };
 }
 
+/** What the calls made between closeAndDelete and reopen are told. */
+const CLOSED = new Error('the database is closed');
+
 /**
  * Closing first, as the pool's files must be free. Removing the pool unregisters it and deletes
  * its folder, so the page can then clear the whole private storage, the storage's own index of
  * names included, which it could not while this worker held the files.
  */
-/** What the calls made between closeAndDelete and reopen are told. */
-const CLOSED = new Error('the database is closed');
-
 async function closeAndDelete({ db, pool }: OpenDatabase): Promise<never> {
   db.close();
   await pool.removeVfs();
@@ -150,7 +150,8 @@ scope.addEventListener('message', (event) => {
       });
       opening = closing;
     } else {
-      opening = open();
+      // After whatever came before has settled, so a pool being removed is gone first.
+      opening = (opening ?? Promise.resolve()).then(open, open);
       done = opening;
     }
     opening.catch(() => undefined);
