@@ -13,13 +13,8 @@ import {
   type TabEntry,
 } from '../report';
 import type { Services } from '../services';
-import {
-  createEditorResult,
-  placementFor,
-  placePhoto,
-  type EditorResult,
-  type StoredPhoto,
-} from './editor/photoStores';
+import type { PhotoRecord } from '../db/types';
+import { createEditorResult, type EditorResult } from './editor/photoStores';
 import { isMissingFile, otherDrafts, readSavedList, savedReportsText } from './editor/savedReports';
 
 const DROP_DOWN_LOCK_MS = 500;
@@ -84,7 +79,7 @@ export class InspectionCtrl implements ScreenLogic {
     for (const [id, codes] of parseMacroElementMap(inspection.macroElementMap))
       $user.macroElementMap.set(id, codes);
 
-    void this.loadPhotos(inspection.id, arrival.to, arrivalNo);
+    void this.loadPhotos(inspection.id, arrivalNo);
     void this.loadCoverPhoto(inspection.id, arrivalNo);
   }
 
@@ -110,39 +105,30 @@ export class InspectionCtrl implements ScreenLogic {
     }
   }
 
-  private async loadPhotos(inspectionId: string, tab: Arrival['to'], arrivalNo: number): Promise<void> {
+  private async loadPhotos(inspectionId: string, arrivalNo: number): Promise<void> {
     const { $db, $fileOperations, busy } = this.services;
-    const result = this.result;
+    // Read back through the result so that, under a reactive frame, the tabs see every change.
+    const photos = this.result.photos;
     busy.show();
     try {
-      result.imagesStoredData.clear();
-      result.multipleImgStoredInspection.clear();
-      result.conditionInspection.splice(0);
-      result.imagesStored.splice(0);
-
-      let records: readonly StoredPhoto[];
+      photos.clear();
+      let records: readonly PhotoRecord[];
       try {
         records = await $db.getImages(inspectionId);
       } catch {
         return;
       }
       if (arrivalNo !== this.arrivalCount) return;
-      for (const record of records) {
-        result.imagesStored.push({ ...record });
-      }
-      // Read back through the store so that changes below reach what the tabs render.
-      for (const photo of result.imagesStored) result.imagesStoredData.set(photo.formId, photo);
-
-      const placement = placementFor(tab);
+      photos.replaceAll(records);
       await Promise.all(
-        result.imagesStored.map(async (photo) => {
+        records.map(async ({ imageName }) => {
           let url: string;
           try {
-            url = await $fileOperations.readFile(photo.imageName);
+            url = await $fileOperations.readFile(imageName);
           } catch {
             return; // a missing or unreadable file: this photo has no picture, the others load
           }
-          if (arrivalNo === this.arrivalCount) placePhoto(result, placement, photo, url);
+          if (arrivalNo === this.arrivalCount) photos.setPicture(imageName, url);
         }),
       );
     } finally {

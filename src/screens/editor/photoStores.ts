@@ -1,5 +1,4 @@
 import type { InspectionSummary } from '../../api/types';
-import type { EditorTab, StateName } from '../../app/types';
 import type { CoverPhotoRecord, PhotoRecord } from '../../db/types';
 
 /** A photo record as the tabs show it; `url` is the picture's JPEG data URL once its file was read. */
@@ -7,18 +6,127 @@ export type StoredPhoto = PhotoRecord & { url?: string };
 
 export const CONDITION_SUMMARY_FORM_ID = 'selConditionSummary';
 
+/**
+ * One photo of the opened inspection. A photo loaded from storage carries its whole record; one
+ * inserted during this stay has no record `id` until the next load reads it back.
+ */
+export interface EditorPhoto {
+  id?: number;
+  formId: string;
+  imageName: string;
+  imageComments: string;
+  elementIndex?: number | string;
+  url?: string;
+  type?: string;
+  isSaved?: boolean;
+  isUploaded?: boolean;
+  inspectionId?: string;
+}
+
+/** Takes back one change to the list. */
+export type UndoPhotoChange = () => void;
+
+/** Stored photos first, by record id; then those inserted during this stay, in insertion order. */
+function byStoredOrder(a: EditorPhoto, b: EditorPhoto): number {
+  if (a.id !== undefined && b.id !== undefined) return a.id - b.id;
+  if (a.id !== undefined) return -1;
+  if (b.id !== undefined) return 1;
+  return 0;
+}
+
+/**
+ * The opened inspection's photos, one list keyed by form element id and file name, with the views
+ * each tab shows derived from it: an item's photos in stored order (multi-photo tabs), an item's
+ * last photo (single-photo tabs) and the condition summary's photos (Inspection findings tab).
+ */
+export class EditorPhotos {
+  /** In load order, then insertion order. */
+  readonly all: EditorPhoto[] = [];
+
+  get count(): number {
+    return this.all.length;
+  }
+
+  /** Starts again from the records as read; pictures arrive later through `setPicture`. */
+  replaceAll(records: readonly PhotoRecord[]): void {
+    this.all.splice(0, this.all.length, ...records.map((record) => ({ ...record })));
+  }
+
+  clear(): void {
+    this.all.splice(0);
+  }
+
+  byName(imageName: string): EditorPhoto | undefined {
+    return this.all.find((photo) => photo.imageName === imageName);
+  }
+
+  /** An item's photos, ordered by record id, those inserted during this stay after them. */
+  ofItem(formId: string): EditorPhoto[] {
+    // The sort is stable, so photos without an id keep their insertion order.
+    return this.all.filter((photo) => photo.formId === formId).sort(byStoredOrder);
+  }
+
+  /** A single-photo item's photo: the last of its photos, so a newer one stands in for older ones. */
+  lastOf(formId: string): EditorPhoto | undefined {
+    return this.ofItem(formId).at(-1);
+  }
+
+  /** The photos of the condition summary, shown by the Inspection findings tab. */
+  conditionSummary(): EditorPhoto[] {
+    return this.ofItem(CONDITION_SUMMARY_FORM_ID);
+  }
+
+  /** The form element ids that have photos, in the order their first photo stands. */
+  itemIds(): string[] {
+    return [...new Set(this.all.map((photo) => photo.formId))];
+  }
+
+  /** Gives a loaded photo its picture. The record is matched by file name, unique per photo. */
+  setPicture(imageName: string, url: string): void {
+    const photo = this.byName(imageName);
+    if (photo) photo.url = url;
+  }
+
+  /** Adds a photo stored during this stay, after every photo of its item. */
+  insert(photo: EditorPhoto): UndoPhotoChange {
+    const entry = { ...photo };
+    this.all.push(entry);
+    return () => {
+      const at = this.all.indexOf(entry);
+      if (at >= 0) this.all.splice(at, 1);
+    };
+  }
+
+  /** Changes a photo's picture or comment in place; its file name and place stay. */
+  change(imageName: string, patch: Pick<EditorPhoto, 'url' | 'imageComments'>): UndoPhotoChange {
+    const photo = this.byName(imageName);
+    if (!photo) return () => undefined;
+    const before = { url: photo.url, imageComments: photo.imageComments };
+    Object.assign(photo, patch);
+    return () => {
+      const now = this.byName(imageName);
+      if (now) Object.assign(now, before);
+    };
+  }
+
+  /** Removes a photo; the returned step puts it back where it stood. */
+  remove(imageName: string): UndoPhotoChange {
+    const at = this.all.findIndex((photo) => photo.imageName === imageName);
+    if (at < 0) return () => undefined;
+    const [removed] = this.all.splice(at, 1);
+    return () => {
+      if (removed && !this.byName(imageName)) this.all.splice(Math.min(at, this.all.length), 0, removed);
+    };
+  }
+}
+
 /** What the frame shares with its tabs. */
 export interface EditorResult {
   inspection: InspectionSummary | '';
   /** Tab number to the index of its open accordion group. */
   showGroup: Map<number, number>;
-  imagesStored: StoredPhoto[];
-  /** Single-photo tabs: form element id to its (last) photo. */
-  imagesStoredData: Map<string, StoredPhoto>;
-  /** Building and Pest: form element id to its photos in stored order. */
-  multipleImgStoredInspection: Map<string, StoredPhoto[]>;
-  /** Inspection tab: the photos of the condition summary. */
-  conditionInspection: StoredPhoto[];
+  /** The opened inspection's photos, rebuilt from storage on every arrival at a tab. */
+  photos: EditorPhotos;
   coverPhoto: CoverPhotoRecord | undefined;
 }
 
@@ -26,58 +134,7 @@ export function createEditorResult(): EditorResult {
   return {
     inspection: '',
     showGroup: new Map(),
-    imagesStored: [],
-    imagesStoredData: new Map(),
-    multipleImgStoredInspection: new Map(),
-    conditionInspection: [],
+    photos: new EditorPhotos(),
     coverPhoto: undefined,
   };
-}
-
-export type Placement = 'condition' | 'multiple' | 'single';
-
-export function placementFor(tab: StateName | EditorTab): Placement {
-  if (tab === 'inspection.tabInspection') return 'condition';
-  if (tab === 'inspection.tabPest' || tab === 'inspection.tabBuilding') return 'multiple';
-  return 'single';
-}
-
-/**
- * Inserts `photo` into `list` so the list keeps the stored order (by record id) even though the
- * picture files finish reading in any order.
- */
-export function insertInStoredOrder(list: StoredPhoto[], photo: StoredPhoto): void {
-  let at = list.length;
-  while (at > 0 && (list[at - 1]?.id ?? 0) > photo.id) at--;
-  list.splice(at, 0, photo);
-}
-
-/**
- * Puts one read picture where the tab arrived at shows it. For the single-photo tabs only the
- * record that holds the form element's entry takes the picture, so an older photo of the same
- * item cannot paint over the newer one when its file happens to finish last.
- */
-export function placePhoto(
-  result: EditorResult,
-  placement: Placement,
-  photo: StoredPhoto,
-  url: string,
-): void {
-  if (placement === 'condition') {
-    if (photo.formId !== CONDITION_SUMMARY_FORM_ID) return;
-    photo.url = url;
-    insertInStoredOrder(result.conditionInspection, photo);
-    return;
-  }
-  if (placement === 'multiple') {
-    photo.url = url;
-    const stores = result.multipleImgStoredInspection;
-    if (!stores.has(photo.formId)) stores.set(photo.formId, []);
-    // Read back through the map: under a reactive frame that is the tracked list.
-    const list = stores.get(photo.formId);
-    if (list) insertInStoredOrder(list, photo);
-    return;
-  }
-  const entry = result.imagesStoredData.get(photo.formId);
-  if (entry && entry.imageName === photo.imageName) entry.url = url;
 }

@@ -100,51 +100,33 @@ describe('arriving in the editor', () => {
     const world = anEditorWorld({ macroElementMap: macroElementMap as never });
     const damp = world.addPhoto('selBuildDampness', 310);
     const ctrl = await enter(world, 'inspection.tabBuilding');
-    expect(ctrl.result.imagesStored.map((p) => p.imageName)).toEqual([damp.imageName]);
+    expect(ctrl.result.photos.all.map((p) => p.imageName)).toEqual([damp.imageName]);
     expect([...world.services.$user.macroElementMap]).toEqual([['selBuildDampness', ['DP2']]]);
   });
 
-  it.each<[EditorTab, string[] | null, string[], string[]]>([
-    // tab, single-photo entries with a picture (null: not that tab's store), multi-photo ids, condition photos
-    [
-      'inspection.tabAccessibility',
-      ['selNotInspectedRoof', 'selBuildDampness', 'selConditionSummary'],
-      [],
-      [],
-    ],
-    ['inspection.tabSubmit', ['selNotInspectedRoof', 'selBuildDampness', 'selConditionSummary'], [], []],
-    ['inspection.tabBuilding', null, ['selNotInspectedRoof', 'selBuildDampness', 'selConditionSummary'], []],
-    ['inspection.tabPest', null, ['selNotInspectedRoof', 'selBuildDampness', 'selConditionSummary'], []],
-    ['inspection.tabInspection', null, [], ['selConditionSummary']],
-  ])('at %s places the pictures in the store that tab shows', async (tab, single, multiple, condition) => {
+  it.each<EditorTab>([
+    'inspection.tabAccessibility',
+    'inspection.tabSubmit',
+    'inspection.tabBuilding',
+    'inspection.tabPest',
+    'inspection.tabInspection',
+  ])('at %s gives every view of the one photo list its pictures', async (tab) => {
     const world = anEditorWorld();
     const roof = world.addPhoto('selNotInspectedRoof', 2);
     const damp = [world.addPhoto('selBuildDampness', 310), world.addPhoto('selBuildDampness', 310)];
     const summary = world.addPhoto('selConditionSummary', 2000);
     const ctrl = await enter(world, tab);
-    const { result } = ctrl;
+    const { photos } = ctrl.result;
+    const pictureOf = (p: { imageName: string }) => `${JPEG}#${p.imageName}`;
 
-    expect(result.imagesStored.map((p) => p.imageName)).toEqual(
-      [roof, ...damp, summary].map((p) => p.imageName),
-    );
-    expect([...result.imagesStoredData.keys()]).toEqual([
-      'selNotInspectedRoof',
-      'selBuildDampness',
-      'selConditionSummary',
-    ]);
-    // The single-photo store holds the last photo of each item.
-    expect(result.imagesStoredData.get('selBuildDampness')?.imageName).toBe(damp[1]?.imageName);
-    if (single) {
-      const withPicture = [...result.imagesStoredData].filter(([, p]) => p.url).map(([id]) => id);
-      expect(withPicture).toEqual(single);
-    }
-    expect([...result.multipleImgStoredInspection.keys()]).toEqual(multiple);
-    if (multiple.length) {
-      expect(result.multipleImgStoredInspection.get('selBuildDampness')?.map((p) => p.url)).toEqual(
-        damp.map((p) => `${JPEG}#${p.imageName}`),
-      );
-    }
-    expect(result.conditionInspection.map((p) => p.formId)).toEqual(condition);
+    expect(photos.all.map((p) => p.imageName)).toEqual([roof, ...damp, summary].map((p) => p.imageName));
+    expect(photos.itemIds()).toEqual(['selNotInspectedRoof', 'selBuildDampness', 'selConditionSummary']);
+    // A single-photo item shows its last photo.
+    expect(photos.lastOf('selBuildDampness')?.imageName).toBe(damp[1]?.imageName);
+    expect(photos.lastOf('selNotInspectedRoof')?.url).toBe(pictureOf(roof));
+    expect(photos.ofItem('selBuildDampness').map((p) => p.url)).toEqual(damp.map(pictureOf));
+    expect(photos.conditionSummary().map((p) => p.url)).toEqual([pictureOf(summary)]);
+    expect(photos.ofItem('selBuildDeformation')).toEqual([]);
     expect(world.busy.shown).toBe(false);
   });
 
@@ -154,8 +136,8 @@ describe('arriving in the editor', () => {
     world.addPhoto('selBuildDampness', 310);
     const ctrl = await enter(world, 'inspection.tabBuilding');
     await switchTo(ctrl, 'inspection.tabBuilding', 'inspection.tabPest');
-    expect(ctrl.result.multipleImgStoredInspection.get('selBuildDampness')).toHaveLength(2);
-    expect(ctrl.result.imagesStored).toHaveLength(2);
+    expect(ctrl.result.photos.ofItem('selBuildDampness')).toHaveLength(2);
+    expect(ctrl.result.photos.count).toBe(2);
     expect(world.calls.filter((c) => c === 'readFile')).toHaveLength(4);
   });
 
@@ -174,7 +156,7 @@ describe('arriving in the editor', () => {
     await vi.advanceTimersByTimeAsync(15);
     expect(world.busy.shown).toBe(true);
     await vi.advanceTimersByTimeAsync(20);
-    expect(ctrl.result.multipleImgStoredInspection.get('selBuildDampness')?.map((p) => p.imageName)).toEqual(
+    expect(ctrl.result.photos.ofItem('selBuildDampness').map((p) => p.imageName)).toEqual(
       photos.map((p) => p.imageName),
     );
     expect(world.busy.shown).toBe(false);
@@ -192,7 +174,8 @@ describe('arriving in the editor', () => {
     const ctrl = new InspectionCtrl(world.services);
     ctrl.onArrival({ from: 'inspectionDetails', to: 'inspection.tabAccessibility' });
     await vi.advanceTimersByTimeAsync(30);
-    expect(ctrl.result.imagesStoredData.get('selNotInspectedRoof')?.url).toBe(`${JPEG}#${newer.imageName}`);
+    expect(ctrl.result.photos.lastOf('selNotInspectedRoof')?.url).toBe(`${JPEG}#${newer.imageName}`);
+    expect(ctrl.result.photos.byName(older.imageName)?.url).toBe(`${JPEG}#${older.imageName}`);
   });
 
   it.each([
@@ -205,9 +188,9 @@ describe('arriving in the editor', () => {
     if (error) world.faults.failNext('readFile', error);
     else world.files.files.delete(lost.imageName);
     const ctrl = await enter(world);
-    expect(ctrl.result.imagesStored).toHaveLength(2);
-    expect(ctrl.result.imagesStoredData.get('selNotInspectedRoof')?.url).toBeUndefined();
-    expect(ctrl.result.imagesStoredData.get('selNotInspectedInterior')?.url).toBe(
+    expect(ctrl.result.photos.count).toBe(2);
+    expect(ctrl.result.photos.lastOf('selNotInspectedRoof')?.url).toBeUndefined();
+    expect(ctrl.result.photos.lastOf('selNotInspectedInterior')?.url).toBe(
       world.files.files.get(world.db.rows[1]!.imageName),
     );
     expect(world.db.rows).toHaveLength(2);
@@ -219,7 +202,7 @@ describe('arriving in the editor', () => {
     world.addPhoto('selNotInspectedRoof', 2);
     world.faults.failNext('getImages');
     const ctrl = await enter(world);
-    expect(ctrl.result.imagesStored).toEqual([]);
+    expect(ctrl.result.photos.all).toEqual([]);
     expect(world.busy.shown).toBe(false);
   });
 
@@ -481,9 +464,7 @@ describe('under the page', () => {
     world.services.toast = toaster;
     const ctrl = reactive(new InspectionCtrl(world.services)) as InspectionCtrl;
     const seen: number[] = [];
-    watchEffect(() =>
-      seen.push(ctrl.result.multipleImgStoredInspection.get('selBuildDampness')?.length ?? 0),
-    );
+    watchEffect(() => seen.push(ctrl.result.photos.ofItem('selBuildDampness').length));
     ctrl.onArrival({ from: 'inspectionDetails', to: 'inspection.tabBuilding' });
     await settle();
     expect(seen.at(-1)).toBe(1);

@@ -91,11 +91,7 @@ describe('on the real storage', () => {
     const frame = new InspectionCtrl(phone.services);
     frame.onArrival({ from: 'inspectionDetails', to: 'inspection.tabBuilding' });
     await settle();
-    expect(frame.result.multipleImgStoredInspection.get('selBuildDampness')?.map((p) => p.url)).toEqual([
-      JPEG,
-      JPEG,
-      JPEG,
-    ]);
+    expect(frame.result.photos.ofItem('selBuildDampness').map((p) => p.url)).toEqual([JPEG, JPEG, JPEG]);
 
     await frame.saveData(false);
     await phone.storePhotos(1);

@@ -11,7 +11,7 @@ import type {
 } from '../../../src/api/types';
 import { RequestFailure } from '../../../src/api/types';
 import { createMemoryBusy, createMemoryDialogs, createMemoryShell } from '../../../src/app/memory';
-import type { CoverPhotoRecord, Db, PhotoRecord } from '../../../src/db/types';
+import type { CoverPhotoRecord, Db, PhotoDetails, PhotoRecord } from '../../../src/db/types';
 import { SAVED_REPORTS_FILE, type FileOperations } from '../../../src/fileOperations/types';
 import { memoryDeviceServices } from '../../../src/platform/memory';
 import { MemoryKeyboard } from '../../../src/platform/memory/deviceChrome';
@@ -93,6 +93,13 @@ export class MemoryPhotoDb {
     };
     this.rows.push(row);
     return row;
+  }
+  /** Stores a row the way the database does: a name stored again keeps its id and saved mark. */
+  put({ inspectionId, formId, imageName, imageComments, elementIndex: index, type }: PhotoDetails) {
+    const elementIndex = Number(index);
+    const row = this.rows.find((r) => r.inspectionId === inspectionId && r.imageName === imageName);
+    if (row) Object.assign(row, { formId, imageComments, elementIndex, type, isUploaded: false });
+    else this.add(inspectionId, formId, imageName, elementIndex, { imageComments, type });
   }
   of(inspectionId: string) {
     return this.rows.filter((r) => r.inspectionId === inspectionId);
@@ -279,6 +286,24 @@ export function anEditorWorld(overrides: Partial<InspectionSummary> = {}): Edito
     $imageEditService: createImageEditService({ raster: new MemoryRaster(), windowWidth: 390 }),
     memory: { rememberedDayPage: undefined },
   };
+  // The photo sheet's three storage calls, a file and its row together as the real store keeps them.
+  Object.assign(files.ops, {
+    insertPhoto: async (photo) => {
+      files.files.set(photo.imageName, photo.photoText);
+      db.put(photo);
+      return { url: photo.photoText, imageComments: photo.imageComments };
+    },
+    editPhoto: async (photo) => {
+      if (!files.files.has(photo.imageName)) throw missing(photo.imageName);
+      files.files.set(photo.imageName, photo.photoText);
+      db.put(photo);
+      return { url: photo.photoText, imageComments: photo.imageComments };
+    },
+    deletePhoto: async (id, fileName) => {
+      db.rows = db.rows.filter((r) => r.inspectionId !== id || r.imageName !== fileName);
+      if (!files.files.delete(fileName)) throw missing(fileName);
+    },
+  } satisfies Partial<FileOperations>);
   let photoNo = 0;
   return {
     services,

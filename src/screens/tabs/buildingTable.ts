@@ -1,0 +1,206 @@
+// The Building tab: findings of structural damage (3.1), conditions conducive to it (3.2), the
+// non-structural defects with the overall condition (3.3), the degree of risk, and the summary.
+
+import type { BuildingField } from '../../report/fields';
+import type { FindingItem, SectionTabTable, SelectOption } from './itemModel';
+
+export type BuildingTableField = BuildingField;
+
+const finding = <const T extends Omit<FindingItem<BuildingTableField>, 'kind'>>(row: T) =>
+  ({ kind: 'finding', ...row }) as const;
+
+export const OVERALL_CONDITION_OPTIONS = [
+  { value: '-1', text: 'Please select' },
+  { value: '1', text: 'Above Average' },
+  { value: '2', text: 'Average' },
+  { value: '3', text: 'Below Average' },
+] as const satisfies readonly SelectOption[];
+
+export const DEGREE_OF_RISK_OPTIONS = [
+  { value: '-1', text: 'Please select' },
+  { value: '0', text: 'Null' },
+  { value: '1', text: 'Low' },
+  { value: '2', text: 'Moderate' },
+  { value: '3', text: 'Moderate to High' },
+  { value: '4', text: 'High' },
+  { value: '5', text: 'Very High' },
+] as const satisfies readonly SelectOption[];
+
+// Three rows break their neighbours' naming on purpose (the server's names): 3.1.2's tick field is
+// plural, 3.2.7's form element id has a capital F, and the unnumbered "Other Conditions?" of 3.2
+// is not 3.1.5's "...315".
+export const BUILDING_TABLE = {
+  tab: 3,
+  section: 'building',
+  multiplePhotos: true,
+  backKeyClosesPhotoSheets: true,
+  groups: [
+    {
+      title: '3.1 Structural Damage',
+      anchor: 'buildingAcdn1',
+      items: [
+        finding({
+          label: '3.1.1 Cracking & Movement?',
+          tickField: 'new_BuildStrucCrackMoveYN',
+          field: 'new_BuildStrucCrackMove',
+          formElementId: 'selBuildStrucCrackMove',
+          limit: 4000,
+          photos: { elementIndex: '310' },
+        }),
+        finding({
+          label: '3.1.2 Deformation?',
+          tickField: 'new_BuildDeformationsYN',
+          field: 'new_BuildDeformation',
+          formElementId: 'selBuildDeformation',
+          limit: 2000,
+          photos: { elementIndex: '311' },
+        }),
+        finding({
+          label: '3.1.3 Dampness?',
+          tickField: 'new_BuildDampnessYN',
+          field: 'new_BuildDampness',
+          formElementId: 'selBuildDampness',
+          limit: 4000,
+          photos: { elementIndex: '312' },
+        }),
+        finding({
+          label: '3.1.4 Structural Timber Pest?',
+          tickField: 'new_BuildStrucTimberPestYN',
+          field: 'new_BuildStrucTimberPest',
+          formElementId: 'selBuildStrucTimberPest',
+          limit: 2000,
+          photos: { elementIndex: '313' },
+        }),
+        finding({
+          label: '3.1.5 Other Conditions?',
+          tickField: 'new_BuildOtherConditions315YN',
+          field: 'new_BuildOtherConditions315',
+          formElementId: 'selBuildOtherConditions315',
+          limit: 8000,
+          photos: { elementIndex: '314' },
+        }),
+      ],
+    },
+    {
+      title: '3.2 Conditions Conducive to Structural Damage',
+      anchor: 'buildingAcdn2',
+      items: [
+        finding({
+          label: '3.2.1 Defective Plumbing?',
+          tickField: 'new_BuildDefectivePlumbingYN',
+          field: 'new_BuildDefectivePlumbing',
+          formElementId: 'selBuildDefectivePlumbing',
+          limit: 2000,
+          photos: { elementIndex: '320' },
+        }),
+        finding({
+          label: '3.2.2 Defective Roof Flashing / Plumbing?',
+          tickField: 'new_BuildDefectiveRoofPlumbingYN',
+          field: 'new_BuildDefectiveRoofPlumbing',
+          formElementId: 'selBuildDefectiveRoofPlumbing',
+          limit: 4000,
+          photos: { elementIndex: '321' },
+        }),
+        finding({
+          label: '3.2.3 Defective/Bridged Dampproof Course?',
+          tickField: 'new_BuildDefectiveCourseYN',
+          field: 'new_BuildDefectiveCourse',
+          formElementId: 'selBuildDefectiveCourse',
+          limit: 2000,
+          photos: { elementIndex: '322' },
+        }),
+        finding({
+          label: '3.2.4 Non Tradesman like Workmanship?',
+          tickField: 'new_BuildPoorWorkmanshipYN',
+          field: 'new_BuildPoorWorkmanship',
+          formElementId: 'selBuildPoorWorkmanship',
+          limit: 2000,
+          photos: { elementIndex: '323' },
+        }),
+        finding({
+          label: '3.2.5 Tree Roots?',
+          tickField: 'new_BuildTreeRootsYN',
+          field: 'new_BuildTreeRoots',
+          formElementId: 'selBuildTreeRoots',
+          limit: 2000,
+          photos: { elementIndex: '324' },
+        }),
+        finding({
+          label: '3.2.6 Decay / Corrosion?',
+          tickField: 'new_BuildDecayCorrosionYN',
+          field: 'new_BuildDecayCorrosion',
+          formElementId: 'selBuildDecayCorrosion',
+          limit: 2000,
+          photos: { elementIndex: '325' },
+        }),
+        finding({
+          label: '3.2.7 Lack of Adequate Sub Floor Ventilation?',
+          tickField: 'new_BuildSubfloorVentilationYN',
+          field: 'new_BuildSubfloorVentilation',
+          formElementId: 'selBuildSubFloorVentilation',
+          limit: 4000,
+          photos: { elementIndex: '326' },
+        }),
+        finding({
+          label: 'Other Conditions?',
+          tickField: 'new_BuildOtherConditionsYN',
+          field: 'new_BuildOtherConditions',
+          formElementId: 'selBuildOtherConditions',
+          limit: 4000,
+          photos: { elementIndex: '327' },
+        }),
+      ],
+    },
+    {
+      title: '3.3 Non Structural Defects',
+      anchor: 'buildingAcdn3',
+      required: true,
+      items: [
+        finding({
+          label: 'Evidence of Non-Structural defects?',
+          tickField: 'new_BuildNonDefectsYN',
+          field: 'new_BuildNonDefects',
+          formElementId: 'selBuildNonDefects',
+          limit: 5000,
+          photos: { elementIndex: '330' },
+        }),
+        {
+          kind: 'select',
+          label: 'Overall Condition?',
+          required: true,
+          field: 'new_BuildOverallCondition',
+          options: OVERALL_CONDITION_OPTIONS,
+        },
+      ],
+    },
+    {
+      title: 'Risk Assessment',
+      anchor: 'buildingAcdn4',
+      required: true,
+      items: [
+        {
+          // The office's form labels the degree of risk "Overall Condition?" too.
+          kind: 'select',
+          label: 'Overall Condition?',
+          required: true,
+          field: 'new_BuildDegreeOfRisk',
+          options: DEGREE_OF_RISK_OPTIONS,
+        },
+      ],
+    },
+    {
+      title: 'Summary & Additional Photos',
+      anchor: 'buildingAcdn5',
+      required: true,
+      items: [
+        {
+          kind: 'comment',
+          field: 'new_BuildingSummaryComments',
+          formElementId: 'selBuildingSummaryComments',
+          limit: 10000,
+          photos: { elementIndex: '2000' },
+        },
+      ],
+    },
+  ],
+} as const satisfies SectionTabTable<'building'>;

@@ -1,0 +1,36 @@
+// What the shared item component needs of the tab it renders for: the section, the drop-down lock,
+// the item's photos and the three calls its buttons make. Every tab's logic offers these.
+
+import type { Section } from '../../report/fields';
+import type { DisplayLimit, ElementIndex, FormElementId } from './itemModel';
+
+/** A photo as an item lists it: its picture (once read), its comment and its file name. */
+export interface ListedPhoto {
+  readonly imageName: string;
+  readonly imageComments: string;
+  readonly url?: string | undefined;
+}
+
+export interface TabItemHost {
+  /** The tab's section of the report record, changed in place by the controls. */
+  readonly section: Section;
+  /** The frame's drop-down lock. */
+  readonly dropDownsLocked: boolean;
+  readonly multiplePhotos: boolean;
+  /** The item's photos in the order they are listed (at most one on a single-photo tab). */
+  photosOf(formElementId: FormElementId): readonly ListedPhoto[];
+  addComments(
+    formElementId: FormElementId,
+    currentText: string,
+    photoMode: boolean,
+    displayLimit: DisplayLimit,
+  ): void;
+  uploadPhotoOptions(formElementId: FormElementId, elementIndex: ElementIndex, replacing: boolean): void;
+  editPhotoAndComment(photo: ListedPhoto, elementIndex: ElementIndex, formElementId: FormElementId): void;
+}
+
+/** What the group renderer needs of the editor frame. */
+export interface GroupHost {
+  toggle(tab: number, index: number, id: string): void;
+  isGroupShown(tab: number, index: number): boolean;
+}

@@ -1,0 +1,187 @@
+// The shape every report tab's content is declared in: groups of items of a few kinds, with the
+// report fields, form element ids, limits and photo slots as data. One shared item component renders
+// any of them (templates/parts/TabItem.vue), so a tab page is its table plus a few lines.
+//
+// `F` is the section's field-name type. Tables are declared `as const satisfies TabTable<F>`, so a
+// misspelt field fails the type-check once `F` is the section's own name union.
+
+import type { SectionFieldNames, SectionName } from '../../report/fields';
+
+/** The key of one report item: its macros, its photos and the field its comment goes to. */
+export type FormElementId = `sel${string}`;
+
+/** The numbers a comment sheet's placeholder names; each has its enforced limit in LENGTH_TABLE. */
+export type DisplayLimit = 10000 | 8000 | 5000 | 4000 | 2000 | 1000 | 200;
+
+/** A photo slot's number as the screen passes it: a text of digits ("310", "0"). */
+export type ElementIndex = `${number}`;
+
+/** Tab numbers keying the frame's open accordion groups. */
+export type TabNumber = 1 | 2 | 3 | 4 | 5 | 6;
+
+/** Visibility driven by a tick-box: shown while `field` is (or, with `is: false`, is not) ticked. */
+export interface ShownWhen<F extends string = string> {
+  readonly field: F;
+  readonly is: boolean;
+}
+
+/** A label above or beside a control; `required` adds the red "*" of a field the office requires. */
+interface Labelled {
+  readonly label?: string;
+  readonly required?: boolean;
+}
+
+interface Conditional<F extends string> {
+  /** The whole item is shown only while this holds. */
+  readonly shownWhen?: ShownWhen<F>;
+}
+
+/** A photo slot of a comment item. */
+export interface PhotoSlot {
+  readonly elementIndex: ElementIndex;
+}
+
+/** How an item's comment block is shown. */
+interface CommentDisplay {
+  /** Without text, show only the "+ Add Comment" button, not an empty comment block. */
+  readonly hideEmptyComment?: boolean;
+  /** Comment blocks briefly highlight when their text changes, unless this is false. */
+  readonly highlight?: boolean;
+  /** Show the comment's line breaks as spaces (one on one line). */
+  readonly collapseLineBreaks?: boolean;
+}
+
+/**
+ * A comment composed in the comment sheet and stored in `field`, optionally with photos.
+ * With `controlsShownWhen`, the "+ Add Comment" button, the comment and "Upload Photo" show only
+ * while the tick holds, but stored photos are listed whatever the tick.
+ */
+export interface CommentItem<F extends string = string> extends Labelled, Conditional<F>, CommentDisplay {
+  readonly kind: 'comment';
+  readonly field: F;
+  readonly formElementId: FormElementId;
+  readonly limit: DisplayLimit;
+  readonly photos?: PhotoSlot;
+  readonly controlsShownWhen?: ShownWhen<F>;
+}
+
+/**
+ * A tick-box finding: while `tickField` is ticked, its comment (stored in `field`) and its photos
+ * show under it. Unticking hides them and clears nothing.
+ */
+export interface FindingItem<F extends string = string> extends Conditional<F>, CommentDisplay {
+  readonly kind: 'finding';
+  readonly label: string;
+  readonly tickField: F;
+  readonly field: F;
+  readonly formElementId: FormElementId;
+  readonly limit: DisplayLimit;
+  readonly photos?: PhotoSlot;
+}
+
+/** A lone tick-box on a flag field. */
+export interface TickItem<F extends string = string> extends Conditional<F> {
+  readonly kind: 'tick';
+  readonly label: string;
+  readonly field: F;
+  readonly required?: boolean;
+}
+
+export interface SelectOption {
+  readonly value: string;
+  readonly text: string;
+}
+
+/** A drop-down storing the chosen option's value as text; "-1" is nothing chosen. */
+export interface SelectItem<F extends string = string> extends Labelled, Conditional<F> {
+  readonly kind: 'select';
+  readonly field: F;
+  readonly options: readonly SelectOption[];
+  /** Not disabled by the frame's drop-down lock. */
+  readonly ignoresLock?: boolean;
+  /** The label as a bold sub-heading instead of a plain label. */
+  readonly heading?: boolean;
+}
+
+/** One box of a tick-box group: `value` is stored, `label` shown (the value when absent). */
+export interface ChoiceBox {
+  readonly value: string;
+  readonly label?: string;
+}
+
+/** A group of tick-boxes bound to a choice-list field through the checklist binding. */
+export interface ChoicesItem<F extends string = string> extends Labelled, Conditional<F> {
+  readonly kind: 'choices';
+  readonly field: F;
+  readonly boxes: readonly ChoiceBox[];
+  /** The label as a bold sub-heading instead of a plain label. */
+  readonly heading?: boolean;
+}
+
+/** A text box typed directly into its field, cut at `maxLength` while typed. */
+export interface TextItem<F extends string = string> extends Labelled, Conditional<F> {
+  readonly kind: 'text';
+  readonly field: F;
+  readonly maxLength: number;
+  readonly placeholder: string;
+  /** A several-line text area instead of a one-line box. */
+  readonly multiline?: boolean;
+}
+
+/** A bold sub-heading with no control. */
+export interface HeadingItem<F extends string = string> extends Conditional<F> {
+  readonly kind: 'heading';
+  readonly text: string;
+}
+
+/** A photo slot on its own, without a comment (a single-photo tab's photo of another item's id). */
+export interface PhotoItem<F extends string = string> extends Conditional<F> {
+  readonly kind: 'photo';
+  readonly formElementId: FormElementId;
+  readonly elementIndex: ElementIndex;
+}
+
+export type TabItem<F extends string = string> =
+  | CommentItem<F>
+  | FindingItem<F>
+  | TickItem<F>
+  | SelectItem<F>
+  | ChoicesItem<F>
+  | TextItem<F>
+  | HeadingItem<F>
+  | PhotoItem<F>;
+
+export type ItemKind = TabItem['kind'];
+
+/** One accordion group; its number is its position in the table, counted from 1. */
+export interface TabGroup<F extends string = string> {
+  readonly title: string;
+  /** The element id of the group's head, which `toggle` scrolls to. */
+  readonly anchor: string;
+  readonly required?: boolean;
+  readonly items: readonly TabItem<F>[];
+}
+
+/** Where a tab's photos live and how its sheets behave. */
+export interface TabPhotoOptions {
+  /** Multi-photo tabs list any number of photos per item, each with its own comment. */
+  readonly multiplePhotos: boolean;
+  /** Whether the phone's back key closes an open photo or drawing sheet (at once, without the question). */
+  readonly backKeyClosesPhotoSheets: boolean;
+}
+
+export interface TabTable<F extends string = string> extends TabPhotoOptions {
+  readonly tab: TabNumber;
+  readonly section: SectionName;
+  readonly groups: readonly TabGroup<F>[];
+  /** The tab carries the inspection's cover photo block above its groups. */
+  readonly coverPhoto?: boolean;
+  /** Each opening of the comment sheet scrolls its macro list back to the top. */
+  readonly macroListFromTop?: boolean;
+}
+
+/** Items whose comment the comment sheet stores. */
+export type CommentBearing<F extends string = string> = CommentItem<F> | FindingItem<F>;
+
+/** A tab table whose field names are those of its own section, so a field of another section fails the type-check. */
+export type SectionTabTable<S extends SectionName> = TabTable<SectionFieldNames[S]> & { readonly section: S };

@@ -1,0 +1,386 @@
+// A report tab's photo members: the photo sheet, the drawing sheet, the photo menu and the source
+// popup, and the capture, insert, change and delete of an item's photos. Written once; a tab
+// configures it with its photo form (multi- or single-photo) and its back-key rule.
+
+import type { BusyOverlay, Dialogs } from '../../app/types';
+import { isNoSpaceError } from '../../fileOperations/storageRoom';
+import { pictureNotice } from '../../imageEdit/pictureError';
+import { PlatformError, type PictureSource } from '../../platform/types';
+import type { EditorPhoto, EditorPhotos } from '../editor/photoStores';
+import type { ListedPhoto } from './itemHost';
+import type { ElementIndex, FormElementId, TabPhotoOptions } from './itemModel';
+import type { CameraPort, NoticePort, PhotoEditorPort, PhotoFilesPort, PopupCloserPort } from './photoPorts';
+
+export const PHOTO_TYPE = 'questionimage';
+/** Before a button-less popup is registered to close at the next tap. */
+export const POPUP_REGISTER_MS = 500;
+/** Before a stored photo is drawn into the photo sheet. */
+export const STORED_PHOTO_DRAW_MS = 2000;
+
+export const NO_PICTURE_TEXT = 'No picture was chosen.';
+export const PICTURE_NOT_LOADED_TEXT = 'This picture could not be opened. Please choose another one.';
+export const DRAWING_NOT_STARTED_TEXT = 'The photo could not be put on the drawing area. Please try again.';
+export const PHONE_FULL_PHOTO_TEXT =
+  'The phone is full, so this photo was not stored. Free some space on the phone and tap "Insert Photo" again.';
+export const STORED_PICTURE_MISSING_TEXT = "This photo's picture could not be read from the phone.";
+export const NOTHING_TO_INSERT_TEXT = 'There is no picture to insert yet. Please take or choose a photo.';
+
+const CLOSE_QUESTION = {
+  title: 'Are you sure you want to close',
+  text: 'All unsaved changes will be cleared',
+  cancelText: 'NO',
+  okText: 'YES',
+} as const;
+
+const DELETE_QUESTION = {
+  title: 'Are you sure?',
+  text: 'You will not be able to undo the change',
+  cancelText: 'NO',
+  okText: 'YES',
+} as const;
+
+export interface SectionPhotosOptions extends TabPhotoOptions {
+  /** A tab whose photos all belong to one item (Inspection findings): opening one always sets these. */
+  readonly fixedSlot?: { readonly formElementId: FormElementId; readonly elementIndex: ElementIndex };
+}
+
+export interface SectionPhotosDeps {
+  readonly files: PhotoFilesPort;
+  readonly editor: PhotoEditorPort;
+  readonly camera: CameraPort;
+  readonly notices: NoticePort;
+  readonly busy: BusyOverlay;
+  readonly dialogs: Dialogs;
+  readonly popupCloser: PopupCloserPort;
+  /** The frame's photo list, read afresh each time (the frame rebuilds it on every arrival). */
+  photos(): EditorPhotos;
+  inspectionId(): string;
+  /** Told before each capture, so a nearly full phone is said before a photo is lost. */
+  beforeCapture?: () => Promise<unknown>;
+  now?: () => number;
+}
+
+/**
+ * What the inspector sees of a camera failure: the platform's words for a failure that has them,
+ * a plain sentence for backing out, nothing for a bare number (the camera's own codes).
+ */
+export function cameraFailureText(error: unknown): string | undefined {
+  if (typeof error === 'number') return undefined;
+  if (error instanceof PlatformError && error.code === 'Cancelled') return NO_PICTURE_TEXT;
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.message;
+  return '';
+}
+
+export class SectionPhotos {
+  readonly multiplePhotos: boolean;
+  readonly backKeyClosesPhotoSheets: boolean;
+
+  editFlag = false;
+  activeMacroId: FormElementId | '' = '';
+  activeIndex: ElementIndex = '0';
+  commentOfPhoto = '';
+  activeImageAndPhoto: EditorPhoto | undefined = undefined;
+  /** The open photo's position in its item's list as the tab lists it. */
+  activeImageAndPhotoIndex = 0;
+
+  photoSheetOpen = false;
+  drawingSheetOpen = false;
+  photoMenuOpen = false;
+  sourcePopupOpen = false;
+  /** What the photo sheet shows: the picture surface's content as last drawn. */
+  picture = '';
+
+  /** The drawing surface, made at the first drawing of a stay on the tab. */
+  drawingSurface: unknown = undefined;
+  private sourcePopupOpenings = 0;
+  /** A stored photo waits for its drawing, holding the busy overlay. */
+  private drawPending = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly deps: SectionPhotosDeps;
+  private readonly fixedSlot: SectionPhotosOptions['fixedSlot'];
+
+  constructor(options: SectionPhotosOptions, deps: SectionPhotosDeps) {
+    this.multiplePhotos = options.multiplePhotos;
+    this.backKeyClosesPhotoSheets = options.backKeyClosesPhotoSheets;
+    this.fixedSlot = options.fixedSlot;
+    // Kept out of the page's reactive wrapper: the services are used as themselves.
+    this.deps = Object.freeze({ ...deps });
+  }
+
+  /** The photos an item lists: all in stored order on a multi-photo tab, the last one on a single-photo tab. */
+  photosOf(formElementId: string): EditorPhoto[] {
+    const photos = this.deps.photos();
+    if (this.multiplePhotos) return photos.ofItem(formElementId);
+    const last = photos.lastOf(formElementId);
+    return last ? [last] : [];
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  uploadPhotoOptions(formElementId: FormElementId, elementIndex: ElementIndex, replacing: boolean): void {
+    this.photoMenuOpen = false;
+    this.sourcePopupOpen = true;
+    this.editFlag = replacing;
+    if (!replacing) this.commentOfPhoto = '';
+    this.activeIndex = elementIndex;
+    this.activeMacroId = formElementId;
+    // Each opening is its own popup: the closer of an earlier one, still remembered, must not
+    // close this one at the very tap that opened it.
+    const opening = ++this.sourcePopupOpenings;
+    this.later(POPUP_REGISTER_MS, () => {
+      this.deps.popupCloser.register({
+        close: () => {
+          if (opening === this.sourcePopupOpenings) this.sourcePopupOpen = false;
+        },
+      });
+    });
+  }
+
+  /** Closes the source popup right away (the back key, or a tap before it was registered). */
+  closeSourcePopup(): void {
+    this.sourcePopupOpen = false;
+  }
+
+  async takePhoto(source: PictureSource): Promise<void> {
+    // Its choice made, the popup goes, even when tapped before it was registered to close.
+    this.sourcePopupOpen = false;
+    // Not awaited: the camera must open within the inspector's tap.
+    void this.deps.beforeCapture?.().catch(() => undefined);
+    let picture: Blob;
+    try {
+      picture = await this.deps.camera.getPicture(source);
+    } catch (error) {
+      const text = cameraFailureText(error);
+      if (text !== undefined) this.deps.notices.showToast(text || undefined);
+      return;
+    }
+    await this.setImageToCanvas(picture);
+  }
+
+  async setImageToCanvas(picture: Blob): Promise<void> {
+    const { busy, editor, notices } = this.deps;
+    if (!this.editFlag) {
+      this.picture = '';
+      this.photoSheetOpen = true;
+    }
+    busy.show();
+    try {
+      await editor.setCanvas(picture);
+      this.picture = editor.imageData2 ?? '';
+    } catch (error) {
+      // Not a picture, too large, or unreadable: the sheet keeps what it had and nothing is stored.
+      notices.showToast(pictureNotice(error) ?? PICTURE_NOT_LOADED_TEXT);
+    } finally {
+      busy.hide();
+    }
+  }
+
+  /** Opens a stored photo of an item. */
+  editPhotoAndComment(photo: ListedPhoto, elementIndex: ElementIndex, formElementId: FormElementId): void {
+    const entry = this.deps.photos().byName(photo.imageName);
+    this.editFlag = true;
+    this.commentOfPhoto = photo.imageComments;
+    this.activeImageAndPhoto = entry;
+    const slot = this.fixedSlot ?? { formElementId, elementIndex };
+    this.activeIndex = slot.elementIndex;
+    this.activeMacroId = slot.formElementId;
+    this.activeImageAndPhotoIndex = Math.max(
+      0,
+      this.photosOf(slot.formElementId).findIndex((p) => p.imageName === photo.imageName),
+    );
+    this.picture = '';
+    this.photoSheetOpen = true;
+    this.deps.busy.show();
+    this.drawPending = true;
+    this.later(STORED_PHOTO_DRAW_MS, () => void this.drawStored(photo.url));
+  }
+
+  private async drawStored(url: string | undefined): Promise<void> {
+    this.drawPending = false;
+    if (!url) {
+      // Drawing without a picture would show the shared editor's previous one, and "Insert Photo"
+      // would then write it over this photo's file.
+      this.deps.notices.showToast(STORED_PICTURE_MISSING_TEXT);
+      this.deps.busy.hide();
+      return;
+    }
+    try {
+      this.picture = await this.deps.editor.drawRotated(360, url, true);
+    } catch {
+      // The sheet stays open without a picture; its "Close" still works.
+    } finally {
+      this.deps.busy.hide();
+    }
+  }
+
+  async rotate(): Promise<void> {
+    const { busy, editor } = this.deps;
+    // With nothing shown, the shared editor still holds an earlier photo: nothing to turn.
+    if (!this.picture) return;
+    busy.show();
+    try {
+      await editor.rotate();
+      this.picture = editor.imageData2 ?? this.picture;
+    } catch {
+      // The picture stays as it was shown.
+    } finally {
+      busy.hide();
+    }
+  }
+
+  edit(): void {
+    this.photoMenuOpen = false;
+    if (!this.picture) return;
+    if (this.drawingSurface === undefined) this.drawingSurface = this.deps.editor.createDrawingSurface?.();
+    this.drawingSheetOpen = true;
+  }
+
+  /**
+   * Called by the drawing sheet once it is on screen; `fallback` makes a surface on its drawing
+   * area where the editor makes none of its own.
+   */
+  drawingSheetShown(fallback?: () => unknown): void {
+    if (this.drawingSurface === undefined) this.drawingSurface = fallback?.();
+    Promise.resolve(this.deps.editor.edit(this.drawingSurface)).catch(() => {
+      this.drawingSheetOpen = false;
+      this.deps.notices.showToast(DRAWING_NOT_STARTED_TEXT);
+    });
+  }
+
+  /** How wide the photo sheet shows the picture. */
+  get pictureDisplayWidth(): string {
+    return this.deps.editor.pictureSurface?.displayWidth ?? '100%';
+  }
+
+  undo(): void {
+    this.deps.editor.undo();
+  }
+
+  saveEditedImage(): void {
+    this.deps.editor.saveEditedImage();
+    void this.rotate();
+    this.drawingSheetOpen = false;
+  }
+
+  async closeEditImagePopup(): Promise<void> {
+    if (await this.deps.dialogs.confirm(CLOSE_QUESTION)) this.drawingSheetOpen = false;
+  }
+
+  async closeImagePopup(): Promise<void> {
+    if (await this.deps.dialogs.confirm(CLOSE_QUESTION)) this.hidePhotoSheet();
+  }
+
+  private hidePhotoSheet(): void {
+    this.drawingSheetOpen = false;
+    this.photoMenuOpen = false;
+    this.photoSheetOpen = false;
+  }
+
+  /** The back key on the photo sheet: closes it at once where the tab allows, else does nothing. */
+  backKeyOnPhotoSheet(): void {
+    if (this.backKeyClosesPhotoSheets) this.hidePhotoSheet();
+  }
+
+  backKeyOnDrawingSheet(): void {
+    if (this.backKeyClosesPhotoSheets) this.drawingSheetOpen = false;
+  }
+
+  more(): void {
+    this.photoMenuOpen = true;
+  }
+
+  closeMenu(): void {
+    this.photoMenuOpen = false;
+  }
+
+  async insertPhoto(): Promise<void> {
+    const { busy, files, notices } = this.deps;
+    // What the sheet shows now: the shared editor may still hold an earlier photo's picture.
+    const picture = this.picture;
+    const formId = this.activeMacroId;
+    if (!picture || formId === '') {
+      notices.showToast(NOTHING_TO_INSERT_TEXT);
+      return;
+    }
+    const inspectionId = this.deps.inspectionId();
+    const comment = this.commentOfPhoto;
+    const elementIndex = this.activeIndex;
+    busy.show();
+    try {
+      const stored = this.editFlag ? this.activeImageAndPhoto : undefined;
+      if (stored) {
+        const entry = await files.editPhoto({
+          inspectionId,
+          formId,
+          imageName: stored.imageName,
+          imageComments: comment,
+          elementIndex,
+          type: PHOTO_TYPE,
+          photoText: picture,
+        });
+        this.deps.photos().change(stored.imageName, { url: entry.url, imageComments: entry.imageComments });
+      } else {
+        const imageName = `${inspectionId}${(this.deps.now ?? Date.now)()}`;
+        const entry = await files.insertPhoto({
+          inspectionId,
+          formId,
+          imageName,
+          imageComments: comment,
+          elementIndex,
+          type: PHOTO_TYPE,
+          photoText: picture,
+        });
+        this.deps.photos().insert({
+          formId,
+          imageName,
+          imageComments: entry.imageComments,
+          url: entry.url,
+          elementIndex,
+        });
+      }
+      this.hidePhotoSheet();
+    } catch (error) {
+      notices.showToast(isNoSpaceError(error) ? PHONE_FULL_PHOTO_TEXT : undefined);
+    } finally {
+      busy.hide();
+    }
+  }
+
+  async deleteImage(): Promise<void> {
+    this.photoMenuOpen = false;
+    const photo = this.activeImageAndPhoto;
+    if (!photo || !(await this.deps.dialogs.confirm(DELETE_QUESTION))) return;
+    const { busy, files, notices } = this.deps;
+    busy.show();
+    try {
+      await files.deletePhoto(this.deps.inspectionId(), photo.imageName);
+      this.deps.photos().remove(photo.imageName);
+      this.activeImageAndPhoto = undefined;
+      this.hidePhotoSheet();
+    } catch {
+      notices.showToast();
+    } finally {
+      busy.hide();
+    }
+  }
+
+  /** The tab was left: its sheets go, the drawing surface is dropped, pending steps are cancelled. */
+  leave(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    if (this.drawPending) this.deps.busy.hide();
+    this.drawPending = false;
+    this.sourcePopupOpen = false;
+    this.hidePhotoSheet();
+    const surface = this.drawingSurface as { dispose?: () => void } | undefined;
+    surface?.dispose?.();
+    this.drawingSurface = undefined;
+  }
+}
