@@ -18,9 +18,14 @@ import {
   type EditorResult,
   type StoredPhoto,
 } from './editor/photoStores';
+import { OverlayHolds } from './editor/overlayHolds';
 import { isMissingFile, otherDrafts, readSavedList, savedReportsText } from './editor/savedReports';
+import { PlatformError } from '../platform/types';
 
 const DROP_DOWN_LOCK_MS = 500;
+
+/** How the entry's draft read ended: a draft found, none saved yet, or a file that could not be read. */
+type DraftReading = 'read' | 'missing' | 'failed';
 
 /** The report editor frame: the record, the photo stores and the operations every tab shares. */
 export class InspectionCtrl implements ScreenLogic {
@@ -30,22 +35,24 @@ export class InspectionCtrl implements ScreenLogic {
   readonly validation: Readonly<Record<number, number>> = LENGTH_TABLE;
 
   /**
-   * The other inspections' drafts as read on entering the editor, as JSON text; null while that
-   * read is pending or when it failed for any reason but a missing file, so a save reads the file
-   * itself rather than drop drafts it never saw.
+   * The other inspections' drafts as read on entering the editor, as JSON text; null before any
+   * entry, so a save then reads the file itself rather than drop drafts it never saw.
    */
   private savedList: string | null = null;
-  private savedSinceEntry = false;
+  /** The entry's draft read: Save and Submit wait for it, so defaults are never written over a draft. */
+  private draftRead: Promise<DraftReading> = Promise.resolve('missing');
   /** Each arrival's reads only touch the stores while they are the latest ones. */
   private arrivalCount = 0;
   private entryCount = 0;
 
   private readonly services: Services;
+  private readonly overlay: OverlayHolds;
 
   constructor(services: Services) {
     // Held raw: the page's reactive wrapper must not reach into the services (a class with private
     // fields breaks behind a proxy, and nothing in them is screen state).
     this.services = markRaw(services);
+    this.overlay = markRaw(new OverlayHolds(services.busy));
   }
 
   /** The tabs of this inspection's type, in tab-bar order. */
@@ -71,9 +78,8 @@ export class InspectionCtrl implements ScreenLogic {
     if (arrival.from === 'inspectionDetails') {
       this.inspectionData = createInspectionData();
       this.savedList = null;
-      this.savedSinceEntry = false;
       this.result.showGroup.clear();
-      void this.loadDraft(inspection, ++this.entryCount);
+      this.draftRead = this.loadDraft(inspection, ++this.entryCount);
     }
     this.inspectionData.sendInspectionData.inspectionId = inspection.id;
     this.inspectionData.sendInspectionData.typeId = inspection.typeId;
@@ -87,32 +93,43 @@ export class InspectionCtrl implements ScreenLogic {
     void this.loadCoverPhoto(inspection.id, arrivalNo);
   }
 
-  private async loadDraft(inspection: InspectionSummary, entryNo: number): Promise<void> {
-    let list: InspectionData[];
-    let saved: InspectionData | undefined;
+  /** Under the busy overlay, so nothing is typed into the defaults before the draft replaces them. */
+  private async loadDraft(inspection: InspectionSummary, entryNo: number): Promise<DraftReading> {
+    const release = this.overlay.hold();
     try {
-      list = parseSavedReports(await this.services.$fileOperations.readInspectionData());
-      saved = findSavedReport(list, inspection.id);
-    } catch (error) {
-      // No drafts yet (or none readable): the record keeps its defaults.
-      if (entryNo === this.entryCount && isMissingFile(error)) this.savedList = '';
-      return;
-    }
-    if (entryNo !== this.entryCount) return;
-    this.savedList = otherDrafts(list, String(inspection.id));
-    // A save made before this read finished holds newer work than the draft read here.
-    if (saved && !this.savedSinceEntry) {
-      this.inspectionData = saved;
-      // The arrival's own settings win over whatever the draft held.
-      this.inspectionData.sendInspectionData.inspectionId = inspection.id;
-      this.inspectionData.sendInspectionData.typeId = inspection.typeId;
+      let list: InspectionData[];
+      let saved: InspectionData | undefined;
+      try {
+        list = parseSavedReports(await this.services.$fileOperations.readInspectionData());
+        saved = findSavedReport(list, inspection.id);
+      } catch (error) {
+        if (isMissingFile(error)) {
+          // No drafts yet: the record keeps its defaults.
+          if (entryNo === this.entryCount) this.savedList = '';
+          return 'missing';
+        }
+        // The draft may be in the file: the editor shows defaults, and Save refuses to write them.
+        if (entryNo === this.entryCount) this.services.notices.showError();
+        return 'failed';
+      }
+      if (entryNo !== this.entryCount) return 'read';
+      this.savedList = otherDrafts(list, String(inspection.id));
+      if (saved) {
+        this.inspectionData = saved;
+        // The arrival's own settings win over whatever the draft held.
+        this.inspectionData.sendInspectionData.inspectionId = inspection.id;
+        this.inspectionData.sendInspectionData.typeId = inspection.typeId;
+      }
+      return 'read';
+    } finally {
+      release();
     }
   }
 
   private async loadPhotos(inspectionId: string, tab: Arrival['to'], arrivalNo: number): Promise<void> {
-    const { $db, $fileOperations, busy } = this.services;
+    const { $db, $fileOperations } = this.services;
     const result = this.result;
-    busy.show();
+    const release = this.overlay.hold();
     try {
       result.imagesStoredData.clear();
       result.multipleImgStoredInspection.clear();
@@ -145,7 +162,7 @@ export class InspectionCtrl implements ScreenLogic {
         }),
       );
     } finally {
-      if (arrivalNo === this.arrivalCount) busy.hide();
+      release();
     }
   }
 
@@ -178,16 +195,20 @@ export class InspectionCtrl implements ScreenLogic {
 
   /**
    * Writes this inspection's record into the saved-reports file, last, after the other
-   * inspections' drafts. Rejects when the draft was not written.
+   * inspections' drafts, once the entry's draft read has finished. Rejects when the draft was not
+   * written, and without writing when the entry could not read the draft.
    */
   async saveData(fromsubmit: boolean): Promise<void> {
-    const { $db, $fileOperations, $request, $user, busy, shell, keyboard, typing } = this.services;
+    const { $db, $fileOperations, $request, $user, shell, keyboard, typing } = this.services;
     // The last keystroke must be in the record before it is written.
     typing.end();
     if (keyboard.available) keyboard.hide();
     const inspectionId = this.inspectionId;
-    if (!fromsubmit) busy.show();
+    const release = fromsubmit ? undefined : this.overlay.hold();
     try {
+      if ((await this.draftRead) === 'failed') {
+        throw new PlatformError('Io', 'the draft could not be read on entry');
+      }
       const others = this.savedList ?? otherDrafts(await readSavedList($fileOperations), inspectionId);
       // From here the inspection's photos and cover photo count as saved, so leaving keeps them.
       await Promise.all([
@@ -196,12 +217,11 @@ export class InspectionCtrl implements ScreenLogic {
         $db.updateCoverPhoto(inspectionId),
       ]);
       this.savedList = others;
-      this.savedSinceEntry = true;
     } catch (error) {
       if (!fromsubmit) $request.showToast();
       throw error;
     } finally {
-      if (!fromsubmit) busy.hide();
+      release?.();
     }
     if (!fromsubmit) {
       if ($user.inspection !== null) $user.inspection.isDrafted = true;
