@@ -49,7 +49,11 @@ export interface Services extends DeviceServices {
   /** Closes a button-less popup on the next tap anywhere. */
   popupCloser: ClosePopupService;
   /** Process-wide values that outlive rebuilt screens. */
-  memory: { rememberedDayPage: number | undefined };
+  memory: {
+    rememberedDayPage: number | undefined;
+    /** Inspections whose draft was saved but whose photos' saved marks could not be written. */
+    owedSavedMarks?: Set<string>;
+  };
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

@@ -19,6 +19,8 @@ import {
   type StoredPhoto,
 } from './editor/photoStores';
 import { OverlayHolds } from './editor/overlayHolds';
+import { dropUnsavedWork } from './editor/leaveEditor';
+import { PHOTOS_NOT_MARKED_NOTICE, writeSavedMarks } from './editor/savedMarks';
 import { isMissingFile, otherDrafts, readSavedList, savedReportsText } from './editor/savedReports';
 import { PlatformError } from '../platform/types';
 
@@ -195,11 +197,12 @@ export class InspectionCtrl implements ScreenLogic {
 
   /**
    * Writes this inspection's record into the saved-reports file, last, after the other
-   * inspections' drafts, once the entry's draft read has finished. Rejects when the draft was not
-   * written, and without writing when the entry could not read the draft.
+   * inspections' drafts, once the entry's draft read has finished; then marks its photos saved.
+   * Rejects when the draft was not written, and without writing when the entry could not read the
+   * draft; for the submission also when the photos could not be marked.
    */
   async saveData(fromsubmit: boolean): Promise<void> {
-    const { $db, $fileOperations, $request, $user, shell, keyboard, typing } = this.services;
+    const { $fileOperations, $request, $user, notices, shell, keyboard, typing } = this.services;
     // The last keystroke must be in the record before it is written.
     typing.end();
     if (keyboard.available) keyboard.hide();
@@ -210,23 +213,27 @@ export class InspectionCtrl implements ScreenLogic {
         throw new PlatformError('Io', 'the draft could not be read on entry');
       }
       const others = this.savedList ?? otherDrafts(await readSavedList($fileOperations), inspectionId);
-      // From here the inspection's photos and cover photo count as saved, so leaving keeps them.
-      await Promise.all([
-        $fileOperations.insertInspectionData(savedReportsText(others, this.inspectionData)),
-        $db.updatePhotos(inspectionId),
-        $db.updateCoverPhoto(inspectionId),
-      ]);
+      await $fileOperations.insertInspectionData(savedReportsText(others, this.inspectionData));
       this.savedList = others;
     } catch (error) {
       if (!fromsubmit) $request.showToast();
+      release?.();
       throw error;
+    }
+    let marked: boolean;
+    try {
+      // The draft first: photos count as saved (and leaving keeps them) only beside a saved draft.
+      marked = await writeSavedMarks(this.services, inspectionId);
     } finally {
       release?.();
     }
-    if (!fromsubmit) {
-      if ($user.inspection !== null) $user.inspection.isDrafted = true;
-      shell.showNotification('Data saved successfully', SUCCESS_COLOR);
+    if (fromsubmit) {
+      if (!marked) throw new PlatformError('Io', "the photos' saved marks could not be written");
+      return;
     }
+    if ($user.inspection !== null) $user.inspection.isDrafted = true;
+    if (marked) shell.showNotification('Data saved successfully', SUCCESS_COLOR);
+    else notices.showError(PHOTOS_NOT_MARKED_NOTICE);
   }
 
   /** The Save button: failures were already shown to the inspector. */
@@ -235,11 +242,8 @@ export class InspectionCtrl implements ScreenLogic {
   }
 
   back(): void {
-    const { $db, shell } = this.services;
-    const inspectionId = this.inspectionId;
-    $db.deleteUnsavedCoverPhoto(inspectionId).catch(() => undefined);
-    $db.deleteUnsavedPhotos(inspectionId).catch(() => undefined);
-    shell.go('inspectionDetails', 'back');
+    void dropUnsavedWork(this.services, this.inspectionId);
+    this.services.shell.go('inspectionDetails', 'back');
   }
 
   showTitle(address: string): void {
