@@ -6,6 +6,7 @@ import type { FileOperations } from './fileOperations/types';
 import type { Notices } from './app/notices';
 import type { ImageEditService } from './imageEdit';
 import type { Platform } from './platform/types';
+import type { RecoveryKeeper } from './screens/editor/recovery';
 import type { ClosePopupService } from './screens/widgets/closePopupService';
 import type { User } from './screens/user';
 import type { Build } from './settings';
@@ -21,6 +22,7 @@ export const DEVICE_SERVICES = [
   'webView',
   'camera',
   'raster',
+  'pageLifecycle',
 ] as const;
 export type DeviceServices = Pick<Platform, (typeof DEVICE_SERVICES)[number]>;
 
@@ -53,6 +55,8 @@ export interface Services extends DeviceServices {
     rememberedDayPage: number | undefined;
     /** Inspections whose draft was saved but whose photos' saved marks could not be written. */
     owedSavedMarks?: Set<string>;
+    /** The recovery point of the inspection open in the editor. */
+    editorRecovery?: RecoveryKeeper;
   };
 }
 

@@ -208,6 +208,15 @@ export interface Telephone {
   dialLink(number: string): string;
 }
 
+/** The page going out of sight (another app in front, the screen off, the tab closing). */
+export interface PageLifecycle {
+  /**
+   * Calls `listener` each time the page is hidden or being unloaded, after which the phone may end
+   * the app without another word; returns the unsubscribe function.
+   */
+  onHidden(listener: () => void): () => void;
+}
+
 export interface Platform {
   network: Network;
   http: Http;
@@ -224,4 +233,5 @@ export interface Platform {
   raster: Raster;
   webView: WebView;
   telephone: Telephone;
+  pageLifecycle: PageLifecycle;
 }

@@ -1,4 +1,4 @@
-import { markRaw } from 'vue';
+import { markRaw, watch } from 'vue';
 import type { InspectionSummary } from '../api/types';
 import { SUCCESS_COLOR, type Arrival, type ScreenLogic } from '../app/types';
 import {
@@ -20,6 +20,14 @@ import {
 } from './editor/photoStores';
 import { OverlayHolds } from './editor/overlayHolds';
 import { dropUnsavedWork } from './editor/leaveEditor';
+import {
+  discardUnsavedPhotos,
+  findRecovery,
+  RECOVERY_QUESTION,
+  RecoveryKeeper,
+  startKeeping,
+  type RecoveryFound,
+} from './editor/recovery';
 import { PHOTOS_NOT_MARKED_NOTICE, writeSavedMarks } from './editor/savedMarks';
 import { isMissingFile, otherDrafts, readSavedList, savedReportsText } from './editor/savedReports';
 import { PlatformError } from '../platform/types';
@@ -46,6 +54,9 @@ export class InspectionCtrl implements ScreenLogic {
   /** Each arrival's reads only touch the stores while they are the latest ones. */
   private arrivalCount = 0;
   private entryCount = 0;
+  private currentTab: Arrival['to'] = 'inspection.tabAccessibility';
+  /** Keeps the recovery file of this stay's unsaved work; none while the draft could not be read. */
+  private recovery: RecoveryKeeper | undefined;
 
   private readonly services: Services;
   private readonly overlay: OverlayHolds;
@@ -75,13 +86,14 @@ export class InspectionCtrl implements ScreenLogic {
     const inspection = $user.inspection;
     if (inspection === null) return;
     const arrivalNo = ++this.arrivalCount;
+    this.currentTab = arrival.to;
 
     this.result.inspection = inspection;
     if (arrival.from === 'inspectionDetails') {
       this.inspectionData = createInspectionData();
       this.savedList = null;
       this.result.showGroup.clear();
-      this.draftRead = this.loadDraft(inspection, ++this.entryCount);
+      this.draftRead = this.enterDraft(inspection, ++this.entryCount);
     }
     this.inspectionData.sendInspectionData.inspectionId = inspection.id;
     this.inspectionData.sendInspectionData.typeId = inspection.typeId;
@@ -95,9 +107,27 @@ export class InspectionCtrl implements ScreenLogic {
     void this.loadCoverPhoto(inspection.id, arrivalNo);
   }
 
+  /**
+   * The entry's draft, then an earlier stay's unsaved changes if the app was ended with some, then
+   * the recovery point of this stay. Save and Submit wait for all of it.
+   */
+  private async enterDraft(inspection: InspectionSummary, entryNo: number): Promise<DraftReading> {
+    void this.recovery?.stop();
+    this.recovery = undefined;
+    const { reading, draftJson, found } = await this.loadDraft(inspection, entryNo);
+    if (reading === 'failed' || entryNo !== this.entryCount) return reading;
+    if (found.kind === 'offer') await this.offerRecovery(inspection, entryNo, found.record);
+    if (entryNo === this.entryCount) this.keepRecovery(String(inspection.id), draftJson);
+    return reading;
+  }
+
   /** Under the busy overlay, so nothing is typed into the defaults before the draft replaces them. */
-  private async loadDraft(inspection: InspectionSummary, entryNo: number): Promise<DraftReading> {
+  private async loadDraft(
+    inspection: InspectionSummary,
+    entryNo: number,
+  ): Promise<{ reading: DraftReading; draftJson: string; found: RecoveryFound }> {
     const release = this.overlay.hold();
+    const none: RecoveryFound = { kind: 'none' };
     try {
       let list: InspectionData[];
       let saved: InspectionData | undefined;
@@ -108,13 +138,17 @@ export class InspectionCtrl implements ScreenLogic {
         if (isMissingFile(error)) {
           // No drafts yet: the record keeps its defaults.
           if (entryNo === this.entryCount) this.savedList = '';
-          return 'missing';
+          const found = await findRecovery(this.services, String(inspection.id), '');
+          return { reading: 'missing', draftJson: '', found };
         }
         // The draft may be in the file: the editor shows defaults, and Save refuses to write them.
         if (entryNo === this.entryCount) this.services.notices.showError();
-        return 'failed';
+        return { reading: 'failed', draftJson: '', found: none };
       }
-      if (entryNo !== this.entryCount) return 'read';
+      if (entryNo !== this.entryCount) return { reading: 'read', draftJson: '', found: none };
+      const draftJson = saved ? JSON.stringify(saved) : '';
+      const found = await findRecovery(this.services, String(inspection.id), draftJson);
+      if (entryNo !== this.entryCount) return { reading: 'read', draftJson, found: none };
       this.savedList = otherDrafts(list, String(inspection.id));
       if (saved) {
         this.inspectionData = saved;
@@ -122,10 +156,60 @@ export class InspectionCtrl implements ScreenLogic {
         this.inspectionData.sendInspectionData.inspectionId = inspection.id;
         this.inspectionData.sendInspectionData.typeId = inspection.typeId;
       }
-      return 'read';
+      return { reading: 'read', draftJson, found };
     } finally {
       release();
     }
+  }
+
+  /** Asked once the entry's reads are done, as the overlay would cover the question. */
+  private async offerRecovery(
+    inspection: InspectionSummary,
+    entryNo: number,
+    record: InspectionData,
+  ): Promise<void> {
+    await this.overlay.whenFree();
+    if (entryNo !== this.entryCount) return;
+    const recover = await this.services.dialogs.confirm(RECOVERY_QUESTION);
+    if (entryNo !== this.entryCount) return;
+    if (recover) {
+      // The photos taken in that stay are still stored, unsaved, as they were.
+      this.inspectionData = record;
+      this.inspectionData.sendInspectionData.inspectionId = inspection.id;
+      this.inspectionData.sendInspectionData.typeId = inspection.typeId;
+      return;
+    }
+    const release = this.overlay.hold();
+    try {
+      const id = String(inspection.id);
+      await this.services.$fileOperations.removeRecovery(id);
+      await discardUnsavedPhotos(this.services, id);
+    } catch (error) {
+      console.error('the unsaved changes could not all be discarded', error);
+      this.services.notices.showError();
+    } finally {
+      // The stores were filled before the answer: read them again without the discarded photos.
+      const arrivalNo = ++this.arrivalCount;
+      void this.loadPhotos(String(inspection.id), this.currentTab, arrivalNo);
+      void this.loadCoverPhoto(String(inspection.id), arrivalNo);
+      release();
+    }
+  }
+
+  /** From here every change reaches the recovery file, off the input path. */
+  private keepRecovery(inspectionId: string, draftJson: string): void {
+    const keeper = markRaw(
+      new RecoveryKeeper(this.services, inspectionId, draftJson, () => this.inspectionData),
+    );
+    // Deep, so a keystroke in any section or a photo taken counts; the keeper only sets a timer.
+    const stopWatching = watch(
+      () => [this.inspectionData, this.result],
+      () => keeper.changed(),
+      { deep: true },
+    );
+    keeper.whenStopped(stopWatching);
+    startKeeping(this.services, keeper);
+    this.recovery = keeper;
   }
 
   private async loadPhotos(inspectionId: string, tab: Arrival['to'], arrivalNo: number): Promise<void> {
@@ -215,6 +299,7 @@ export class InspectionCtrl implements ScreenLogic {
       const others = this.savedList ?? otherDrafts(await readSavedList($fileOperations), inspectionId);
       await $fileOperations.insertInspectionData(savedReportsText(others, this.inspectionData));
       this.savedList = others;
+      void this.recovery?.saved(JSON.stringify(this.inspectionData));
     } catch (error) {
       if (!fromsubmit) $request.showToast();
       release?.();

@@ -7,6 +7,7 @@ import { MemoryKeyboard, MemorySplash, MemoryStatusBar, MemoryTyping } from './d
 import { MemoryFiles } from './files';
 import { MemoryHttp } from './http';
 import { MemoryNetwork } from './network';
+import { MemoryPageLifecycle } from './pageLifecycle';
 import { MemoryRaster } from './raster';
 import { MemorySignInStore } from './signInStore';
 import { createMemorySql } from './sql';
@@ -32,13 +33,22 @@ export async function createMemoryPlatform(overrides: Partial<Platform> = {}): P
     raster: new MemoryRaster(),
     webView: new OriginWebView(MEMORY_MAP_ORIGIN),
     telephone: telLinkTelephone,
+    pageLifecycle: new MemoryPageLifecycle(),
     ...overrides,
   };
 }
 
 type DeviceServices = Pick<
   Platform,
-  'toast' | 'telephone' | 'keyboard' | 'typing' | 'backKey' | 'webView' | 'camera' | 'raster'
+  | 'toast'
+  | 'telephone'
+  | 'keyboard'
+  | 'typing'
+  | 'backKey'
+  | 'webView'
+  | 'camera'
+  | 'raster'
+  | 'pageLifecycle'
 >;
 
 /** The device services a screen uses, in memory; pass fakes for the ones a test watches. */
@@ -52,6 +62,7 @@ export function memoryDeviceServices(overrides: Partial<DeviceServices> = {}): D
     webView: new OriginWebView(MEMORY_MAP_ORIGIN),
     camera: new MemoryCamera(),
     raster: new MemoryRaster(),
+    pageLifecycle: new MemoryPageLifecycle(),
     ...overrides,
   };
 }

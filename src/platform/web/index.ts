@@ -9,6 +9,7 @@ import { BrowserBackKey } from './backKey';
 import { FileInputCamera } from './camera';
 import { browserKeyboard, browserStatusBar, DomSplash, DomTyping } from './deviceChrome';
 import { OpfsFiles } from './files';
+import { DocumentPageLifecycle } from './pageLifecycle';
 import { FetchHttp } from './http';
 import { BrowserNetwork } from './network';
 import { CanvasRaster } from './raster';
@@ -37,5 +38,6 @@ export async function createWebPlatform(options: { mapOrigin: string }): Promise
     raster: new CanvasRaster(),
     webView: new OriginWebView(options.mapOrigin),
     telephone: telLinkTelephone,
+    pageLifecycle: new DocumentPageLifecycle(),
   };
 }

@@ -6,6 +6,7 @@ import type { BusyOverlay } from '../../app/types';
  */
 export class OverlayHolds {
   private count = 0;
+  private waiting: (() => void)[] = [];
 
   constructor(private readonly busy: BusyOverlay) {}
 
@@ -18,7 +19,16 @@ export class OverlayHolds {
       if (released) return;
       released = true;
       this.count -= 1;
-      if (this.count === 0) this.busy.hide();
+      if (this.count === 0) {
+        this.busy.hide();
+        for (const resolve of this.waiting.splice(0)) resolve();
+      }
     };
+  }
+
+  /** Completes once nothing holds the overlay (at once when nothing does). */
+  whenFree(): Promise<void> {
+    if (this.count === 0) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
 }
