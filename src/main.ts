@@ -15,11 +15,13 @@ import { createShell } from './app/shell';
 import { startUp } from './app/startup';
 import { ERROR_COLOR } from './app/types';
 import { installTestHooks } from './app/testHooks';
+import { installUpdateGate } from './app/updateGate';
 import { createRequest } from './api/request';
 import { createDb } from './db';
 import { createTokenCipher } from './db/tokenCipher';
 import { createFileOperations } from './fileOperations';
 import { createImageEditService, type ImageEditService } from './imageEdit';
+import { keepStorage, warnIfPhoneNearlyFull } from './fileOperations/storageRoom';
 import { DRAFTS_SET_ASIDE_NOTICE } from './fileOperations/types';
 import { createWebPlatform } from './platform/web';
 import { dropUnsavedWork } from './screens/editor/leaveEditor';
@@ -30,7 +32,6 @@ import { BUILD } from './settings';
 import { createValidation } from './validation';
 import { createBusyOverlay } from './ui/busyOverlay';
 import { createDialogs } from './ui/dialogs';
-import { toSafeHtml } from './ui/formattedText';
 import './ui/theme.css';
 
 async function main(): Promise<void> {
@@ -98,7 +99,13 @@ async function main(): Promise<void> {
   // A button-less popup closes on the next tap anywhere.
   popupCloser.install(document);
 
-  installTestHooks({ services, platform, router, arrivals, toSafeHtml });
+  await installTestHooks({
+    services,
+    platform,
+    router,
+    arrivals,
+    warnIfPhoneNearlyFull: () => warnIfPhoneNearlyFull({ storage: services.storage, shell }),
+  });
 
   const outcome = await startUp({
     platform,
@@ -120,6 +127,9 @@ async function main(): Promise<void> {
   if (outcome !== 'locked') {
     void checkPhotoDatabase($db, platform.files, (notice) => shell.showNotification(notice, ERROR_COLOR));
   }
+  if (outcome === 'home') keepStorage(services.storage);
+  // A second tab holds no database and shows no screen: it has nothing to take over from.
+  if (outcome !== 'locked') installUpdateGate({ updates: platform.updates, shell, busy, arrivals });
 }
 
 main().catch((error: unknown) => {

@@ -23,6 +23,7 @@ export const DEVICE_SERVICES = [
   'camera',
   'raster',
   'pageLifecycle',
+  'storage',
 ] as const;
 export type DeviceServices = Pick<Platform, (typeof DEVICE_SERVICES)[number]>;
 

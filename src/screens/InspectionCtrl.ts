@@ -1,5 +1,6 @@
 import { markRaw, watch } from 'vue';
 import type { InspectionSummary } from '../api/types';
+import { isNoSpaceError, PHONE_FULL_SAVE_TEXT } from '../fileOperations/storageRoom';
 import { SUCCESS_COLOR, type Arrival, type ScreenLogic } from '../app/types';
 import {
   createInspectionData,
@@ -301,7 +302,7 @@ export class InspectionCtrl implements ScreenLogic {
       this.savedList = others;
       void this.recovery?.saved(JSON.stringify(this.inspectionData));
     } catch (error) {
-      if (!fromsubmit) $request.showToast();
+      if (!fromsubmit) $request.showToast(isNoSpaceError(error) ? PHONE_FULL_SAVE_TEXT : undefined);
       release?.();
       throw error;
     }

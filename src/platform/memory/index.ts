@@ -1,9 +1,11 @@
 import type { Platform } from '../types';
 import { OriginWebView } from '../web/webView';
 import { telLinkTelephone } from '../web/telephone';
+import { MemoryAppUpdates } from './appUpdates';
 import { MemoryBackKey } from './backKey';
 import { MemoryCamera } from './camera';
 import { MemoryKeyboard, MemorySplash, MemoryStatusBar, MemoryTyping } from './deviceChrome';
+import { MemoryStorage } from './deviceStorage';
 import { MemoryFiles } from './files';
 import { MemoryHttp } from './http';
 import { MemoryNetwork } from './network';
@@ -34,6 +36,8 @@ export async function createMemoryPlatform(overrides: Partial<Platform> = {}): P
     webView: new OriginWebView(MEMORY_MAP_ORIGIN),
     telephone: telLinkTelephone,
     pageLifecycle: new MemoryPageLifecycle(),
+    storage: new MemoryStorage(),
+    updates: new MemoryAppUpdates(),
     ...overrides,
   };
 }
@@ -49,6 +53,7 @@ type DeviceServices = Pick<
   | 'camera'
   | 'raster'
   | 'pageLifecycle'
+  | 'storage'
 >;
 
 /** The device services a screen uses, in memory; pass fakes for the ones a test watches. */
@@ -63,6 +68,7 @@ export function memoryDeviceServices(overrides: Partial<DeviceServices> = {}): D
     camera: new MemoryCamera(),
     raster: new MemoryRaster(),
     pageLifecycle: new MemoryPageLifecycle(),
+    storage: new MemoryStorage(),
     ...overrides,
   };
 }
