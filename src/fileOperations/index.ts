@@ -14,13 +14,12 @@ function reportInspectionId(report: unknown): string | undefined {
   return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
 }
 
-function isJsonObject(text: string): boolean {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
-  } catch {
-    return false;
-  }
+/**
+ * The recovery text is built whole by the editor around its record's JSON; its frame is checked
+ * here, and the read-back comparison checks every byte, without parsing the record again.
+ */
+function isRecoveryText(text: string): boolean {
+  return text.startsWith('{"recoveryOf":') && text.endsWith('}');
 }
 
 /** The photo files, the saved-reports file and the list cache, with photo records kept in step. */
@@ -120,7 +119,7 @@ export function createFileOperations(
 
     async writeRecovery(inspectionId, json) {
       await replaceVerifiedText(files, recoveryName(inspectionId), json, {
-        isUsable: isJsonObject,
+        isUsable: isRecoveryText,
         what: 'a recovery record',
         keepPrevious: false,
       });

@@ -1,4 +1,4 @@
-import { markRaw, watch } from 'vue';
+import { markRaw, toRaw, watch } from 'vue';
 import type { InspectionSummary } from '../api/types';
 import { isNoSpaceError, PHONE_FULL_SAVE_TEXT } from '../fileOperations/storageRoom';
 import { SUCCESS_COLOR, type Arrival, type ScreenLogic } from '../app/types';
@@ -300,7 +300,7 @@ export class InspectionCtrl implements ScreenLogic {
       const others = this.savedList ?? otherDrafts(await readSavedList($fileOperations), inspectionId);
       await $fileOperations.insertInspectionData(savedReportsText(others, this.inspectionData));
       this.savedList = others;
-      void this.recovery?.saved(JSON.stringify(this.inspectionData));
+      void this.recovery?.saved(JSON.stringify(toRaw(this.inspectionData)));
     } catch (error) {
       if (!fromsubmit) $request.showToast(isNoSpaceError(error) ? PHONE_FULL_SAVE_TEXT : undefined);
       release?.();

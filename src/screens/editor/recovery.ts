@@ -2,6 +2,7 @@
 // its own while it differs from what was saved, so that work survives the phone ending the app
 // (common while the camera app is in front). Save, Back and a completed submission remove it.
 
+import { toRaw } from 'vue';
 import type { ConfirmOptions } from '../../app/types';
 import { isMissingFile } from './savedReports';
 import type { InspectionData } from '../../report';
@@ -170,7 +171,8 @@ export class RecoveryKeeper {
 
   private async write(): Promise<void> {
     const { $fileOperations } = this.services;
-    const recordJson = JSON.stringify(this.record());
+    // Through the raw object: a reactive proxy's traps cost more than the serialising itself.
+    const recordJson = JSON.stringify(toRaw(this.record()));
     const unsaved =
       recordJson !== this.baseJson || (await hasUnsavedPhotos(this.services, this.inspectionId));
     if (this.stopped) return;
