@@ -130,6 +130,27 @@ export function createFileOperations(
       for (const own of [name, temporaryName(name)]) if (await files.exists(own)) await files.remove(own);
     },
 
+    async deleteUnsavedPhotos(inspectionId) {
+      const unsaved = (await db.getImages(inspectionId)).filter((photo) => !photo.isSaved);
+      // Records first: a file left by a failure below is only a leftover that logout sweeps up,
+      // while a record left without its file would show as a broken photo.
+      await db.deleteUnsavedPhotos(inspectionId);
+      let firstFailure: Error | undefined;
+      for (const { imageName } of unsaved) {
+        try {
+          await files.remove(checkFileName(imageName));
+        } catch (error) {
+          if (error instanceof PlatformError && error.code === 'NotFound') continue;
+          firstFailure ??= error instanceof Error ? error : new PlatformError('Io', 'remove failed', error);
+        }
+      }
+      if (firstFailure) throw firstFailure;
+    },
+
+    removeAllFiles() {
+      return files.removeAll();
+    },
+
     async deleteAllInspections() {
       const names = await files.list();
       const setAsideCopies = names.filter((name) => isSetAsideOf(SAVED_REPORTS_FILE, name));

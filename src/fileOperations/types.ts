@@ -49,4 +49,11 @@ export interface FileOperations {
   writeRecovery(inspectionId: string, json: string): Promise<void>;
   /** Removes the inspection's recovery file; completes when there is none. */
   removeRecovery(inspectionId: string): Promise<void>;
+  /** Deletes the inspection's photos that were never saved: their records, then their files. */
+  deleteUnsavedPhotos(inspectionId: string): Promise<void>;
+  /**
+   * Removes every private file and folder, whatever any record says (close the database first).
+   * Removes all it can, then rejects with the first failure.
+   */
+  removeAllFiles(): Promise<void>;
 }

@@ -1,4 +1,5 @@
 import { markRaw, toRaw, watch } from 'vue';
+import { parseMacroElementMap } from '../api/listAnswer';
 import type { InspectionSummary } from '../api/types';
 import { isNoSpaceError, PHONE_FULL_SAVE_TEXT } from '../fileOperations/storageRoom';
 import { SUCCESS_COLOR, type Arrival, type ScreenLogic } from '../app/types';
@@ -100,9 +101,8 @@ export class InspectionCtrl implements ScreenLogic {
     this.inspectionData.sendInspectionData.typeId = inspection.typeId;
 
     $user.macroElementMap.clear();
-    for (const entry of inspection.macroElementMap ?? []) {
-      $user.macroElementMap.set(entry.formElementId, entry.macros);
-    }
+    for (const [id, codes] of parseMacroElementMap(inspection.macroElementMap))
+      $user.macroElementMap.set(id, codes);
 
     void this.loadPhotos(inspection.id, arrival.to, arrivalNo);
     void this.loadCoverPhoto(inspection.id, arrivalNo);

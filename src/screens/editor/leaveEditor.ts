@@ -13,11 +13,12 @@ function logFailure(what: string): (error: unknown) => void {
  * mark its photos as saved. Never rejects; the screen change does not wait for it.
  */
 export async function dropUnsavedWork(services: LeavingServices, inspectionId: string): Promise<void> {
-  const { $db } = services;
+  const { $db, $fileOperations } = services;
   await endRecovery(services, inspectionId);
   if (!(await mayDropUnsavedPhotos(services, inspectionId))) return;
   // Started one after the other: the cover photo first, as it always was.
   const cover = $db.deleteUnsavedCoverPhoto(inspectionId).catch(logFailure('cover photo'));
-  const photos = $db.deleteUnsavedPhotos(inspectionId).catch(logFailure('photos'));
+  // Their files go with their records.
+  const photos = $fileOperations.deleteUnsavedPhotos(inspectionId).catch(logFailure('photos'));
   await Promise.all([cover, photos]);
 }

@@ -227,15 +227,7 @@ export async function endRecovery(services: RecoveryServices, inspectionId: stri
 export async function discardUnsavedPhotos(services: RecoveryServices, inspectionId: string): Promise<void> {
   const { $db, $fileOperations } = services;
   if (!(await mayDropUnsavedPhotos(services, inspectionId))) return;
-  const unsaved = (await $db.getImages(inspectionId)).filter((photo) => !photo.isSaved);
-  await Promise.all(
-    unsaved.map(async (photo) => {
-      await $db.deleteImage(inspectionId, photo.imageName);
-      await $fileOperations.removeFile(photo.imageName).catch((error: unknown) => {
-        if (!isMissingFile(error)) throw error;
-      });
-    }),
-  );
+  await $fileOperations.deleteUnsavedPhotos(inspectionId);
   await $db.deleteUnsavedCoverPhoto(inspectionId);
 }
 

@@ -97,6 +97,15 @@ describe('arriving in the editor', () => {
     expect([...world.services.$user.macroElementMap]).toEqual(expected);
   });
 
+  it('loads the stored photos whatever the macro element map holds', async () => {
+    const macroElementMap = [null, 'x', { formElementId: 'selBuildDampness', macros: ['DP2'] }];
+    const world = anEditorWorld({ macroElementMap: macroElementMap as never });
+    const damp = world.addPhoto('selBuildDampness', 310);
+    const ctrl = await enter(world, 'inspection.tabBuilding');
+    expect(ctrl.result.imagesStored.map((p) => p.imageName)).toEqual([damp.imageName]);
+    expect([...world.services.$user.macroElementMap]).toEqual([['selBuildDampness', ['DP2']]]);
+  });
+
   it.each<[EditorTab, string[] | null, string[], string[]]>([
     // tab, single-photo entries with a picture (null: not that tab's store), multi-photo ids, condition photos
     [
@@ -432,7 +441,7 @@ describe('groups, back and title', () => {
   it('drops unsaved photos and cover photo on Back, keeps saved ones, and goes to the details screen', async () => {
     const world = anEditorWorld();
     const kept = world.addPhoto('selNotInspectedRoof', 2, { isSaved: true });
-    world.addPhoto('selNotInspectedInterior', 1);
+    const dropped = world.addPhoto('selNotInspectedInterior', 1);
     world.db.covers.set(world.inspection.id, {
       inspectionId: world.inspection.id,
       isAccessibility: 1,
@@ -448,6 +457,8 @@ describe('groups, back and title', () => {
     expect(world.shell.visits.at(-1)).toEqual({ state: 'inspectionDetails', direction: 'back' });
     await settle();
     expect(world.db.rows).toEqual([kept]);
+    expect([...world.files.files.keys()]).toContain(kept.imageName);
+    expect([...world.files.files.keys()]).not.toContain(dropped.imageName);
     expect(world.db.covers.size).toBe(0);
     expect(world.calls).not.toContain('insertInspectionData');
   });
