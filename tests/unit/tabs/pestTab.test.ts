@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MemoryDialogs } from '../../../src/app/memory';
+import { buildSendForm } from '../../../src/report';
+import { toggleChoice } from '../../../src/screens/widgets/checklist';
+import type { ElementIndex, FormElementId } from '../../../src/screens/tabs/itemModel';
+import { PEST_TABLE } from '../../../src/screens/tabs/pestTable';
+import { saveCommentsTable } from '../../../src/screens/tabs/tableHelpers';
+import { TabPestCtrl } from '../../../src/screens/TabPestCtrl';
+import { aTabWorld, settle, type TabWorld } from './tabWorld';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const pest = (before?: Parameters<typeof aTabWorld>[3]) =>
+  aTabWorld((deps) => new TabPestCtrl(deps), 'inspection.tabPest', 8, before);
+
+const PROPOSAL: FormElementId = 'selTermiteManagementProposal';
+
+async function addNew(w: TabWorld<TabPestCtrl>, id: FormElementId, index: ElementIndex, picture: string) {
+  w.now.value++;
+  w.tab.uploadPhotoOptions(id, index, false);
+  w.camera.enqueue(w.picture(picture));
+  await w.tab.photos.takePhoto('camera');
+  await settle();
+  await w.tab.photos.insertPhoto();
+  await settle();
+}
+
+async function openAt(w: TabWorld<TabPestCtrl>, id: FormElementId, index: ElementIndex, at: number) {
+  const photo = w.tab.photosOf(id)[at];
+  if (!photo) throw new Error('no photo there');
+  w.tab.editPhotoAndComment(photo, index, id);
+  await vi.advanceTimersByTimeAsync(2000);
+  await settle();
+}
+
+describe('the Pest tab logic', () => {
+  it('stores each of its fifteen comments in its own field of the pest section, and nothing for another tab’s id', async () => {
+    const w = await pest();
+    const section = w.frame.inspectionData.pest;
+    for (const [id, field] of saveCommentsTable(PEST_TABLE)) {
+      expect(w.tab.storeComment(id, `about ${id}`)).toBe(true);
+      expect(section[field]).toBe(`about ${id}`);
+    }
+    const before = JSON.stringify(w.frame.inspectionData);
+    expect(w.tab.storeComment('selBuildDampness', 'not here')).toBe(false);
+    expect(JSON.stringify(w.frame.inspectionData)).toBe(before);
+  });
+
+  it('opens the comment sheet with the item’s id, text and display limit', async () => {
+    const w = await pest();
+    w.frame.inspectionData.pest['new_PestSummaryComments'] = 'So far';
+    w.tab.addComments('selPestSummaryComments', 'So far', false, 10000);
+    w.tab.addComments('selMoistureMeterComments', '', false, 1000);
+    expect(w.comments.opened).toEqual([
+      { id: 'selPestSummaryComments', text: 'So far', photoMode: false, limit: 10000 },
+      { id: 'selMoistureMeterComments', text: '', photoMode: false, limit: 1000 },
+    ]);
+  });
+
+  it('lists three new photos of an item in the order taken after its stored ones; deleting the middle one removes just that', async () => {
+    const w = await pest((world) => world.addPhoto(PROPOSAL, 33, { imageComments: 'stored' }));
+    const [stored] = w.tab.photosOf(PROPOSAL).map((p) => p.imageName);
+    for (const name of ['first', 'second', 'third']) await addNew(w, PROPOSAL, '33', name);
+    const listed = w.tab.photosOf(PROPOSAL);
+    expect(listed.map((p) => p.url)).toEqual([
+      expect.stringContaining('#'),
+      'data:image/jpeg;base64,first@0',
+      'data:image/jpeg;base64,second@0',
+      'data:image/jpeg;base64,third@0',
+    ]);
+    expect(listed[0]?.imageName).toBe(stored);
+    expect(w.db.rows.slice(1).map((r) => [r.formId, r.elementIndex])).toEqual([
+      [PROPOSAL, 33],
+      [PROPOSAL, 33],
+      [PROPOSAL, 33],
+    ]);
+    const names = listed.map((p) => p.imageName);
+
+    await openAt(w, PROPOSAL, '33', 2);
+    (w.services.dialogs as MemoryDialogs).answer = true;
+    await w.tab.photos.deleteImage();
+    await settle();
+    expect(w.tab.photosOf(PROPOSAL).map((p) => p.imageName)).toEqual([names[0], names[1], names[3]]);
+    expect(w.db.rows.map((r) => r.imageName)).toEqual([names[0], names[1], names[3]]);
+    expect(w.files.files.has(names[2]!)).toBe(false);
+  });
+
+  it('changes only the second photo when its comment is edited and inserted', async () => {
+    const w = await pest((world) => {
+      world.addPhoto('selWoodBorer', 70, { imageComments: 'one' });
+      world.addPhoto('selWoodBorer', 70, { imageComments: 'two' });
+      world.addPhoto('selWoodBorer', 70, { imageComments: 'three' });
+    });
+    await openAt(w, 'selWoodBorer', '70', 1);
+    expect(w.tab.photos.commentOfPhoto).toBe('two');
+    w.tab.photos.commentOfPhoto = 'two, edited';
+    await w.tab.photos.insertPhoto();
+    await settle();
+    expect(w.tab.photosOf('selWoodBorer').map((p) => p.imageComments)).toEqual([
+      'one',
+      'two, edited',
+      'three',
+    ]);
+    expect(w.db.rows.map((r) => r.imageComments)).toEqual(['one', 'two, edited', 'three']);
+  });
+
+  it('keeps each item’s photos apart and numbers them with the item’s element index', async () => {
+    const w = await pest();
+    await addNew(w, 'selMoistureMeterComments', '822', 'meter');
+    await addNew(w, 'selPestSummaryComments', '1000', 'summary');
+    expect(w.tab.photosOf('selMoistureMeterComments').map((p) => p.url)).toEqual([
+      'data:image/jpeg;base64,meter@0',
+    ]);
+    expect(w.db.rows.map((r) => [r.formId, r.elementIndex])).toEqual([
+      ['selMoistureMeterComments', 822],
+      ['selPestSummaryComments', 1000],
+    ]);
+  });
+
+  it('lists an unticked item’s stored photos: unticking hides, the photos stay', async () => {
+    const w = await pest((world) => world.addPhoto(PROPOSAL, 33));
+    expect(w.frame.inspectionData.pest['new_TermiteManagementProposalYN']).toBe(false);
+    expect(w.tab.photosOf(PROPOSAL)).toHaveLength(1);
+  });
+});
+
+describe('unticking hides but never clears', () => {
+  it('sends the live-termite block’s values, lists joined, after "Live Termites Found" was unticked', async () => {
+    const w = await pest();
+    const section = w.frame.inspectionData.pest;
+    section['new_TermitesFound'] = true;
+    section['new_TermitesNextFound'] = true;
+    toggleChoice(section, 'new_TermiteLocations', 'Garage', true);
+    toggleChoice(section, 'new_TermiteLocations', 'Other', true);
+    toggleChoice(section, 'new_TermiteSpecies', 'Coptotermes', true);
+    w.tab.storeComment('selTermiteLocationsOther', 'Behind the shed');
+    section['new_TermitesFound'] = false;
+
+    buildSendForm(w.frame.inspectionData, 8, w.services.$validation);
+    expect(w.frame.inspectionData.sendInspectionData).toMatchObject({
+      new_TermitesFound: false,
+      new_TermitesNextFound: true,
+      new_TermiteLocations: 'Garage,Other',
+      new_TermiteSpecies: 'Coptotermes',
+      new_TermiteLocationsOther: 'Behind the shed',
+    });
+  });
+
+  it('fails validation with any of the nine risk and frequency drop-downs at "-1", and passes with all chosen', async () => {
+    const w = await pest();
+    const section = w.frame.inspectionData.pest;
+    const nine = [1, 2, 3]
+      .map((n) => `new_PestRiskAss${n}`)
+      .concat([1, 2, 3, 4, 5, 6].map((n) => `new_PestFreqAss${n}`));
+    for (const field of nine) section[field] = '2';
+    expect(w.services.$validation.validatePestData(section)).toBe('');
+    for (const field of nine) {
+      section[field] = '-1';
+      expect(w.services.$validation.validatePestData(section)).toMatch(
+        /^Pest Tab > .* is required\. <br><br>$/,
+      );
+      section[field] = '2';
+    }
+  });
+});
