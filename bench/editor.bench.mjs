@@ -165,6 +165,86 @@ async function entryWithManyPhotos(browser, testBaseUrl) {
   }
 }
 
+/**
+ * Enters the editor's Building tab with 100 stored photos shown, and leaves it, 20 times; the page's
+ * memory after a forced garbage collection, after the first cycle and after the last.
+ */
+async function enterAndLeaveCycles(browser, testBaseUrl) {
+  const page = await browser.newPage();
+  const cycles = 20;
+  try {
+    const id = await openEditor(page, testBaseUrl, 'inspection.tabAccessibility');
+    await waitUntilIdle(page);
+    const photo = await makePhotoText(page);
+    await page.evaluate(
+      async ({ id, photo }) => {
+        const { services } = window.__app;
+        for (let i = 0; i < 100; i++) {
+          await services.$fileOperations.insertPhoto(
+            id,
+            'selBuildingSummaryComments',
+            `${id}${1780000000000 + i}`,
+            `note ${i}`,
+            2000,
+            'questionimage',
+            photo,
+          );
+        }
+      },
+      { id, photo },
+    );
+    const cdp = await page.context().newCDPSession(page);
+    const measure = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = await cdp.send('Runtime.getHeapUsage');
+      const dom = await cdp.send('Memory.getDOMCounters');
+      return { heap: heap.usedSize, nodes: dom.nodes };
+    };
+    const after = [];
+    for (let i = 0; i < cycles; i++) {
+      await page.evaluate(async () => {
+        const { services, exposed } = window.__app;
+        const before = exposed.inspection;
+        services.shell.go('inspectionDetails');
+        await new Promise((r) => setTimeout(r, 100));
+        services.shell.go('inspection.tabBuilding');
+        while (exposed.inspection === before || services.busy.shown)
+          await new Promise((r) => setTimeout(r, 5));
+        exposed.inspection.toggle(3, 5, 'buildingAcdn5');
+        // Each stay's frame and tab, to count afterwards how many were never let go.
+        window.__benchRefs ??= [];
+        window.__benchRefs.push(new WeakRef(exposed.inspection));
+        while (!exposed.tabBuilding) await new Promise((r) => setTimeout(r, 5));
+        window.__benchRefs.push(new WeakRef(exposed.tabBuilding));
+        while (document.querySelectorAll('.ti-photo-picture').length < 100)
+          await new Promise((r) => setTimeout(r, 5));
+        services.shell.go('inspectionDetails');
+        while (document.querySelector('.tab-building')) await new Promise((r) => setTimeout(r, 5));
+      });
+      after.push(await measure());
+    }
+    // The test hooks still point at the last stay's frame and tab; every earlier one must be gone.
+    const retained = await page.evaluate(
+      () => window.__benchRefs.filter((r) => r.deref() !== undefined).length,
+    );
+    if (process.env.BENCH_SERIES)
+      console.log(
+        after.map((a) => (a.heap / 1e6).toFixed(2)).join(' '),
+        await page.evaluate(() => window.__benchRefs.flatMap((r, i) => (r.deref() ? [i] : [])).join(',')),
+      );
+    return {
+      first: after[0],
+      middle: after[Math.floor(cycles / 2) - 1],
+      last: after[after.length - 1],
+      cycles,
+      retained,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
 async function submissionPerPhoto(browser, testBaseUrl) {
   const page = await browser.newPage();
   const photos = 40;
@@ -251,6 +331,27 @@ export default async function ({ browser, testBaseUrl }) {
     floorValue: Math.round(median(entry.bare)),
     budget: '< 1000 ms',
     pass: entryMs < 1000,
+  });
+
+  const cycles = await enterAndLeaveCycles(browser, testBaseUrl);
+  const growth = cycles.last.heap / cycles.first.heap - 1;
+  rows.push({
+    name: `editor entered with 100 photos shown and left, ${cycles.cycles} times: JS heap after the last cycle (DOM nodes ${cycles.first.nodes} -> ${cycles.last.nodes}; frames and tabs of earlier stays still reachable: ${cycles.retained - 2} of ${2 * cycles.cycles - 2})`,
+    value: Math.round(cycles.last.heap / 1e5) / 10,
+    unit: 'MB',
+    floorName: 'after the first cycle',
+    floorValue: Math.round(cycles.first.heap / 1e5) / 10,
+    budget: 'within 10% of the first',
+    pass: growth <= 0.1,
+  });
+  rows.push({
+    name: `the same, JS heap after the last cycle beside after cycle ${cycles.cycles / 2} (warm-up excluded)`,
+    value: Math.round(cycles.last.heap / 1e4) / 100,
+    unit: 'MB',
+    floorName: `after cycle ${cycles.cycles / 2}`,
+    floorValue: Math.round(cycles.middle.heap / 1e4) / 100,
+    budget: 'reported',
+    pass: cycles.last.heap / cycles.middle.heap - 1 <= 0.1,
   });
 
   const submit = await submissionPerPhoto(browser, testBaseUrl);

@@ -1,6 +1,8 @@
 import type { Router } from 'vue-router';
 import type { Services } from '../services';
+import type { MacroEntry } from '../api/types';
 import type { ArrivalBus } from './arrivals';
+import type { CommentSheetBench } from '../screens/comments/commentSheetBench';
 
 /** What browser tests reach on `window.__app`; exists only in test builds. */
 export interface TestHooks {
@@ -11,13 +13,25 @@ export interface TestHooks {
   toSafeHtml: (text: string) => string;
   /** Logic objects that pages chose to expose, by name (e.g. the editor frame's). */
   exposed: Record<string, unknown>;
+  /** A comment sheet over `count` made-up macros and `extra`, mounted on its own. */
+  mountCommentSheet: (count: number, extra?: MacroEntry[]) => Promise<CommentSheetBench>;
 }
 
 type TestWindow = Window & { __app?: TestHooks };
 
-export function installTestHooks(hooks: Omit<TestHooks, 'exposed'>): void {
+export function installTestHooks(hooks: Omit<TestHooks, 'exposed' | 'mountCommentSheet'>): void {
   if (import.meta.env.MODE !== 'test') return;
-  (window as TestWindow).__app = { ...hooks, exposed: {} };
+  (window as TestWindow).__app = {
+    ...hooks,
+    exposed: {},
+    // Loaded on demand, so the app's own start is measured without it.
+    mountCommentSheet: async (count, extra) =>
+      (await import('../screens/comments/commentSheetBench')).mountCommentSheetForBench(
+        hooks.services,
+        count,
+        extra,
+      ),
+  };
 }
 
 /** Lets a page hand its logic object to the browser tests; does nothing outside test builds. */

@@ -105,4 +105,34 @@ test.describe('the Building tab', () => {
     await expect(page.getByRole('button', { name: '+ Add Comment' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Upload Photo' })).toBeVisible();
   });
+
+  test('composes the comment of a ticked finding from two macros, one found by a search', async ({
+    app,
+    page,
+    control,
+  }) => {
+    const tab = new BuildingTab(app, page);
+    await tab.open(control);
+    await tab.group('3.1 Structural Damage').click();
+    await page.getByRole('checkbox', { name: '3.1.1 Cracking & Movement?' }).check();
+    await page.getByRole('button', { name: '+ Add Comment' }).click();
+
+    const sheet = page.getByRole('dialog', { name: 'COMMENTS' });
+    const comment = sheet.getByRole('textbox', { name: 'Comment' });
+    await expect(comment).toHaveAttribute('placeholder', 'Maximum 4000 characters');
+    expect(await axeFaults(page)).toEqual([]);
+    const rows = sheet.locator('.macro-row');
+    await rows.filter({ hasText: 'CRK1' }).locator('.macro-append').click();
+    await sheet.getByPlaceholder('Search').fill('engineer');
+    await expect(rows).toHaveCount(1);
+    await rows.first().locator('.macro-append').click();
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    await expect(sheet).toHaveCount(0);
+
+    const first = 'Minor cracking was noted.<br>Monitor for further movement.';
+    const second = 'Cracking greater than 5 mm was noted. <b>Refer to a structural engineer.</b>';
+    expect((await tab.section()).new_BuildStrucCrackMove).toBe(`${first}\n\n${second}\n`);
+    await expect(page.getByRole('button', { name: '+ Add Comment' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /Refer to a structural engineer/ })).toBeVisible();
+  });
 });

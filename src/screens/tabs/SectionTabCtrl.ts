@@ -2,6 +2,11 @@
 // members and its photo members. A tab is this class with its table and a few options.
 
 import type { ScreenLogic } from '../../app/types';
+import {
+  CommentSheet,
+  type CommentSheetConfig,
+  type CommentSheetServices,
+} from '../comments/commentSheet';
 import type { Section } from '../../report/fields';
 import type { InspectionData } from '../../report';
 import type { EditorPhotos } from '../editor/photoStores';
@@ -19,33 +24,33 @@ export interface TabFrame {
   isGroupShown(tab: number, index: number): boolean;
 }
 
-/** The comment sheet's opening, as the tab's items and photo sheet call it. */
-export interface TabCommentsPort {
-  addComments(formElementId: string, currentText: string, photoMode: boolean, displayLimit?: number): void;
-  /** The tab became the shown tab: the macro catalogues are taken afresh. */
-  onEntered?(): void;
-  /** The tab was left: the sheet goes. */
-  leave?(): void;
-}
-
 export type TabPhotoDeps = Omit<SectionPhotosDeps, 'photos' | 'inspectionId'>;
 
 export interface SectionTabDeps {
   readonly frame: TabFrame;
   readonly photoDeps: TabPhotoDeps;
-  /** Makes the tab's comment members; they see the tab for its section, table and photo comment. */
-  createComments(tab: SectionTabCtrl): TabCommentsPort;
+  /** The comment sheet's services; the photo menu's hide is the tab's own. */
+  readonly commentServices: Omit<CommentSheetServices, 'hidePhotoMenu'>;
 }
+
+/** The comment sheet's options a tab may set beyond what its table says. */
+export type TabCommentOptions = Partial<Pick<CommentSheetConfig, 'displayLimitFor' | 'scrollListToTopOnOpen'>>;
 
 export class SectionTabCtrl<F extends string = string> implements TabItemHost, ScreenLogic {
   readonly table: TabTable<F>;
   readonly photos: SectionPhotos;
-  readonly comments: TabCommentsPort;
+  /** The tab's comment members (`addComments`, `saveComments`, ...) and its comment sheet. */
+  readonly commentSheet: CommentSheet;
   /** Form element id to the section field its comment is saved into; any other id stores nothing. */
   readonly saveCommentsTable: ReadonlyMap<FormElementId, F>;
   private readonly frame: TabFrame;
 
-  constructor(table: TabTable<F>, deps: SectionTabDeps, photoOptions: Partial<SectionPhotosOptions> = {}) {
+  constructor(
+    table: TabTable<F>,
+    deps: SectionTabDeps,
+    photoOptions: Partial<SectionPhotosOptions> = {},
+    commentOptions: TabCommentOptions = {},
+  ) {
     this.table = table;
     this.frame = deps.frame;
     this.saveCommentsTable = saveCommentsTable(table);
@@ -62,7 +67,17 @@ export class SectionTabCtrl<F extends string = string> implements TabItemHost, S
         inspectionId: () => (frame.result.inspection === '' ? '' : String(frame.result.inspection.id)),
       },
     );
-    this.comments = deps.createComments(this);
+    const photos = this.photos;
+    this.commentSheet = new CommentSheet(
+      {
+        saveComments: Object.fromEntries(this.saveCommentsTable),
+        section: () => frame.inspectionData[table.section],
+        photoComments: table.multiplePhotos,
+        scrollListToTopOnOpen: table.macroListFromTop ?? false,
+        ...commentOptions,
+      },
+      { ...deps.commentServices, hidePhotoMenu: () => photos.closeMenu() },
+    );
   }
 
   get section(): Section {
@@ -92,13 +107,18 @@ export class SectionTabCtrl<F extends string = string> implements TabItemHost, S
     photoMode: boolean,
     displayLimit?: DisplayLimit,
   ): void {
-    this.photos.closeMenu();
-    this.comments.addComments(formElementId, currentText, photoMode, displayLimit);
+    this.commentSheet.addComments(formElementId, currentText, photoMode, displayLimit);
   }
 
-  /** The photo sheet's "+ Add/Edit Photo Comment" and the menu's "Edit Comment". */
+  /**
+   * The photo sheet's "+ Add/Edit Photo Comment" and the menu's "Edit Comment": the photo's comment
+   * in the sheet, back into the photo sheet at "Save" (it is stored with the photo at "Insert Photo").
+   */
   addPhotoComment(): void {
-    this.addComments(this.photos.activeMacroId as FormElementId, '', true);
+    const photos = this.photos;
+    this.commentSheet.openPhotoComment(photos.activeMacroId, photos.commentOfPhoto, (text) => {
+      photos.commentOfPhoto = text;
+    });
   }
 
   uploadPhotoOptions(formElementId: FormElementId, elementIndex: ElementIndex, replacing: boolean): void {
@@ -109,21 +129,13 @@ export class SectionTabCtrl<F extends string = string> implements TabItemHost, S
     this.photos.editPhotoAndComment(photo, elementIndex, formElementId);
   }
 
-  /** Stores a comment under its item's field; an id the tab does not know stores nothing. */
-  storeComment(formElementId: string, text: string): boolean {
-    const field = this.saveCommentsTable.get(formElementId as FormElementId);
-    if (field === undefined) return false;
-    this.section[field] = text;
-    return true;
-  }
-
   onEntered(): void {
-    this.comments.onEntered?.();
+    this.commentSheet.tabEntered();
   }
 
   /** Called by the page when the tab stops being the shown one. */
   onLeft(): void {
-    this.comments.leave?.();
+    this.commentSheet.tabLeft();
     this.photos.leave();
   }
 }

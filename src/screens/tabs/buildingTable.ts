@@ -1,10 +1,10 @@
 // The Building tab: findings of structural damage (3.1), conditions conducive to it (3.2), the
 // non-structural defects with the overall condition (3.3), the degree of risk, and the summary.
 
-import type { FindingItem, SelectOption, TabTable } from './itemModel';
+import type { BuildingField } from '../../report/fields';
+import type { FindingItem, SectionTabTable, SelectOption } from './itemModel';
 
-/** Until the section's own name union lands, any text is accepted as a field name. */
-export type BuildingTableField = string;
+export type BuildingTableField = BuildingField;
 
 const finding = <const T extends Omit<FindingItem<BuildingTableField>, 'kind'>>(row: T) =>
   ({ kind: 'finding', ...row }) as const;
@@ -203,4 +203,4 @@ export const BUILDING_TABLE = {
       ],
     },
   ],
-} as const satisfies TabTable<BuildingTableField>;
+} as const satisfies SectionTabTable<'building'>;

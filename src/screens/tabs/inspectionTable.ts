@@ -1,8 +1,9 @@
 // The Inspection findings tab: the written summary of the findings and its photos.
 
-import type { FormElementId, TabTable } from './itemModel';
+import type { InspectionField } from '../../report/fields';
+import type { FormElementId, SectionTabTable } from './itemModel';
 
-export type ConditionTableField = string;
+export type ConditionTableField = InspectionField;
 
 export const CONDITION_SUMMARY_ID = 'selConditionSummary' satisfies FormElementId;
 
@@ -28,4 +29,4 @@ export const INSPECTION_TABLE = {
       ],
     },
   ],
-} as const satisfies TabTable<ConditionTableField>;
+} as const satisfies SectionTabTable<'condition'>;

@@ -5,7 +5,7 @@
 // `F` is the section's field-name type. Tables are declared `as const satisfies TabTable<F>`, so a
 // misspelt field fails the type-check once `F` is the section's own name union.
 
-import type { SectionName } from '../../report/fields';
+import type { SectionFieldNames, SectionName } from '../../report/fields';
 
 /** The key of one report item: its macros, its photos and the field its comment goes to. */
 export type FormElementId = `sel${string}`;
@@ -182,3 +182,6 @@ export interface TabTable<F extends string = string> extends TabPhotoOptions {
 
 /** Items whose comment the comment sheet stores. */
 export type CommentBearing<F extends string = string> = CommentItem<F> | FindingItem<F>;
+
+/** A tab table whose field names are those of its own section, so a field of another section fails the type-check. */
+export type SectionTabTable<S extends SectionName> = TabTable<SectionFieldNames[S]> & { readonly section: S };

@@ -1,10 +1,11 @@
 // Where a tab's logic finds the services it works with. Kept in one place so the tabs read the same
 // services the same way.
 
+import { LENGTH_TABLE } from '../../report';
 import type { Services } from '../../services';
 import { closePopupService } from '../widgets/closePopupService';
 import type { PhotoEditorPort } from './photoPorts';
-import type { SectionTabCtrl, TabCommentsPort, TabFrame, SectionTabDeps } from './SectionTabCtrl';
+import type { SectionTabDeps, TabFrame } from './SectionTabCtrl';
 
 const UNAVAILABLE = 'the photo editor is not available';
 
@@ -25,18 +26,7 @@ export function photoEditorFrom(services: Services): PhotoEditorPort {
   );
 }
 
-/** Until a tab has its comment sheet, opening one says so. */
-function unavailableComments(services: Services): TabCommentsPort {
-  return {
-    addComments: () => services.$request.showToast('Comments cannot be written on this tab yet.'),
-  };
-}
-
-export function sectionTabDeps(
-  services: Services,
-  frame: TabFrame,
-  createComments: (tab: SectionTabCtrl) => TabCommentsPort = () => unavailableComments(services),
-): SectionTabDeps {
+export function sectionTabDeps(services: Services, frame: TabFrame): SectionTabDeps {
   return {
     frame,
     photoDeps: {
@@ -48,6 +38,11 @@ export function sectionTabDeps(
       dialogs: services.dialogs,
       popupCloser: closePopupService,
     },
-    createComments,
+    commentServices: {
+      user: services.$user,
+      lengthTable: LENGTH_TABLE,
+      keyboard: services.platform.keyboard,
+      closePopupService,
+    },
   };
 }

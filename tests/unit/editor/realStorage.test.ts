@@ -82,11 +82,7 @@ describe('on the real storage', () => {
     const frame = new InspectionCtrl(phone.services);
     frame.onArrival({ from: 'inspectionDetails', to: 'inspection.tabBuilding' });
     await settle();
-    expect(frame.result.photos.ofItem('selBuildDampness').map((p) => p.url)).toEqual([
-      JPEG,
-      JPEG,
-      JPEG,
-    ]);
+    expect(frame.result.photos.ofItem('selBuildDampness').map((p) => p.url)).toEqual([JPEG, JPEG, JPEG]);
 
     await frame.saveData(false);
     await phone.storePhotos(1);

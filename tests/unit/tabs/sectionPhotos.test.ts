@@ -378,19 +378,25 @@ describe('the Inspection findings tab', () => {
     });
   });
 
-  it('stores a new photo with the summary id, index 0 and its own comment, at the end of the list', async () => {
+  it('stores a new photo with the summary id, index 0 and the comment composed for it, at the end of the list', async () => {
     const w = await inspectionTab((world) => world.addPhoto('selConditionSummary', 0));
     w.tab.uploadPhotoOptions('selConditionSummary', '0', false);
     w.camera.enqueue(w.picture('crack'));
     await w.tab.photos.takePhoto('camera');
     w.tab.addPhotoComment();
-    expect(w.comments.opened.at(-1)).toEqual({
-      id: 'selConditionSummary',
-      text: '',
-      photoMode: true,
-      limit: undefined,
+    const sheet = w.tab.commentSheet;
+    expect(sheet).toMatchObject({
+      shown: true,
+      photoMacro: true,
+      maxText: 10000,
+      activeMacroId: 'selConditionSummary',
     });
-    w.tab.photos.commentOfPhoto = 'Crack over the door';
+    sheet.typeComment('Crack over the door');
+    sheet.saveComments();
+    expect(w.tab.photos.commentOfPhoto).toBe('Crack over the door');
+    // The photo comment is stored with the photo, never in a report field.
+    expect(w.frame.inspectionData.condition.new_ConditionSummary).toBe('');
+    expect(w.db.rows).toHaveLength(1);
     await w.tab.photos.insertPhoto();
     await settle();
     expect(w.db.rows.at(-1)).toMatchObject({
@@ -444,5 +450,33 @@ describe('the single-photo form', () => {
     // The older stored photo stands in again, as the database still holds it.
     expect(photos.photosOf('selNotInspectedRoof')).toHaveLength(1);
     expect(photos.photosOf('selNotInspectedRoof')[0]?.url).not.toBe('data:image/jpeg;base64,newer@0');
+  });
+});
+
+describe("the tabs' item comments", () => {
+  it.each([
+    ['selBuildOtherConditions315', 8000, 'new_BuildOtherConditions315'],
+    ['selBuildSubFloorVentilation', 4000, 'new_BuildSubfloorVentilation'],
+    ['selBuildNonDefects', 5000, 'new_BuildNonDefects'],
+  ] as const)('%s opens under "Maximum %i characters" and saves into %s', async (id, limit, field) => {
+    const w = await building();
+    w.tab.addComments(id, '', false, limit);
+    const sheet = w.tab.commentSheet;
+    expect(sheet.placeholder).toBe(`Maximum ${limit} characters`);
+    expect(sheet.enforcedLimit).toBe(limit * 0.9);
+    sheet.typeComment('Seen from the ladder');
+    sheet.saveComments();
+    expect(w.frame.inspectionData.building[field]).toBe('Seen from the ladder');
+  });
+
+  it('the photo menu closes when a comment is opened from it', async () => {
+    const w = await building((world) => world.addPhoto('selBuildDampness', 312, { imageComments: 'old' }));
+    await openStored(w, 'selBuildDampness', '312', 0);
+    w.tab.photos.more();
+    w.tab.addPhotoComment();
+    expect(w.tab.photos.photoMenuOpen).toBe(false);
+    expect(w.tab.commentSheet.comment).toBe('old');
+    w.tab.commentSheet.closePopup();
+    expect(w.tab.photos.commentOfPhoto).toBe('old');
   });
 });

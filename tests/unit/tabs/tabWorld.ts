@@ -1,14 +1,11 @@
 // A report tab in an editor with in-memory services: a stand-in photo editor that records what it was
-// asked, a queue of camera pictures, and a comment sheet that records its openings.
+// asked, a queue of camera pictures, and the tab's own comment sheet.
 import type { EditorTab } from '../../../src/app/types';
 import { MemoryCamera } from '../../../src/platform/memory/camera';
 import { InspectionCtrl } from '../../../src/screens/InspectionCtrl';
 import type { PhotoEditorPort } from '../../../src/screens/tabs/photoPorts';
-import type {
-  SectionTabCtrl,
-  SectionTabDeps,
-  TabCommentsPort,
-} from '../../../src/screens/tabs/SectionTabCtrl';
+import { LENGTH_TABLE } from '../../../src/report';
+import type { SectionTabCtrl, SectionTabDeps } from '../../../src/screens/tabs/SectionTabCtrl';
 import { anEditorWorld, settle, type EditorWorld } from '../editor/world';
 
 /** Shrinks nothing and waits for nothing: each picture is named by what was done to it. */
@@ -66,23 +63,12 @@ export class StandInEditor implements PhotoEditorPort {
   }
 }
 
-export class RecordingComments implements TabCommentsPort {
-  readonly opened: { id: string; text: string; photoMode: boolean; limit: number | undefined }[] = [];
-  entered = 0;
-  addComments(id: string, text: string, photoMode: boolean, limit?: number): void {
-    this.opened.push({ id, text, photoMode, limit });
-  }
-  onEntered(): void {
-    this.entered++;
-  }
-}
-
 export interface TabWorld<T> extends EditorWorld {
   frame: InspectionCtrl;
   tab: T;
   editor: StandInEditor;
   camera: MemoryCamera;
-  comments: RecordingComments;
+  hiddenKeyboard: { count: number };
   popups: { close(): void }[];
   now: { value: number };
   /** A camera picture whose bytes name it. */
@@ -102,7 +88,7 @@ export async function aTabWorld<T extends SectionTabCtrl>(
   await settle();
   const editor = new StandInEditor();
   const camera = new MemoryCamera();
-  const comments = new RecordingComments();
+  const hiddenKeyboard = { count: 0 };
   const popups: { close(): void }[] = [];
   const now = { value: 1766500000000 };
   const tab = make({
@@ -117,7 +103,12 @@ export async function aTabWorld<T extends SectionTabCtrl>(
       popupCloser: { register: (popup) => popups.push(popup) },
       now: () => now.value,
     },
-    createComments: () => comments,
+    commentServices: {
+      user: world.services.$user,
+      lengthTable: LENGTH_TABLE,
+      keyboard: { hide: () => void hiddenKeyboard.count++ },
+      closePopupService: { register: (popup) => popups.push(popup) },
+    },
   });
   return {
     ...world,
@@ -125,7 +116,7 @@ export async function aTabWorld<T extends SectionTabCtrl>(
     tab,
     editor,
     camera,
-    comments,
+    hiddenKeyboard,
     popups,
     now,
     picture: (name) => new Blob([name], { type: 'image/jpeg' }),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { editorTabRow, tabOfSection } from '../../../src/report/editorTabs';
 import { knownFields, type FieldKind } from '../../../src/report/fields';
 import { BUILDING_TABLE } from '../../../src/screens/tabs/buildingTable';
 import { INSPECTION_TABLE } from '../../../src/screens/tabs/inspectionTable';
@@ -55,6 +56,11 @@ describe.each(TABLES)('the %s table', (_name, table) => {
 
   it('saves each comment under the form element id the report record gives its field', () => {
     for (const [id, field] of saveCommentsTable(table)) expect(fields.get(field)?.formElementId).toBe(id);
+  });
+
+  it("agrees with the editor's tab table on its photo layout", () => {
+    const layout = editorTabRow(tabOfSection(table.section)).photoLayout;
+    expect(table.multiplePhotos).toBe(layout === 'multiple' || layout === 'condition');
   });
 
   it('gives every group the anchor of its number, and every item a known limit', () => {
