@@ -1,19 +1,29 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import {
   contentSecurityPolicy,
+  inlineStyleHashes,
   resolveSettings,
   TEST_DIST,
   type BuildSettings,
 } from './scripts/build-settings.ts';
 
-/** The policy goes right after the charset, ahead of every script. */
-function contentSecurityPolicyMeta(settings: BuildSettings): Plugin {
+const sha256Base64 = (text: string): string => createHash('sha256').update(text, 'utf8').digest('base64');
+
+/**
+ * The policy goes right after the charset, ahead of every script. It runs after the build has
+ * written the inline splash style in its final (minified) form, so the hash matches what ships.
+ */
+function contentSecurityPolicyMeta(settings: BuildSettings, devServer: boolean): Plugin {
   return {
     name: 'content-security-policy-meta',
     transformIndexHtml(html) {
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`;
+      // The development server injects every style sheet as an inline style of its own.
+      const styles = devServer ? ['unsafe-inline'] : inlineStyleHashes(html, sha256Base64);
+      const policy = contentSecurityPolicy(settings, styles);
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
       const charset = /<meta charset="[^"]*"\s*\/?>/i;
       if (!charset.test(html)) throw new Error('index.html needs a <meta charset> for the policy to follow');
       return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
@@ -53,7 +63,7 @@ export default defineConfig(({ mode, command }) => {
   const settings = resolveSettings(process.env, command === 'build' && mode !== 'test' ? 'production' : mode);
   return {
     root: import.meta.dirname,
-    plugins: [vue(), contentSecurityPolicyMeta(settings), earlyStartScript()],
+    plugins: [vue(), contentSecurityPolicyMeta(settings, command === 'serve'), earlyStartScript()],
     define: {
       'import.meta.env.VITE_SERVER_URL': JSON.stringify(settings.serverUrl),
       'import.meta.env.VITE_MAP_ROOT': JSON.stringify(settings.mapRoot),

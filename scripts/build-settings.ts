@@ -84,18 +84,31 @@ export function resolveSettings(env: Record<string, string | undefined>, mode: s
   };
 }
 
-export function contentSecurityPolicy(settings: BuildSettings): string {
+/**
+ * `inlineStyles` are the keyword-sources allowed for inline styles beside the app's files: the
+ * hashes ('sha256-...') of the page's own inline style elements (the splash) in a build, so no
+ * other inline style may apply. Workers come from the app's own files only.
+ */
+export function contentSecurityPolicy(settings: BuildSettings, inlineStyles: readonly string[] = []): string {
   const serverOrigin = new URL(settings.serverUrl).origin;
   const mapOrigin = new URL(settings.mapRoot).origin;
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
-    "worker-src 'self' blob:",
+    "worker-src 'self'",
     `connect-src 'self' ${serverOrigin}`,
     `frame-src ${mapOrigin}`,
     "img-src 'self' data: blob:",
-    "style-src 'self' 'unsafe-inline'",
+    ["style-src 'self'", ...inlineStyles.map((source) => `'${source}'`)].join(' '),
     "object-src 'none'",
     "base-uri 'none'",
+    "form-action 'none'",
   ].join('; ');
+}
+
+/** The CSP source of each inline style element of a page, from its exact text. */
+export function inlineStyleHashes(html: string, sha256Base64: (text: string) => string): string[] {
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+    (match) => `sha256-${sha256Base64(match[1]!)}`,
+  );
 }

@@ -15,6 +15,13 @@ import { WireError, expectFields, parseForm } from './wire.mjs';
 export const API_PREFIX = '/MobileApi/';
 export const DEMO_FULL_NAME = 'Alex Morgan';
 const MAX_BODY_BYTES = 25 * 1024 * 1024;
+/**
+ * What may arrive before the sender is known: the whole body of an endpoint that takes its fields
+ * in the query (none), and the first field (the token) of one that takes them in the body.
+ */
+export const UNAUTHENTICATED_BODY_BYTES = 4 * 1024;
+/** The test controls keep the last requests only, so a long run cannot fill the memory. */
+export const MAX_RECEIVED = 300;
 const FAULT_MODES = ['status', 'noanswer', 'slow', 'notjson'];
 
 /** Where each endpoint's fields travel; body fields must also keep this order. */
@@ -28,12 +35,18 @@ const ENDPOINTS = {
 };
 
 class HttpFailure extends Error {
-  /** @param {number} status @param {string} message */
-  constructor(status, message) {
+  /**
+   * @param {number} status @param {string} message
+   * @param {boolean} [close] the rest of the request is not read, so the connection cannot be reused
+   */
+  constructor(status, message, close = false) {
     super(message);
     this.status = status;
+    this.close = close;
   }
 }
+
+const TOO_LARGE = () => new HttpFailure(413, 'The request is too large.', true);
 
 /** @param {import('node:http').ServerResponse} res @param {number} status @param {unknown} body */
 function sendJson(res, status, body) {
@@ -46,27 +59,63 @@ function sendJson(res, status, body) {
   res.end(text);
 }
 
-/** @param {import('node:http').IncomingMessage} req @returns {Promise<string>} */
-function readBody(req) {
+/**
+ * The body as text. `limit` caps the bytes read; `authorise`, when given, is asked with the text
+ * received so far until it returns a new cap (the sender is known) or throws (refused), so a large
+ * body is never read for a sender that has not shown a valid token. Refusals stop reading at once.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {number} limit
+ * @param {(head: string) => number | undefined} [authorise]
+ * @returns {Promise<string>}
+ */
+function readBody(req, limit, authorise) {
   return new Promise((resolveBody, reject) => {
+    const declared = Number(req.headers['content-length']);
+    // Beyond what even a known sender may send: refused on the header alone.
+    if (Number.isFinite(declared) && declared > (authorise ? MAX_BODY_BYTES : limit)) {
+      reject(TOO_LARGE());
+      return;
+    }
     const chunks = [];
     let size = 0;
+    let cap = limit;
+    let pending = authorise;
+    let settled = false;
+    const refuse = (error) => {
+      settled = true;
+      req.pause();
+      reject(error);
+    };
     req.on('data', (chunk) => {
+      if (settled) return;
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new HttpFailure(413, 'The request is too large.'));
-        return;
-      }
       chunks.push(chunk);
+      if (pending) {
+        try {
+          const granted = pending(Buffer.concat(chunks).toString('latin1'));
+          if (granted !== undefined) {
+            cap = granted;
+            pending = undefined;
+          }
+        } catch (error) {
+          refuse(error);
+          return;
+        }
+      }
+      if (size > cap) refuse(TOO_LARGE());
     });
     req.on('end', () => {
+      if (settled) return;
+      settled = true;
       try {
         resolveBody(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)));
       } catch {
         reject(new HttpFailure(400, 'The body is not UTF-8 text.'));
       }
     });
-    req.on('error', reject);
+    req.on('error', (error) => {
+      if (!settled) refuse(error);
+    });
   });
 }
 
@@ -146,9 +195,39 @@ export async function startDemoServer(options = {}) {
     return fault;
   }
 
-  /** @param {string} token */
-  function requireToken(token) {
-    if (!store.hasToken(token)) throw new HttpFailure(401, 'Your session has expired. Please sign in again.');
+  /** @param {string} token @param {boolean} [close] */
+  function requireToken(token, close = false) {
+    if (!store.hasToken(token)) {
+      throw new HttpFailure(401, 'Your session has expired. Please sign in again.', close);
+    }
+  }
+
+  /**
+   * For endpoints whose body begins with the token: once that first field is in, a valid token
+   * lifts the cap to the full size; anything else is refused before the rest is read.
+   * @param {string} head the body's first bytes, as received
+   */
+  function tokenFirst(head) {
+    const end = head.indexOf('&');
+    if (end < 0) return undefined;
+    let fields;
+    try {
+      fields = parseForm(head.slice(0, end));
+    } catch (error) {
+      if (error instanceof WireError)
+        throw new HttpFailure(400, `Malformed request: ${error.message}.`, true);
+      throw error;
+    }
+    const [name, token] = fields[0] ?? [];
+    if (name !== 'apiToken') {
+      throw new HttpFailure(
+        400,
+        'Malformed request: body fields must come in the order apiToken, mobileData.',
+        true,
+      );
+    }
+    requireToken(token ?? '', true);
+    return MAX_BODY_BYTES;
   }
 
   /** @param {string} text @param {(data: unknown) => string | null} check */
@@ -246,7 +325,8 @@ export async function startDemoServer(options = {}) {
     ) {
       throw new HttpFailure(400, 'Content-Type must be application/x-www-form-urlencoded.');
     }
-    const text = await readBody(req);
+    const tokenInBody = spec.body[0] === 'apiToken';
+    const text = await readBody(req, UNAUTHENTICATED_BODY_BYTES, tokenInBody ? tokenFirst : undefined);
     let query;
     let body;
     try {
@@ -257,20 +337,35 @@ export async function startDemoServer(options = {}) {
       throw error;
     }
     /** @type {Record<string, unknown>} */
-    const record = { endpoint, query, body, receivedAt: new Date().toISOString() };
-    if (body.mobileData !== undefined) {
-      try {
-        record.mobileData = JSON.parse(body.mobileData);
-      } catch {
-        record.mobileData = null;
+    const record = { endpoint, receivedAt: new Date().toISOString() };
+    // Fields (tokens, passwords, reports) are kept only for the tests that read them back.
+    if (control) {
+      Object.assign(record, { query, body });
+      if (body.mobileData !== undefined) {
+        try {
+          record.mobileData = JSON.parse(body.mobileData);
+        } catch {
+          record.mobileData = null;
+        }
       }
+      received.push(record);
+      if (received.length > MAX_RECEIVED) received.splice(0, received.length - MAX_RECEIVED);
     }
-    received.push(record);
 
     const fault = takeFault(endpoint);
     if (fault) record.fault = fault.mode;
     if (fault?.mode === 'noanswer') {
-      req.socket.destroy();
+      // Cut off part-way through the answer. A connection closed before any of the answer would be
+      // retried by the browser on its own (once, on a reused connection), and the retry answered:
+      // the app would never meet the dropped connection the fault stands for.
+      const text = JSON.stringify({ result: { message: 'This answer is cut short on purpose.' } });
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(text),
+        'Cache-Control': 'no-store',
+        Connection: 'close',
+      });
+      res.write(text.slice(0, 10), () => req.socket.destroy());
       return;
     }
     if (fault?.mode === 'notjson') {
@@ -304,7 +399,7 @@ export async function startDemoServer(options = {}) {
   async function handleControl(req, res, path) {
     if (path === '/__control/received' && req.method === 'GET') return sendJson(res, 200, { received });
     if (req.method !== 'POST') throw new HttpFailure(405, 'Control calls are POST, but for received.');
-    const text = await readBody(req);
+    const text = await readBody(req, MAX_BODY_BYTES);
     let input = {};
     if (text.trim() !== '') {
       try {
@@ -397,8 +492,13 @@ export async function startDemoServer(options = {}) {
         const status = error instanceof HttpFailure ? error.status : 500;
         const message = error instanceof HttpFailure ? error.message : 'The demo server failed.';
         if (!(error instanceof HttpFailure) && log) log(`error on ${path}: ${error?.message ?? error}`);
-        if (!res.headersSent && !res.destroyed) sendJson(res, status, { result: { message } });
-        else res.destroy();
+        if (res.headersSent || res.destroyed) {
+          res.destroy();
+          return;
+        }
+        // A refused body was left unread: the connection goes with the answer.
+        if (error instanceof HttpFailure && error.close) res.setHeader('Connection', 'close');
+        sendJson(res, status, { result: { message } });
       })
       .finally(() => {
         // The path only: a query may carry the password or the token.

@@ -2,40 +2,57 @@
 // unreserved characters stand unencoded, every other byte is %XX in upper case, UTF-8 throughout.
 
 const UNRESERVED = /^[A-Za-z0-9\-_.!~*'()]$/;
-const HEX = /^[0-9A-F]{2}$/;
+/** Per character code below 128: 1 when it may stand unencoded. */
+const STANDS_ALONE = new Uint8Array(128).map((_, code) =>
+  UNRESERVED.test(String.fromCharCode(code)) ? 1 : 0,
+);
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 export class WireError extends Error {}
 
+/** @param {number} code @returns {number} the hex digit's value, or -1 (upper case only) */
+function hexDigit(code) {
+  if (code >= 0x30 && code <= 0x39) return code - 0x30;
+  if (code >= 0x41 && code <= 0x46) return code - 0x41 + 10;
+  return -1;
+}
+
 /**
+ * One pass over the text into a byte buffer of at most its length, so the time and memory taken
+ * grow with the length and no faster, whatever the text holds.
  * @param {string} text one encoded name or value
  * @returns {string}
  */
 export function strictDecode(text) {
-  const bytes = [];
+  const bytes = new Uint8Array(text.length);
+  let length = 0;
   for (let i = 0; i < text.length; i++) {
-    const ch = text.charAt(i);
-    if (ch === '%') {
-      const hex = text.slice(i + 1, i + 3);
-      if (!HEX.test(hex)) throw new WireError(`malformed escape "%${hex}"`);
-      const byte = parseInt(hex, 16);
-      if (byte < 0x80 && UNRESERVED.test(String.fromCharCode(byte))) {
+    const code = text.charCodeAt(i);
+    if (code === 0x25) {
+      const high = hexDigit(text.charCodeAt(i + 1));
+      const low = hexDigit(text.charCodeAt(i + 2));
+      if (high < 0 || low < 0) throw new WireError(`malformed escape "%${text.slice(i + 1, i + 3)}"`);
+      const byte = high * 16 + low;
+      if (byte < 0x80 && STANDS_ALONE[byte] === 1) {
         throw new WireError(`"${String.fromCharCode(byte)}" must not be escaped`);
       }
-      bytes.push(byte);
+      bytes[length++] = byte;
       i += 2;
-    } else if (UNRESERVED.test(ch)) {
-      bytes.push(ch.charCodeAt(0));
+    } else if (code < 0x80 && STANDS_ALONE[code] === 1) {
+      bytes[length++] = code;
     } else {
-      throw new WireError(`unencoded character ${JSON.stringify(ch)}`);
+      throw new WireError(`unencoded character ${JSON.stringify(text.charAt(i))}`);
     }
   }
   try {
-    return utf8.decode(new Uint8Array(bytes));
+    return utf8.decode(bytes.subarray(0, length));
   } catch {
     throw new WireError('not UTF-8');
   }
 }
+
+/** No endpoint takes more; a form of thousands of fields is refused before any is decoded. */
+export const MAX_FIELDS = 16;
 
 /**
  * Fields in the order sent. An empty text has no fields.
@@ -44,7 +61,15 @@ export function strictDecode(text) {
  */
 export function parseForm(text) {
   if (text === '') return [];
-  return text.split('&').map((pair) => {
+  const pairs = [];
+  for (let start = 0; start <= text.length;) {
+    if (pairs.length === MAX_FIELDS) throw new WireError(`more than ${MAX_FIELDS} fields`);
+    const end = text.indexOf('&', start);
+    const stop = end < 0 ? text.length : end;
+    pairs.push(text.slice(start, stop));
+    start = stop + 1;
+  }
+  return pairs.map((pair) => {
     const eq = pair.indexOf('=');
     if (eq < 0) throw new WireError('a field without "="');
     const name = strictDecode(pair.slice(0, eq));

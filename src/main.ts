@@ -11,12 +11,14 @@ import { createAppRouter } from './app/router';
 import { preloadFirstScreens } from './app/screens';
 import { createShell } from './app/shell';
 import { startUp } from './app/startup';
+import { ERROR_COLOR } from './app/types';
 import { installTestHooks } from './app/testHooks';
 import { createRequest } from './api/request';
 import { createDb } from './db';
 import { createTokenCipher } from './db/tokenCipher';
 import { createFileOperations } from './fileOperations';
 import { reportPhotoStoreMismatches } from './fileOperations/photoStoreCheck';
+import { DRAFTS_SET_ASIDE_NOTICE } from './fileOperations/types';
 import { createWebPlatform } from './platform/web';
 import { createUser } from './screens/user';
 import { closePopupService } from './screens/widgets/closePopupService';
@@ -49,6 +51,7 @@ async function main(): Promise<void> {
     platform.signIn,
   );
   const $fileOperations = createFileOperations(platform.files, $db);
+  $fileOperations.onDraftsSetAside(() => shell.showNotification(DRAFTS_SET_ASIDE_NOTICE, ERROR_COLOR));
   const $request = createRequest({
     build: BUILD,
     user: $user,

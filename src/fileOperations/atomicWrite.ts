@@ -1,13 +1,13 @@
 import { PlatformError, type Files } from '../platform/types';
 import { previousName, temporaryName } from './fileNames';
+import { setAside } from './setAside';
 
-class NotJson extends PlatformError {}
-
-function parseOrFail(text: string): void {
+/** Text that does not parse, or parses to anything but a list, is not a saved-reports file. */
+export function isJsonList(text: string): boolean {
   try {
-    JSON.parse(text);
-  } catch (error) {
-    throw new NotJson('Io', 'the file does not hold JSON', error);
+    return Array.isArray(JSON.parse(text));
+  } catch {
+    return false;
   }
 }
 
@@ -35,16 +35,16 @@ export async function replaceFile(files: Files, name: string, text: string): Pro
 }
 
 /**
- * Like replaceFile, and the new content is read back and compared before it takes the name; the
+ * Like replaceFile for a JSON list: the new content is read back and compared before it takes the name; the
  * content it replaces is kept as the previous generation for readers to fall back on.
  */
-export async function replaceVerifiedJson(files: Files, name: string, json: string): Promise<void> {
+export async function replaceVerifiedList(files: Files, name: string, json: string): Promise<void> {
   const temporary = temporaryName(name);
   try {
     await files.writeText(temporary, json);
     const readBack = await files.readText(temporary);
     if (readBack !== json) throw new PlatformError('Io', 'the written file does not match');
-    parseOrFail(readBack);
+    if (!isJsonList(readBack)) throw new PlatformError('Io', 'the text is not a list of records');
     if (await files.exists(name)) await files.move(name, previousName(name));
     await files.move(temporary, name);
   } catch (error) {
@@ -53,31 +53,48 @@ export async function replaceVerifiedJson(files: Files, name: string, json: stri
   }
 }
 
-/**
- * The text under `name`, or under its previous generation when `name` is missing or not JSON. Any
- * other read failure is passed on: handing back the older copy then could get newer reports
- * overwritten by the next save.
- */
-export async function readJsonWithFallback(files: Files, name: string): Promise<string> {
-  let failure: unknown;
+type Generation = { readonly text: string } | 'missing' | 'damaged';
+
+async function readGeneration(files: Files, name: string): Promise<Generation> {
+  let text: string;
   try {
-    const text = await files.readText(name);
-    parseOrFail(text);
-    return text;
+    text = await files.readText(name);
   } catch (error) {
-    const missing = error instanceof PlatformError && error.code === 'NotFound';
-    if (!missing && !(error instanceof NotJson)) throw error;
-    failure = error;
+    if (error instanceof PlatformError && error.code === 'NotFound') return 'missing';
+    throw error;
   }
-  const previous = previousName(name);
-  try {
-    if (await files.exists(previous)) {
-      const text = await files.readText(previous);
-      parseOrFail(text);
-      return text;
+  return isJsonList(text) ? { text } : 'damaged';
+}
+
+/** What reading a list file with its previous generation found. */
+export interface ListReading {
+  /** The usable text, from `name` or else from its previous generation. */
+  text?: string;
+  /** Where damaged generations were moved to, in the order found. */
+  setAside: string[];
+}
+
+/**
+ * The list under `name`, or under its previous generation when `name` is missing or damaged. A
+ * damaged generation is moved aside under its own name and the time, never rotated into the
+ * previous one (that would put damaged text over the good copy), so the next save starts clean.
+ * Any other read failure is passed on: handing back the older copy then could get newer reports
+ * overwritten by the next save. So is a damaged file that could not be moved aside.
+ */
+export async function readListWithFallback(
+  files: Files,
+  name: string,
+  now: () => Date,
+): Promise<ListReading> {
+  const setAsideNames: string[] = [];
+  for (const generation of [name, previousName(name)]) {
+    const found = await readGeneration(files, generation);
+    if (found === 'missing') continue;
+    if (found === 'damaged') {
+      setAsideNames.push(await setAside(files, generation, now()));
+      continue;
     }
-  } catch {
-    // The main file's failure says more than the fallback's.
+    return { text: found.text, setAside: setAsideNames };
   }
-  throw failure;
+  return { setAside: setAsideNames };
 }

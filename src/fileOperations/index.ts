@@ -1,8 +1,9 @@
 import type { Db } from '../db/types';
 import { toElementIndex } from '../db/elementIndex';
 import { PlatformError, type Files } from '../platform/types';
-import { readJsonWithFallback, replaceFile, replaceVerifiedJson } from './atomicWrite';
+import { readListWithFallback, replaceFile, replaceVerifiedList } from './atomicWrite';
 import { checkFileName, previousName, temporaryName } from './fileNames';
+import { isSetAsideOf } from './setAside';
 import { SAVED_REPORTS_FILE, type FileOperations, type PhotoEntry } from './types';
 
 function reportInspectionId(report: unknown): string | undefined {
@@ -14,7 +15,14 @@ function reportInspectionId(report: unknown): string | undefined {
 }
 
 /** The photo files, the saved-reports file and the list cache, with photo records kept in step. */
-export function createFileOperations(files: Files, db: Db): FileOperations {
+export function createFileOperations(
+  files: Files,
+  db: Db,
+  now: () => Date = () => new Date(),
+): FileOperations {
+  const setAsideListeners: (() => void)[] = [];
+  let reading: Promise<string> | undefined;
+
   async function mustExist(name: string): Promise<void> {
     if (!(await files.exists(name))) throw new PlatformError('NotFound', 'no such file');
   }
@@ -34,9 +42,25 @@ export function createFileOperations(files: Files, db: Db): FileOperations {
   }
 
   const insertInspectionData = (json: string): Promise<void> =>
-    replaceVerifiedJson(files, SAVED_REPORTS_FILE, json);
+    replaceVerifiedList(files, SAVED_REPORTS_FILE, json);
 
-  const readInspectionData = (): Promise<string> => readJsonWithFallback(files, SAVED_REPORTS_FILE);
+  async function readSavedReports(): Promise<string> {
+    const found = await readListWithFallback(files, SAVED_REPORTS_FILE, now);
+    if (found.text !== undefined) return found.text;
+    if (found.setAside.length > 0) {
+      // Nothing readable is left under the file's names, so work starts again from no drafts;
+      // the inspector hears of it once, as the damaged copies are now out of every reader's way.
+      for (const listener of setAsideListeners) listener();
+    }
+    throw new PlatformError('NotFound', 'no saved reports');
+  }
+
+  // Readers at the same moment (home and editor) share one read, so one of them cannot find the
+  // damaged file already moved aside by the other and fail.
+  const readInspectionData = (): Promise<string> =>
+    (reading ??= readSavedReports().finally(() => {
+      reading = undefined;
+    }));
 
   return {
     async insertPhoto(inspectionId, formId, fileName, photoComment, elementIndex, type, photoText) {
@@ -85,11 +109,19 @@ export function createFileOperations(files: Files, db: Db): FileOperations {
       await insertInspectionData(JSON.stringify(kept));
     },
 
+    onDraftsSetAside(listener) {
+      setAsideListeners.push(listener);
+    },
+
     async deleteAllInspections() {
+      const setAsideCopies = (await files.list()).filter((name) => isSetAsideOf(SAVED_REPORTS_FILE, name));
+      for (const name of setAsideCopies) await files.remove(name);
       const generations = [previousName(SAVED_REPORTS_FILE), SAVED_REPORTS_FILE];
       const present: string[] = [];
       for (const name of generations) if (await files.exists(name)) present.push(name);
-      if (present.length === 0) throw new PlatformError('NotFound', 'no saved reports');
+      if (present.length === 0 && setAsideCopies.length === 0) {
+        throw new PlatformError('NotFound', 'no saved reports');
+      }
       // The previous generation goes first: were the main file removed alone, reading would fall
       // back to the older copy and bring deleted reports back.
       for (const name of present) await files.remove(name);

@@ -1,5 +1,8 @@
 export const SAVED_REPORTS_FILE = 'inspectionSavedData.JSON';
 export const LIST_CACHE_FILE = 'tarveloData.JSON';
+/** Told to the inspector when no generation of the saved-reports file could be read. */
+export const DRAFTS_SET_ASIDE_NOTICE =
+  'Your saved drafts could not be read and were kept aside on the phone. You can go on working and saving.';
 
 /** A section photo as the editor shows it: `url` is the JPEG data URL. */
 export interface PhotoEntry {
@@ -29,13 +32,20 @@ export interface FileOperations {
   deletePhoto(inspectionId: string, fileName: string): Promise<void>;
   /** Replaces the saved-reports file atomically with `json`. */
   insertInspectionData(json: string): Promise<void>;
-  /** Rejects when the file is missing (callers read that as "nothing saved"). */
+  /**
+   * Rejects when the file is missing (callers read that as "nothing saved"). A damaged file (text
+   * that is not a list) is set aside and its previous generation read instead; when neither is
+   * usable both are set aside, the listeners of onDraftsSetAside are told, and it rejects as missing.
+   */
   readInspectionData(): Promise<string>;
+  /** Called each time the saved drafts were found unreadable and kept aside. */
+  onDraftsSetAside(listener: () => void): void;
   /** Reads any private file as text (photo files, the list cache). */
   readFile(fileName: string): Promise<string>;
   /** Writes any private file (the list cache). */
   writeFile(fileName: string, text: string): Promise<void>;
   removeFile(fileName: string): Promise<void>;
   deleteInspectionData(inspectionId: string): Promise<void>;
+  /** Removes both generations of the saved-reports file and every set-aside copy of them. */
   deleteAllInspections(): Promise<void>;
 }

@@ -15,6 +15,7 @@ import {
 } from './home/dayPages';
 import { DETACHED_LAYOUT, type HomeLayout } from './home/homeLayout';
 import { isListAnswer, savedReportIds } from './home/listAnswer';
+import { mapAddress } from './home/mapAddress';
 import { VersionTaps } from './home/versionTaps';
 
 /** One shown row, worked out once per load; frozen, so the page's reactivity leaves it alone. */
@@ -343,9 +344,6 @@ export class HomeCtrl implements ScreenLogic {
   }
 
   private mapUrlOf(page: DayPage): string {
-    // Job numbers come from the server: encoded, so none can add query fields of its own.
-    return (
-      this.services.BUILD.MAP_URL + this.jobNumbers[page].map((job) => encodeURIComponent(job)).join(',')
-    );
+    return mapAddress(this.services.BUILD.MAP_URL, this.jobNumbers[page]);
   }
 }

@@ -3,6 +3,7 @@ import type { Arrival, ScreenLogic } from '../app/types';
 import { firstTabForType, inspectionType } from '../report';
 import type { Services } from '../services';
 import { detailRowsOf, type DetailRow } from './details/detailRows';
+import { mapAddress } from './home/mapAddress';
 
 export const DETAILS_MAP_HEIGHT = 218;
 
@@ -18,8 +19,7 @@ export class InspectionDetailsCtrl implements ScreenLogic {
     if (to !== 'inspectionDetails') return;
     const shown = this.services.$user.inspection;
     this.inspection = shown === '' ? null : shown;
-    this.mapUrl =
-      this.services.BUILD.MAP_URL + (shown === '' ? '' : encodeURIComponent(String(shown.jobNumber)));
+    this.mapUrl = mapAddress(this.services.BUILD.MAP_URL, shown === '' ? [] : [shown.jobNumber]);
   }
 
   get title(): string {

@@ -245,8 +245,16 @@ test.describe('the shell', () => {
       const area = document.createElement('div');
       area.id = 'test-scroll-area';
       area.style.cssText = 'position:fixed;top:100px;left:0;width:300px;height:300px;overflow-y:auto';
-      area.innerHTML =
-        '<div style="height:1200px"></div><h3 id="grpTarget">Target</h3><div style="height:1200px"></div>';
+      // Built node by node: the page policy refuses style attributes in markup.
+      const spacer = () => {
+        const block = document.createElement('div');
+        block.style.height = '1200px';
+        return block;
+      };
+      const target = document.createElement('h3');
+      target.id = 'grpTarget';
+      target.textContent = 'Target';
+      area.append(spacer(), target, spacer());
       document.body.append(area);
     });
     const offset = () =>

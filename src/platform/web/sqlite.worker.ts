@@ -54,15 +54,14 @@ engine.catch(() => undefined);
 
 /**
  * One tab holds the database (the page's Web Lock, and the pool's exclusive handles), so the
- * connection keeps its lock and the write-ahead log needs no shared memory. A commit appends to
- * the log without a flush: a tab that crashes or reloads keeps every acknowledged write, which
- * is already in the file; checkpoints still flush.
+ * connection keeps its lock and the write-ahead log needs no shared memory. Every commit is
+ * flushed (FULL): a saved mark acknowledged to the inspector survives a power cut, not only a
+ * crashed tab. The calls of one turn share one commit, so the flush is paid once per turn.
  */
 function configure(db: Database): void {
   db.exec('PRAGMA locking_mode = EXCLUSIVE');
-  const mode = db.selectValue('PRAGMA journal_mode = WAL');
-  // Without the log the rollback journal keeps its full flushes.
-  if (mode === 'wal') db.exec('PRAGMA synchronous = NORMAL');
+  db.exec('PRAGMA journal_mode = WAL');
+  db.exec('PRAGMA synchronous = FULL');
   db.exec('PRAGMA temp_store = MEMORY');
 }
 

@@ -185,10 +185,10 @@ describe('saved reports', () => {
     await expect(store.readInspectionData()).rejects.toMatchObject({ code: 'Io' });
   });
 
-  it('reading fails when there is no file, and when a damaged file has no previous save', async () => {
+  it('reading fails as missing when there is no file, and when a damaged file has no previous save', async () => {
     await expect(store.readInspectionData()).rejects.toMatchObject({ code: 'NotFound' });
     await files.writeText(SAVED_REPORTS_FILE, '[{');
-    await expect(store.readInspectionData()).rejects.toMatchObject({ code: 'Io' });
+    await expect(store.readInspectionData()).rejects.toMatchObject({ code: 'NotFound' });
   });
 
   it("deleteInspectionData drops that inspection's report, ids compared as text", async () => {
@@ -204,12 +204,15 @@ describe('saved reports', () => {
   });
 
   it.each([
-    ['missing', undefined, 'NotFound'],
-    ['not a list', '{"sendInspectionData":{}}', 'Io'],
-  ])('deleteInspectionData fails when the file is %s, writing nothing', async (_, content, code) => {
+    ['missing', undefined],
+    ['not a list (it is set aside, not rewritten)', '{"sendInspectionData":{}}'],
+  ])('deleteInspectionData fails as missing when the file is %s, writing nothing', async (_, content) => {
     if (content !== undefined) await files.writeText(SAVED_REPORTS_FILE, content);
-    await expect(store.deleteInspectionData('1001')).rejects.toMatchObject({ code });
-    expect(files.peek(SAVED_REPORTS_FILE)).toBe(content);
+    await expect(store.deleteInspectionData('1001')).rejects.toMatchObject({ code: 'NotFound' });
+    expect(files.peek(SAVED_REPORTS_FILE)).toBeUndefined();
+    expect((await files.list()).map((name) => files.peek(name))).toEqual(
+      content === undefined ? [] : [content],
+    );
   });
 
   it('deleteAllInspections removes both generations, so nothing comes back', async () => {

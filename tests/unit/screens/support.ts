@@ -54,6 +54,7 @@ export function makeFiles(initial: Record<string, string> = {}) {
     deletePhoto: vi.fn(),
     insertInspectionData: vi.fn(),
     deleteInspectionData: vi.fn(),
+    onDraftsSetAside: vi.fn(),
   };
   return ops;
 }

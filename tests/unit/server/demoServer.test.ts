@@ -434,10 +434,12 @@ describe('control', () => {
       'noanswer',
       async (r: Promise<Response>) =>
         expect(
-          await r.then(
-            () => 'answered',
-            () => 'no answer',
-          ),
+          await r
+            .then(
+              (answer) => answer.text().then(() => 'answered'),
+              () => 'no answer',
+            )
+            .catch(() => 'no answer'),
         ).toBe('no answer'),
     ],
     ['slow', async (r: Promise<Response>) => expect((await r).status).toBe(200)],

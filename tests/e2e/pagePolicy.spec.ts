@@ -1,0 +1,76 @@
+import { anInspection, localDate } from '../unit/support/inspections';
+import { expect, test } from './support/fixtures';
+
+type ViolationWindow = Window & { __violations?: string[] };
+
+test.describe('the page policy and the local database', () => {
+  test('a day of work breaks no rule of the page policy, the splash style included', async ({
+    app,
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as ViolationWindow).__violations = seen;
+      document.addEventListener('securitypolicyviolation', (event) => {
+        seen.push(`${event.effectiveDirective} ${event.blockedURI}`);
+      });
+    });
+    await app.open();
+    await app.signIn();
+    await app.expectScreen('home');
+    await page.getByRole('button', { name: 'Download Inspections' }).click();
+    await page.getByRole('listitem').first().getByRole('button').click();
+    await app.expectScreen('inspectionDetails');
+    await page.getByRole('button', { name: /^(Get Started|Continue Inspection)$/ }).click();
+    await expect.poll(() => app.currentScreen()).toMatch(/^inspection\./);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(app.notice()).toContainText('Data saved successfully');
+    await page.getByRole('tab', { name: 'Submit' }).click();
+    await app.expectScreen('inspection.tabSubmit');
+
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain("form-action 'none'");
+    expect(policy).not.toContain('unsafe-inline');
+    expect(policy).toMatch(/worker-src 'self';/);
+    expect(await page.evaluate(() => (window as ViolationWindow).__violations)).toEqual([]);
+  });
+
+  test('the database flushes every commit to disk', async ({ app }) => {
+    await app.open();
+    const settings = await app.withApp(async (hooks) => {
+      const { sql } = hooks.services.platform;
+      const [synchronous] = await sql.query('PRAGMA synchronous');
+      const [journal] = await sql.query('PRAGMA journal_mode');
+      return { synchronous: Object.values(synchronous ?? {})[0], journal: Object.values(journal ?? {})[0] };
+    });
+    // 2 is FULL.
+    expect(settings).toEqual({ synchronous: 2, journal: 'wal' });
+  });
+
+  test('a day too long for one map address shows the map of its first jobs', async ({
+    app,
+    page,
+    control,
+  }) => {
+    const today = new Date();
+    const jobs = Array.from({ length: 1000 }, (_, i) => `JOB-${String(i).padStart(4, '0')}-NORTH-SHORE`);
+    await control.setList(
+      jobs.map((jobNumber, i) =>
+        anInspection({ jobNumber, date: localDate(today, 0, `08:${String(i % 60).padStart(2, '0')}:00`) }),
+      ),
+    );
+    await app.open();
+    await app.signIn();
+    await app.expectScreen('home');
+    const mapAnswer = page.waitForResponse(
+      (r) => r.url().includes('testIframeMap.aspx') && r.url().includes(jobs[0]!),
+    );
+    await page.getByRole('button', { name: 'Download Inspections' }).click();
+    expect((await mapAnswer).status()).toBe(200);
+    const address = (await page.locator('iframe[title="Map of the jobs"]').getAttribute('src')) ?? '';
+    expect(address.length).toBeLessThanOrEqual(8000);
+    const plotted = decodeURIComponent(new URL(address).searchParams.get('plot[]') ?? '').split(',');
+    expect(plotted.length).toBeGreaterThan(100);
+    expect(plotted).toEqual(jobs.slice(0, plotted.length));
+  });
+});
