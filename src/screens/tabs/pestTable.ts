@@ -13,9 +13,9 @@ import type {
   CommentItem,
   FormElementId,
   SelectItem,
+  SectionTabTable,
   SelectOption,
   ShownWhen,
-  TabTable,
   TickItem,
 } from './itemModel';
 
@@ -461,4 +461,4 @@ export const PEST_TABLE = {
       ],
     },
   ],
-} as const satisfies TabTable<PestField>;
+} as const satisfies SectionTabTable<'pest'>;

@@ -60,6 +60,9 @@ function show(photos: Record<string, ListedPhoto[]> = {}): Shown {
 const texts = (el: HTMLElement, selector: string) =>
   [...el.querySelectorAll(selector)].map((e) => e.textContent.trim());
 
+/** The buttons with a text; an empty comment's block is a button without one. */
+const buttons = (el: HTMLElement) => texts(el, 'button').filter(Boolean);
+
 function tickBox(el: HTMLElement, label: string): HTMLInputElement {
   const box = [...el.querySelectorAll('label')]
     .find((l) => l.textContent.trim() === label)
@@ -78,12 +81,12 @@ describe('the Pest page', () => {
     const s = show();
     const g1 = s.group(1);
     expect(texts(g1, 'label')).toEqual(['Live Termites Found']);
-    expect(texts(g1, 'button')).toEqual([]);
+    expect(buttons(g1)).toEqual([]);
 
     await click(tickBox(g1, 'Live Termites Found'));
     expect(texts(g1, 'label.ti-tick')).toEqual(['Live Termites Found', 'Termite Next Found']);
     expect(texts(g1, 'legend')).toEqual(['Active Termite Area/s', 'Active Termite Species:']);
-    expect(texts(g1, 'button')).toEqual(['+ Add Comment', 'Upload Photo']);
+    expect(buttons(g1)).toEqual(['+ Add Comment', 'Upload Photo']);
     await click(tickBox(g1, 'Other'));
     await click(tickBox(g1, 'Trees / Stumps'));
     await click(tickBox(g1, 'Termite Next Found'));
@@ -127,7 +130,7 @@ describe('the Pest page', () => {
     expect(texts(g3, 'button.ti-dashed')).toEqual(['Upload Photo']);
     (g3.querySelector('.ti-photo-band') as HTMLElement).click();
     (g3.querySelector('button.ti-dashed') as HTMLElement).click();
-    (g3.querySelector('.ti-comment-text') as HTMLElement).click();
+    (g3.querySelector('.comment-shown') as HTMLElement).click();
     expect(s.calls).toEqual([
       'edit p1 33 selTermiteManagementProposal',
       'upload selTermiteManagementProposal 33 false',
@@ -142,7 +145,7 @@ describe('the Pest page', () => {
     s.section['new_MoistureMeterComments'] = 'Reading 28%\n\nReading 31%\n';
     s.section['new_ExcessiveMoisture'] = 'Leaking tap\n\nWet wall\n';
     await nextTick();
-    const comments = [...s.group(8).querySelectorAll('.ti-comment-text')].map((e) => e.innerHTML);
+    const comments = [...s.group(8).querySelectorAll('.comment-shown')].map((e) => e.innerHTML);
     expect(comments).toHaveLength(2);
     // happy-dom's sanitizer drops a text before the first <br>; Chromium keeps it (the browser test).
     expect(comments[0]).toContain('<br><br>Wet wall<br>');
@@ -152,7 +155,7 @@ describe('the Pest page', () => {
 
   it('shows the summary always, and the nine required drop-downs with their red "*"', () => {
     const s = show();
-    expect(texts(s.group(14), 'button')).toEqual(['+ Add Comment', 'Upload Photo']);
+    expect(buttons(s.group(14))).toEqual(['+ Add Comment', 'Upload Photo']);
     const required = [12, 13].flatMap((n) =>
       [...s.group(n).querySelectorAll('label')].filter((l) => l.querySelector('.ti-required')),
     );

@@ -4,7 +4,7 @@ import { buildSendForm } from '../../../src/report';
 import { toggleChoice } from '../../../src/screens/widgets/checklist';
 import type { ElementIndex, FormElementId } from '../../../src/screens/tabs/itemModel';
 import { PEST_TABLE } from '../../../src/screens/tabs/pestTable';
-import { saveCommentsTable } from '../../../src/screens/tabs/tableHelpers';
+import { commentLimits, saveCommentsTable } from '../../../src/screens/tabs/tableHelpers';
 import { TabPestCtrl } from '../../../src/screens/TabPestCtrl';
 import { aTabWorld, settle, type TabWorld } from './tabWorld';
 
@@ -39,27 +39,49 @@ async function openAt(w: TabWorld<TabPestCtrl>, id: FormElementId, index: Elemen
 }
 
 describe('the Pest tab logic', () => {
+  /** Writes a comment through the comment sheet as the inspector does, and saves it. */
+  function writeComment(w: TabWorld<TabPestCtrl>, id: FormElementId, text: string) {
+    w.tab.addComments(id, '', false, commentLimits(PEST_TABLE).get(id));
+    w.tab.commentSheet.typeComment(text);
+    w.tab.commentSheet.saveComments();
+  }
+
   it('stores each of its fifteen comments in its own field of the pest section, and nothing for another tab’s id', async () => {
     const w = await pest();
     const section = w.frame.inspectionData.pest;
     for (const [id, field] of saveCommentsTable(PEST_TABLE)) {
-      expect(w.tab.storeComment(id, `about ${id}`)).toBe(true);
+      writeComment(w, id, `about ${id}`);
       expect(section[field]).toBe(`about ${id}`);
     }
     const before = JSON.stringify(w.frame.inspectionData);
-    expect(w.tab.storeComment('selBuildDampness', 'not here')).toBe(false);
+    writeComment(w, 'selBuildDampness', 'not here');
     expect(JSON.stringify(w.frame.inspectionData)).toBe(before);
   });
 
-  it('opens the comment sheet with the item’s id, text and display limit', async () => {
+  it.each([
+    ['selPestSummaryComments', 10000, 9000],
+    ['selMoistureMeterComments', 1000, 900],
+    ['selTermiteManagementProposal', 1000, 900],
+    ['selTermiteLocationsOther', 4000, 3600],
+  ] as const)('opens %s with "Maximum %i characters", cut at %i', async (id, limit, enforced) => {
     const w = await pest();
-    w.frame.inspectionData.pest['new_PestSummaryComments'] = 'So far';
-    w.tab.addComments('selPestSummaryComments', 'So far', false, 10000);
-    w.tab.addComments('selMoistureMeterComments', '', false, 1000);
-    expect(w.comments.opened).toEqual([
-      { id: 'selPestSummaryComments', text: 'So far', photoMode: false, limit: 10000 },
-      { id: 'selMoistureMeterComments', text: '', photoMode: false, limit: 1000 },
-    ]);
+    w.frame.inspectionData.pest[saveCommentsTable(PEST_TABLE).get(id)!] = 'So far';
+    w.tab.addComments(id, 'So far', false, limit);
+    expect(w.tab.commentSheet).toMatchObject({
+      shown: true,
+      activeMacroId: id,
+      comment: 'So far',
+      photoMacro: false,
+      placeholder: `Maximum ${limit} characters`,
+      enforcedLimit: enforced,
+    });
+  });
+
+  it('cuts a photo comment of any item at 9000', async () => {
+    const w = await pest((world) => world.addPhoto('selMoistureMeterComments', 822));
+    await openAt(w, 'selMoistureMeterComments', '822', 0);
+    w.tab.addPhotoComment();
+    expect(w.tab.commentSheet).toMatchObject({ photoMacro: true, enforcedLimit: 9000 });
   });
 
   it('lists three new photos of an item in the order taken after its stored ones; deleting the middle one removes just that', async () => {
@@ -138,7 +160,9 @@ describe('unticking hides but never clears', () => {
     toggleChoice(section, 'new_TermiteLocations', 'Garage', true);
     toggleChoice(section, 'new_TermiteLocations', 'Other', true);
     toggleChoice(section, 'new_TermiteSpecies', 'Coptotermes', true);
-    w.tab.storeComment('selTermiteLocationsOther', 'Behind the shed');
+    w.tab.addComments('selTermiteLocationsOther', '', false, 4000);
+    w.tab.commentSheet.typeComment('Behind the shed');
+    w.tab.commentSheet.saveComments();
     section['new_TermitesFound'] = false;
 
     buildSendForm(w.frame.inspectionData, 8, w.services.$validation);
