@@ -173,35 +173,44 @@ async function tapTab(page, title, ready) {
 const PEST_READY = { screen: 'inspection.tabPest', selector: '#PestAcdn14' };
 const ACCESSIBILITY_READY = { screen: 'inspection.tabAccessibility', selector: '.tab-active' };
 
-/** Ticks and unticks "Live Termites Found" in its open group; the ticks that open the block. */
+/**
+ * Ticks "Live Termites Found" (the block opens), ticks and unticks "Termite Next Found" inside it
+ * (a tick that opens nothing, the floor), and unticks the first again; each timed from the tap to
+ * the page updated and laid out. The paint follows in the next frame, off this measure.
+ */
 async function tickOpeningBlock(page, runs) {
   return page.evaluate(async (runs) => {
-    const box = [...document.querySelectorAll('label')]
-      .find((l) => l.textContent.trim() === 'Live Termites Found')
-      ?.querySelector('input');
-    if (!box) throw new Error('no "Live Termites Found" box');
-    const yieldTask = () =>
-      new Promise((r) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => r();
-        channel.port2.postMessage(0);
-      });
-    const opening = [];
-    for (let i = 0; i < runs * 2; i++) {
-      const opens = !box.checked;
+    const boxOf = (label) => {
+      const box = [...document.querySelectorAll('#PestAcdn1-body label')]
+        .find((l) => l.textContent.trim() === label)
+        ?.querySelector('input');
+      if (!box) throw new Error(`no "${label}" box`);
+      return box;
+    };
+    const timeTick = async (box) => {
       const t = performance.now();
       box.click();
-      // The page updates in the microtasks after the change; a task later it is done, then laid out.
-      await yieldTask();
+      // The page updates in the microtask after the change, then is laid out here.
+      await Promise.resolve();
       document.body.getBoundingClientRect();
       const ms = performance.now() - t;
-      if (opens) {
-        if (!document.querySelector('#PestAcdn1-body fieldset')) throw new Error('the block did not open');
-        opening.push(ms);
-      }
       await new Promise((r) => setTimeout(r, 50));
+      return ms;
+    };
+    const opening = [];
+    const plain = [];
+    const found = boxOf('Live Termites Found');
+    for (let i = 0; i < runs; i++) {
+      if (found.checked) throw new Error('the block is open already');
+      opening.push(await timeTick(found));
+      if (!document.querySelector('#PestAcdn1-body fieldset')?.checkVisibility())
+        throw new Error('the block did not open');
+      const next = boxOf('Termite Next Found');
+      plain.push(await timeTick(next));
+      plain.push(await timeTick(next));
+      await timeTick(found);
     }
-    return opening;
+    return { opening, plain };
   }, runs);
 }
 
@@ -238,7 +247,7 @@ export default async function ({ browser, testBaseUrl }) {
 
     const firstMs = median(first);
     const floorMs = median(floor);
-    const tickMs = median(ticks);
+    const tickMs = median(ticks.opening);
     const photos = PEST_ITEMS.length * PHOTOS_PER_ITEM;
     return [
       {
@@ -251,9 +260,11 @@ export default async function ({ browser, testBaseUrl }) {
         pass: firstMs - floorMs < 100,
       },
       {
-        name: `Pest tab, tick opening a block ("Live Termites Found", 2 photos), ${SLOWDOWN}x CPU, median of ${TICKS}`,
+        name: `Pest tab, tick opening a block ("Live Termites Found", 2 photos) to laid out, ${SLOWDOWN}x CPU, median of ${TICKS}`,
         value: round1(tickMs),
         unit: 'ms',
+        floorName: 'a tick that opens nothing',
+        floorValue: round1(median(ticks.plain)),
         budget: '< 16 ms',
         pass: tickMs < 16,
       },

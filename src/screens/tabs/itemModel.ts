@@ -178,6 +178,11 @@ export interface TabTable<F extends string = string> extends TabPhotoOptions {
   readonly coverPhoto?: boolean;
   /** Each opening of the comment sheet scrolls its macro list back to the top. */
   readonly macroListFromTop?: boolean;
+  /**
+   * Items hidden by a tick are built with their open group and only shown by the tick, so ticking
+   * builds nothing: for tabs whose tick-driven blocks are large.
+   */
+  readonly buildHiddenItems?: boolean;
 }
 
 /** Items whose comment the comment sheet stores. */

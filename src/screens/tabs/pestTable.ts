@@ -185,6 +185,9 @@ export const PEST_TABLE = {
   section: 'pest',
   multiplePhotos: true,
   backKeyClosesPhotoSheets: true,
+  // Ticking "Live Termites Found" shows 22 boxes in two lists with a comment and its photos: built
+  // with the group, the tick only shows them.
+  buildHiddenItems: true,
   groups: [
     {
       title: '3.1 Active / Live Termites',

@@ -57,14 +57,18 @@ function show(photos: Record<string, ListedPhoto[]> = {}): Shown {
   return shown;
 }
 
+/** Whether nothing around the element hides it (a tick hides a block without removing it). */
+const isShown = (e: Element) => !e.closest('[style*="display: none"]');
+
 const texts = (el: HTMLElement, selector: string) =>
-  [...el.querySelectorAll(selector)].map((e) => e.textContent.trim());
+  [...el.querySelectorAll(selector)].filter(isShown).map((e) => e.textContent.trim());
 
 /** The buttons with a text; an empty comment's block is a button without one. */
 const buttons = (el: HTMLElement) => texts(el, 'button').filter(Boolean);
 
 function tickBox(el: HTMLElement, label: string): HTMLInputElement {
   const box = [...el.querySelectorAll('label')]
+    .filter(isShown)
     .find((l) => l.textContent.trim() === label)
     ?.querySelector('input');
   if (!box) throw new Error(`no tick-box "${label}"`);
@@ -81,6 +85,9 @@ describe('the Pest page', () => {
     const s = show();
     const g1 = s.group(1);
     expect(texts(g1, 'label')).toEqual(['Live Termites Found']);
+    // Built with the group and only shown by the tick, which so builds nothing.
+    const lists = [...g1.querySelectorAll('fieldset')];
+    expect(lists).toHaveLength(2);
     expect(buttons(g1)).toEqual([]);
 
     await click(tickBox(g1, 'Live Termites Found'));
@@ -94,6 +101,7 @@ describe('the Pest page', () => {
 
     await click(tickBox(g1, 'Live Termites Found'));
     expect(texts(g1, 'label')).toEqual(['Live Termites Found']);
+    expect([...g1.querySelectorAll('fieldset')]).toEqual(lists);
     expect(s.section).toMatchObject({
       new_TermitesFound: false,
       new_TermitesNextFound: true,
@@ -120,7 +128,7 @@ describe('the Pest page', () => {
     s.section['new_TermiteManagementProposal'] = 'Install a barrier';
     await nextTick();
     const g3 = s.group(3);
-    expect(g3.querySelectorAll('img')).toHaveLength(1);
+    expect([...g3.querySelectorAll('img')].filter(isShown)).toHaveLength(1);
     expect(g3.textContent).toContain('Bait stations');
     expect(g3.textContent).not.toContain('Install a barrier');
     expect(texts(g3, 'button.ti-dashed')).toEqual([]);
@@ -145,7 +153,9 @@ describe('the Pest page', () => {
     s.section['new_MoistureMeterComments'] = 'Reading 28%\n\nReading 31%\n';
     s.section['new_ExcessiveMoisture'] = 'Leaking tap\n\nWet wall\n';
     await nextTick();
-    const comments = [...s.group(8).querySelectorAll('.comment-shown')].map((e) => e.innerHTML);
+    const comments = [...s.group(8).querySelectorAll('.comment-shown')]
+      .filter(isShown)
+      .map((e) => e.innerHTML);
     expect(comments).toHaveLength(2);
     // happy-dom's sanitizer drops a text before the first <br>; Chromium keeps it (the browser test).
     expect(comments[0]).toContain('<br><br>Wet wall<br>');
