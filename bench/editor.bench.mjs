@@ -123,15 +123,15 @@ async function entryWithManyPhotos(browser, testBaseUrl) {
         for (let i = 0; i < 100; i++) {
           const name = `${id}${1760000000000 + i}`;
           names.push(name);
-          await services.$fileOperations.insertPhoto(
-            id,
-            'selBuildDampness',
-            name,
-            '',
-            310,
-            'questionimage',
-            photo,
-          );
+          await services.$fileOperations.insertPhoto({
+            inspectionId: id,
+            formId: 'selBuildDampness',
+            imageName: name,
+            imageComments: '',
+            elementIndex: 310,
+            type: 'questionimage',
+            photoText: photo,
+          });
         }
         const entries = [];
         const bare = [];
@@ -266,15 +266,15 @@ async function submissionPerPhoto(browser, testBaseUrl) {
         }
         frame.inspectionData.submit.sentToOfficeCheckBox = true;
         for (let i = 0; i < photos; i++) {
-          await services.$fileOperations.insertPhoto(
-            id,
-            'selBuildDampness',
-            `${id}${1770000000000 + i}`,
-            '',
-            310,
-            'questionimage',
-            photo,
-          );
+          await services.$fileOperations.insertPhoto({
+            inspectionId: id,
+            formId: 'selBuildDampness',
+            imageName: `${id}${1770000000000 + i}`,
+            imageComments: '',
+            elementIndex: 310,
+            type: 'questionimage',
+            photoText: photo,
+          });
         }
         // Time spent inside the request itself, and the span of the whole upload loop.
         const request = services.$request;

@@ -48,14 +48,14 @@ function photoInserts(page, inspectionId, burst) {
       const t = performance.now();
       const pending = [];
       for (let i = 0; i < 1000; i++) {
-        const insert = db.insertImageDetails(
+        const insert = db.insertImageDetails({
           inspectionId,
-          `selItem${i % 40}`,
-          `bench-${i}.txt`,
-          '',
-          300 + (i % 20),
-          'B',
-        );
+          formId: `selItem${i % 40}`,
+          imageName: `bench-${i}.txt`,
+          imageComments: '',
+          elementIndex: 300 + (i % 20),
+          type: 'B',
+        });
         if (burst) pending.push(insert);
         else await insert;
       }

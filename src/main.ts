@@ -9,6 +9,7 @@ import { createBackKeyRule } from './app/backKey';
 import { installNavigation, SCREEN_VIEW } from './app/navigation';
 import { createAppRouter } from './app/router';
 import { preloadFirstScreens } from './app/screens';
+import { createNotices } from './app/notices';
 import { createShell } from './app/shell';
 import { startUp } from './app/startup';
 import { ERROR_COLOR } from './app/types';
@@ -17,12 +18,13 @@ import { createRequest } from './api/request';
 import { createDb } from './db';
 import { createTokenCipher } from './db/tokenCipher';
 import { createFileOperations } from './fileOperations';
+import { createImageEditService, type ImageEditService } from './imageEdit';
 import { reportPhotoStoreMismatches } from './fileOperations/photoStoreCheck';
 import { DRAFTS_SET_ASIDE_NOTICE } from './fileOperations/types';
 import { createWebPlatform } from './platform/web';
 import { createUser } from './screens/user';
-import { closePopupService } from './screens/widgets/closePopupService';
-import { SERVICES, type Services } from './services';
+import { ClosePopupService } from './screens/widgets/closePopupService';
+import { deviceServicesOf, SERVICES, type Services } from './services';
 import { BUILD } from './settings';
 import { createValidation } from './validation';
 import { createBusyOverlay } from './ui/busyOverlay';
@@ -43,6 +45,7 @@ async function main(): Promise<void> {
   const shell = createShell({ router, view, banner, anchors });
   const busy = createBusyOverlay(platform.backKey);
   const dialogs = createDialogs();
+  const notices = createNotices({ shell, busy });
   // Pages bind to the session store directly (the home banner's name), so it is reactive.
   const $user = reactive(createUser());
   const $db = createDb(
@@ -58,9 +61,9 @@ async function main(): Promise<void> {
     http: platform.http,
     network: platform.network,
     db: $db,
-    shell,
-    busy,
+    notices,
   });
+  const popupCloser = new ClosePopupService();
 
   const services: Services = {
     BUILD,
@@ -69,10 +72,16 @@ async function main(): Promise<void> {
     $db,
     $fileOperations,
     $validation: createValidation(),
+    // Reactive, as the photo sheet binds to its picture surface.
+    $imageEditService: reactive(
+      createImageEditService({ raster: platform.raster, windowWidth: window.innerWidth }),
+    ) as ImageEditService,
     shell,
     busy,
     dialogs,
-    platform,
+    notices,
+    ...deviceServicesOf(platform),
+    popupCloser,
     memory: { rememberedDayPage: undefined },
   };
   const locked = reactive({ value: false });
@@ -86,9 +95,9 @@ async function main(): Promise<void> {
   app.use(router);
   app.mount('#app');
   // A button-less popup closes on the next tap anywhere.
-  closePopupService.install(document);
+  popupCloser.install(document);
 
-  installTestHooks({ services, router, arrivals, toSafeHtml });
+  installTestHooks({ services, platform, router, arrivals, toSafeHtml });
 
   const outcome = await startUp({
     platform,

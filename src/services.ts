@@ -3,23 +3,51 @@ import type { Request } from './api/types';
 import type { BusyOverlay, Dialogs, Shell } from './app/types';
 import type { Db } from './db/types';
 import type { FileOperations } from './fileOperations/types';
+import type { Notices } from './app/notices';
+import type { ImageEditService } from './imageEdit';
 import type { Platform } from './platform/types';
+import type { ClosePopupService } from './screens/widgets/closePopupService';
 import type { User } from './screens/user';
 import type { Build } from './settings';
 import type { Validation } from './validation';
 
-/** Everything a screen's logic may reach; built once in main.ts, or in memory by tests. */
-export interface Services {
+/** The parts of the device a screen may use, each under its platform name. */
+export const DEVICE_SERVICES = [
+  'toast',
+  'telephone',
+  'keyboard',
+  'typing',
+  'backKey',
+  'webView',
+  'camera',
+  'raster',
+] as const;
+export type DeviceServices = Pick<Platform, (typeof DEVICE_SERVICES)[number]>;
+
+export function deviceServicesOf(platform: DeviceServices): DeviceServices {
+  return Object.fromEntries(
+    DEVICE_SERVICES.map((name) => [name, platform[name]]),
+  ) as unknown as DeviceServices;
+}
+
+/**
+ * Everything a screen's logic may reach; built once in main.ts, or in memory by tests. The device
+ * is reached only through the named services here: the platform itself stays with main.ts.
+ */
+export interface Services extends DeviceServices {
   BUILD: Build;
   $user: User;
   $request: Request;
   $db: Db;
   $fileOperations: FileOperations;
   $validation: Validation;
+  $imageEditService: ImageEditService;
   shell: Shell;
   busy: BusyOverlay;
   dialogs: Dialogs;
-  platform: Platform;
+  notices: Notices;
+  /** Closes a button-less popup on the next tap anywhere. */
+  popupCloser: ClosePopupService;
   /** Process-wide values that outlive rebuilt screens. */
   memory: { rememberedDayPage: number | undefined };
 }

@@ -1,4 +1,4 @@
-import { ERROR_COLOR, type BusyOverlay, type Shell } from '../app/types';
+import type { Notices } from '../app/notices';
 import type { Db } from '../db/types';
 import type { Http, HttpResponse, Network } from '../platform/types';
 import type { User } from '../screens/user';
@@ -15,8 +15,7 @@ import {
 } from './types';
 
 export const TIMEOUT_MS = 40_000;
-export const GENERIC_ERROR = 'Something went wrong. Please try again later...';
-export const CONNECTION_NOTICE = 'Please check your internet connection!';
+export { CONNECTION_NOTICE, GENERIC_ERROR } from '../app/notices';
 
 // The server wants these present; no real device id or push token is ever sent.
 export const DEVICE_ID = 'webdv';
@@ -28,8 +27,7 @@ export interface RequestDeps {
   http: Http;
   network: Network;
   db: Db;
-  shell: Shell;
-  busy: BusyOverlay;
+  notices: Notices;
 }
 
 type Endpoint =
@@ -85,16 +83,11 @@ function pickImageResult(answer: unknown): SaveImageResult | typeof LACKING {
 }
 
 export function createRequest(deps: RequestDeps): Request {
-  const { build, user, http, network, db, shell, busy } = deps;
+  const { build, user, http, network, db, notices } = deps;
 
-  function showToast(message?: string): void {
-    shell.showNotification(message || GENERIC_ERROR, ERROR_COLOR);
-  }
-
-  function noInternet(): void {
-    busy.hide();
-    shell.showNotification(CONNECTION_NOTICE, ERROR_COLOR);
-  }
+  // The client's own members for the two notices; what they say is the notices service's.
+  const showToast = (message?: string): void => notices.showError(message);
+  const noInternet = (): void => notices.showNoConnection();
 
   async function send(url: string, body: string): Promise<HttpResponse> {
     try {

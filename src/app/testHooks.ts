@@ -1,4 +1,5 @@
 import type { Router } from 'vue-router';
+import type { Platform } from '../platform/types';
 import type { Services } from '../services';
 import type { MacroEntry } from '../api/types';
 import type { ArrivalBus } from './arrivals';
@@ -6,7 +7,8 @@ import type { CommentSheetBench } from '../screens/comments/commentSheetBench';
 
 /** What browser tests reach on `window.__app`; exists only in test builds. */
 export interface TestHooks {
-  services: Services;
+  /** The services, with the whole platform beside them for tests that reach the device directly. */
+  services: Services & { platform: Platform };
   router: Router;
   arrivals: ArrivalBus;
   /** The formatted-text sanitiser, checked in a real browser engine. */
@@ -19,18 +21,18 @@ export interface TestHooks {
 
 type TestWindow = Window & { __app?: TestHooks };
 
-export function installTestHooks(hooks: Omit<TestHooks, 'exposed' | 'mountCommentSheet'>): void {
+export function installTestHooks(
+  hooks: Omit<TestHooks, 'exposed' | 'services' | 'mountCommentSheet'> & { services: Services; platform: Platform },
+): void {
   if (import.meta.env.MODE !== 'test') return;
+  const { platform, services, ...rest } = hooks;
   (window as TestWindow).__app = {
-    ...hooks,
+    ...rest,
+    services: { ...services, platform },
     exposed: {},
     // Loaded on demand, so the app's own start is measured without it.
     mountCommentSheet: async (count, extra) =>
-      (await import('../screens/comments/commentSheetBench')).mountCommentSheetForBench(
-        hooks.services,
-        count,
-        extra,
-      ),
+      (await import('../screens/comments/commentSheetBench')).mountCommentSheetForBench(services, count, extra),
   };
 }
 

@@ -1,6 +1,16 @@
-import { inject, onActivated, onMounted, onUnmounted } from 'vue';
+import { inject, onActivated, onMounted, onUnmounted, reactive } from 'vue';
 import { ARRIVALS } from './arrivals';
 import type { ScreenLogic } from './types';
+
+/**
+ * The one way a page holds its logic object: made reactive as a whole (the services inside it are
+ * held raw by the logic itself) and told of screen changes.
+ */
+export function useLogic<T extends object>(logic: T): T {
+  const held = reactive(logic) as T;
+  useScreenLogic(held);
+  return held;
+}
 
 /**
  * Connects a page's logic to the screen changes: `onArrival` for every completed change while the

@@ -134,7 +134,7 @@ export function createDb(
 
     clearLogin: () => slot.clear(),
 
-    async insertImageDetails(inspectionId, formId, imageName, imageComments, elementIndex, type) {
+    async insertImageDetails({ inspectionId, formId, imageName, imageComments, elementIndex, type }) {
       const index = toElementIndex(elementIndex);
       // A photo stored again keeps its place (id) and saved mark; changed, it must be sent again.
       await run(

@@ -13,6 +13,16 @@ export interface PhotoRecord {
   isUploaded: boolean;
 }
 
+/** What a photo's row is stored from; `elementIndex` may arrive as text but must be a whole number. */
+export interface PhotoDetails {
+  inspectionId: string;
+  formId: string;
+  imageName: string;
+  imageComments: string;
+  elementIndex: number | string;
+  type: string;
+}
+
 export interface CoverPhotoRecord {
   inspectionId: string;
   isAccessibility: number;
@@ -35,14 +45,7 @@ export interface Db {
   initialize(): Promise<StoredLogin>;
   insertLogin(data: LoginData): Promise<void>;
   clearLogin(): Promise<void>;
-  insertImageDetails(
-    inspectionId: string,
-    formId: string,
-    imageName: string,
-    imageComments: string,
-    elementIndex: number | string,
-    type: string,
-  ): Promise<void>;
+  insertImageDetails(photo: PhotoDetails): Promise<void>;
   getImages(inspectionId: string): Promise<readonly PhotoRecord[]>;
   getNotUploadedImages(inspectionId: string): Promise<readonly PhotoRecord[]>;
   getAllSavedImages(): Promise<readonly PhotoRecord[]>;

@@ -4,7 +4,7 @@ import { PlatformError, type Files } from '../platform/types';
 import { readListWithFallback, replaceFile, replaceVerifiedList } from './atomicWrite';
 import { checkFileName, previousName, temporaryName } from './fileNames';
 import { isSetAsideOf } from './setAside';
-import { SAVED_REPORTS_FILE, type FileOperations, type PhotoEntry } from './types';
+import { SAVED_REPORTS_FILE, type FileOperations, type PhotoEntry, type PhotoToStore } from './types';
 
 function reportInspectionId(report: unknown): string | undefined {
   if (typeof report !== 'object' || report === null) return undefined;
@@ -27,18 +27,10 @@ export function createFileOperations(
     if (!(await files.exists(name))) throw new PlatformError('NotFound', 'no such file');
   }
 
-  async function storePhoto(
-    inspectionId: string,
-    formId: string,
-    fileName: string,
-    photoComment: string,
-    elementIndex: number | string,
-    type: string,
-    photoText: string,
-  ): Promise<PhotoEntry> {
-    await replaceFile(files, fileName, photoText);
-    await db.insertImageDetails(inspectionId, formId, fileName, photoComment, elementIndex, type);
-    return { url: photoText, imageComments: photoComment };
+  async function storePhoto({ photoText, ...details }: PhotoToStore): Promise<PhotoEntry> {
+    await replaceFile(files, details.imageName, photoText);
+    await db.insertImageDetails(details);
+    return { url: photoText, imageComments: details.imageComments };
   }
 
   const insertInspectionData = (json: string): Promise<void> =>
@@ -63,18 +55,18 @@ export function createFileOperations(
     }));
 
   return {
-    async insertPhoto(inspectionId, formId, fileName, photoComment, elementIndex, type, photoText) {
-      checkFileName(fileName);
+    async insertPhoto(photo) {
+      checkFileName(photo.imageName);
       // Refused before the file is written, so a bad index leaves no photo file without a record.
-      toElementIndex(elementIndex);
-      return storePhoto(inspectionId, formId, fileName, photoComment, elementIndex, type, photoText);
+      toElementIndex(photo.elementIndex);
+      return storePhoto(photo);
     },
 
-    async editPhoto(inspectionId, formId, fileName, photoComment, elementIndex, type, photoText) {
-      checkFileName(fileName);
-      toElementIndex(elementIndex);
-      await mustExist(fileName);
-      return storePhoto(inspectionId, formId, fileName, photoComment, elementIndex, type, photoText);
+    async editPhoto(photo) {
+      checkFileName(photo.imageName);
+      toElementIndex(photo.elementIndex);
+      await mustExist(photo.imageName);
+      return storePhoto(photo);
     },
 
     async deletePhoto(inspectionId, fileName) {

@@ -1,3 +1,5 @@
+import type { PhotoDetails } from '../db/types';
+
 export const SAVED_REPORTS_FILE = 'inspectionSavedData.JSON';
 export const LIST_CACHE_FILE = 'tarveloData.JSON';
 /** Told to the inspector when no generation of the saved-reports file could be read. */
@@ -10,25 +12,15 @@ export interface PhotoEntry {
   imageComments: string;
 }
 
+/** A photo to store: its row's details, and its picture as text (a JPEG data URL). */
+export interface PhotoToStore extends PhotoDetails {
+  photoText: string;
+}
+
 export interface FileOperations {
-  insertPhoto(
-    inspectionId: string,
-    formId: string,
-    fileName: string,
-    photoComment: string,
-    elementIndex: number | string,
-    type: string,
-    photoText: string,
-  ): Promise<PhotoEntry>;
-  editPhoto(
-    inspectionId: string,
-    formId: string,
-    fileName: string,
-    photoComment: string,
-    elementIndex: number | string,
-    type: string,
-    photoText: string,
-  ): Promise<PhotoEntry>;
+  insertPhoto(photo: PhotoToStore): Promise<PhotoEntry>;
+  /** As insertPhoto, for a photo whose file exists already. */
+  editPhoto(photo: PhotoToStore): Promise<PhotoEntry>;
   deletePhoto(inspectionId: string, fileName: string): Promise<void>;
   /** Replaces the saved-reports file atomically with `json`. */
   insertInspectionData(json: string): Promise<void>;

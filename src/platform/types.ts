@@ -111,6 +111,12 @@ export interface Keyboard {
   hide(): void;
 }
 
+/** The control the inspector is typing in. */
+export interface Typing {
+  /** Ends typing in the focused control, so its last keystroke is in the model before a save reads it. */
+  end(): void;
+}
+
 export interface StatusBar {
   readonly available: boolean;
   styleBlackTranslucent(): void;
@@ -140,13 +146,56 @@ export interface RasterImage {
   close(): void;
 }
 
+export interface RasterPoint {
+  x: number;
+  y: number;
+}
+
+/** A picture of a pad's pixels, kept to go back to; opaque above this layer. */
+export interface RasterSnapshot {
+  close(): void;
+}
+
+/**
+ * A pixel surface for freehand drawing, sized in the picture's own pixels. The page shows it at
+ * whatever size fits the screen; coordinates given here are always pixels of the pad.
+ */
+export interface RasterPad {
+  readonly width: number;
+  readonly height: number;
+  /** Sets the pixel size, which also clears the pad. */
+  resize(width: number, height: number): void;
+  /** Draws `image` stretched over the whole pad. */
+  drawPicture(image: RasterImage): void;
+  /** One piece of a stroke: a line through the points, or a dot for a single point. */
+  drawLine(points: readonly RasterPoint[], lineWidth: number, colour: string): void;
+  snapshot(): RasterSnapshot;
+  restore(snapshot: RasterSnapshot): void;
+  /** The pad's pixels, losslessly (PNG). */
+  toDataUrl(): string;
+  /** Shows the pad inside `host` (a page element); returns the function that takes it out again. */
+  attach(host: HTMLElement): () => void;
+  close(): void;
+}
+
+/** The picture's upright size to decode straight to, so that a huge photo is never held whole. */
+export interface DecodeSize {
+  width: number;
+  height: number;
+}
+
 export interface Raster {
-  decode(source: Blob | string): Promise<RasterImage>;
+  /**
+   * Decodes a picture upright (a camera's orientation tag applied once), at `size` when given,
+   * otherwise at its own size. Rejects with PlatformError('Io') when it cannot be decoded.
+   */
+  decode(source: Blob | string, size?: DecodeSize): Promise<RasterImage>;
   /** Draws `image` scaled to width x height, turned by `degrees` (multiple of 90), as a JPEG data URL. */
   toJpegDataUrl(
     image: RasterImage,
     options: { width: number; height: number; degrees?: number; quality: number },
   ): Promise<string>;
+  createPad(width: number, height: number): RasterPad;
 }
 
 export interface WebView {
@@ -167,6 +216,7 @@ export interface Platform {
   signIn: SignInStore;
   toast: Toast;
   keyboard: Keyboard;
+  typing: Typing;
   statusBar: StatusBar;
   splash: SplashScreen;
   backKey: BackKey;

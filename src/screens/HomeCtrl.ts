@@ -1,6 +1,8 @@
-import { RequestFailure, type InspectionListAnswer, type InspectionSummary } from '../api/types';
+import { markRaw } from 'vue';
+import { parseMacroList } from '../api/listAnswer';
+import type { InspectionListAnswer, InspectionSummary } from '../api/types';
+import { createLogoutService, type LogoutService } from '../app/logout';
 import { SUCCESS_COLOR, type Arrival, type ScreenLogic } from '../app/types';
-import { LIST_CACHE_FILE } from '../fileOperations/types';
 import type { Services } from '../services';
 import {
   appointmentTime,
@@ -14,8 +16,9 @@ import {
   type DayPage,
 } from './home/dayPages';
 import { DETACHED_LAYOUT, type HomeLayout } from './home/homeLayout';
-import { isListAnswer, savedReportIds } from './home/listAnswer';
+import { createListService, type ListService } from './home/listService';
 import { mapAddress } from './home/mapAddress';
+import { savedReportIds } from './home/savedReportIds';
 import { VersionTaps } from './home/versionTaps';
 
 /** One shown row, worked out once per load; frozen, so the page's reactivity leaves it alone. */
@@ -60,13 +63,22 @@ export class HomeCtrl implements ScreenLogic {
   savedPhotoIds: ReadonlySet<string> = new Set();
   readonly versionTaps: VersionTaps;
   private layout: HomeLayout = DETACHED_LAYOUT;
+  private readonly lists: ListService;
+  private readonly logoutService: LogoutService;
 
-  constructor(private readonly services: Services) {
+  private readonly services: Services;
+
+  constructor(services: Services) {
+    // Held raw: the page's reactive wrapper must not reach into the services (a class with private
+    // fields breaks behind a proxy, and nothing in them is screen state).
+    this.services = markRaw(services);
+    this.lists = createListService(services);
+    this.logoutService = createLogoutService(services);
     this.arrivalTime = new Date();
     this.eveningThreshold = eveningThreshold(this.arrivalTime);
     this.mapUrl = services.BUILD.MAP_URL;
     this.versionTaps = new VersionTaps(() =>
-      this.services.platform.toast.show(this.services.BUILD.SERVER_URL, 'bottom'),
+      this.services.toast.show(this.services.BUILD.SERVER_URL, 'bottom'),
     );
   }
 
@@ -143,46 +155,33 @@ export class HomeCtrl implements ScreenLogic {
   }
 
   async download(): Promise<void> {
-    const { $request, $fileOperations, busy } = this.services;
+    const { busy } = this.services;
     busy.show();
     // The rows stay on screen until another list replaces them, so their counts must come back too.
     const shownCounts = this.pageCounts;
     this.pageCounts = [0, 0, 0];
-    let answer: unknown;
-    try {
-      answer = await $request.getInspections();
-    } catch {
-      busy.hide();
-      if (!(await this.loadFromCache())) this.pageCounts = shownCounts;
-      return;
+    const download = await this.lists.download();
+    switch (download.outcome) {
+      case 'downloaded':
+        this.arrange(download.answer);
+        return;
+      case 'unanswered':
+        busy.hide();
+        if (!(await this.loadFromCache())) this.pageCounts = shownCounts;
+        return;
+      case 'unusable':
+        this.pageCounts = shownCounts;
+        busy.hide();
+        return;
     }
-    if (!isListAnswer(answer)) {
-      $request.showToast();
-      this.pageCounts = shownCounts;
-      busy.hide();
-      return;
-    }
-    try {
-      await $fileOperations.writeFile(LIST_CACHE_FILE, JSON.stringify(answer));
-    } catch {
-      // The download itself is good: show it, and say that it could not be kept.
-      $request.showToast();
-    }
-    this.arrange(answer);
   }
 
   /** Resolves false when there was no usable cached list; the screen is then left as it was. */
   async loadFromCache(): Promise<boolean> {
-    const { $fileOperations, busy } = this.services;
+    const { busy } = this.services;
     busy.show();
-    let answer: unknown;
-    try {
-      answer = JSON.parse(await $fileOperations.readFile(LIST_CACHE_FILE));
-    } catch {
-      busy.hide();
-      return false;
-    }
-    if (!isListAnswer(answer)) {
+    const answer = await this.lists.readCache();
+    if (!answer) {
       busy.hide();
       return false;
     }
@@ -196,12 +195,7 @@ export class HomeCtrl implements ScreenLogic {
     try {
       const list = answer.data.list;
       $user.macroMap.clear();
-      if (Array.isArray(answer.macroList)) {
-        for (const macro of answer.macroList as unknown[]) {
-          const { mCode, mDesc } = (macro ?? {}) as Partial<{ mCode: string; mDesc: string }>;
-          if (mCode !== undefined) $user.macroMap.set(mCode, mDesc ?? '');
-        }
-      }
+      for (const [code, text] of parseMacroList(answer.macroList)) $user.macroMap.set(code, text);
       $user.photoMacroMap = answer.photoMacros;
 
       const counts: [number, number, number] = [0, 0, 0];
@@ -282,7 +276,7 @@ export class HomeCtrl implements ScreenLogic {
   }
 
   tapTitle(): void {
-    this.services.platform.toast.show(this.title, 'top');
+    this.services.toast.show(this.title, 'top');
   }
 
   tapVersion(): void {
@@ -297,40 +291,15 @@ export class HomeCtrl implements ScreenLogic {
   }
 
   async logout(): Promise<void> {
-    const { dialogs, busy, memory, $request, $db, $fileOperations, shell } = this.services;
+    const { dialogs, busy, memory, shell } = this.services;
     if (!(await dialogs.confirm({ ...LOGOUT_CONFIRM }))) return;
     busy.show();
     memory.rememberedDayPage = TODAY;
     try {
-      await $request.logout();
-    } catch (error) {
+      if ((await this.logoutService.logOut()) === 'loggedOut') shell.go('login');
+    } finally {
       busy.hide();
-      // Online but unanswered: the client says nothing of its own, and nothing was cleared.
-      if (error instanceof RequestFailure && error.status === -1) $request.noInternet();
-      return;
     }
-    try {
-      await $db.clearLogin();
-    } catch {
-      busy.hide();
-      return;
-    }
-    $db.getAllImages().then(
-      ({ rows }) => {
-        for (const row of rows) $fileOperations.removeFile(row.imageName).catch(() => {});
-        $db.deleteAllImage().catch(() => {});
-      },
-      () => {},
-    );
-    $db.flushCoverPhoto().catch(() => {});
-    try {
-      await $fileOperations.removeFile(LIST_CACHE_FILE);
-    } catch {
-      // No cache (no download ever succeeded): the sign-in is already gone, so finish the logout.
-    }
-    $fileOperations.deleteAllInspections().catch(() => {});
-    shell.go('login');
-    busy.hide();
   }
 
   private emptyList(): void {

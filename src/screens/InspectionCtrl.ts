@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { InspectionSummary } from '../api/types';
 import { SUCCESS_COLOR, type Arrival, type ScreenLogic } from '../app/types';
 import {
@@ -37,8 +38,9 @@ export class InspectionCtrl implements ScreenLogic {
   private readonly services: Services;
 
   constructor(services: Services) {
-    // A frozen copy stays outside the page's reactive wrapper, so services are used as themselves.
-    this.services = Object.freeze({ ...services });
+    // Held raw: the page's reactive wrapper must not reach into the services (a class with private
+    // fields breaks behind a proxy, and nothing in them is screen state).
+    this.services = markRaw(services);
   }
 
   /** The tabs of this inspection's type, in tab-bar order. */
@@ -57,7 +59,7 @@ export class InspectionCtrl implements ScreenLogic {
     if (!arrival.to.startsWith('inspection.')) return;
     const { $user } = this.services;
     const inspection = $user.inspection;
-    if (inspection === '') return;
+    if (inspection === null) return;
     const arrivalNo = ++this.arrivalCount;
 
     this.result.inspection = inspection;
@@ -165,8 +167,10 @@ export class InspectionCtrl implements ScreenLogic {
    * inspections' drafts. Rejects when the draft was not written.
    */
   async saveData(fromsubmit: boolean): Promise<void> {
-    const { $db, $fileOperations, $request, $user, busy, shell, platform } = this.services;
-    endTyping(platform);
+    const { $db, $fileOperations, $request, $user, busy, shell, keyboard, typing } = this.services;
+    // The last keystroke must be in the record before it is written.
+    typing.end();
+    if (keyboard.available) keyboard.hide();
     const inspectionId = this.inspectionId;
     if (!fromsubmit) busy.show();
     try {
@@ -186,7 +190,7 @@ export class InspectionCtrl implements ScreenLogic {
       if (!fromsubmit) busy.hide();
     }
     if (!fromsubmit) {
-      if ($user.inspection !== '') $user.inspection.isDrafted = true;
+      if ($user.inspection !== null) $user.inspection.isDrafted = true;
       shell.showNotification('Data saved successfully', SUCCESS_COLOR);
     }
   }
@@ -205,14 +209,6 @@ export class InspectionCtrl implements ScreenLogic {
   }
 
   showTitle(address: string): void {
-    this.services.platform.toast.show(address, 'top');
+    this.services.toast.show(address, 'top');
   }
-}
-
-/** Ends typing in the focused control so its last keystroke is in the record before saving. */
-function endTyping(platform: Services['platform']): void {
-  const active = (globalThis as { document?: Document }).document?.activeElement as
-    HTMLElement | null | undefined;
-  if (active && typeof active.blur === 'function') active.blur();
-  if (platform.keyboard.available) platform.keyboard.hide();
 }

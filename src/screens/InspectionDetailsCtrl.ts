@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { InspectionSummary } from '../api/types';
 import type { Arrival, ScreenLogic } from '../app/types';
 import { firstTabForType, inspectionType } from '../report';
@@ -11,15 +12,20 @@ export class InspectionDetailsCtrl implements ScreenLogic {
   inspection: InspectionSummary | null = null;
   mapUrl: string;
 
-  constructor(private readonly services: Services) {
+  private readonly services: Services;
+
+  constructor(services: Services) {
+    // Held raw: the page's reactive wrapper must not reach into the services (a class with private
+    // fields breaks behind a proxy, and nothing in them is screen state).
+    this.services = markRaw(services);
     this.mapUrl = services.BUILD.MAP_URL;
   }
 
   onArrival({ to }: Arrival): void {
     if (to !== 'inspectionDetails') return;
     const shown = this.services.$user.inspection;
-    this.inspection = shown === '' ? null : shown;
-    this.mapUrl = mapAddress(this.services.BUILD.MAP_URL, shown === '' ? [] : [shown.jobNumber]);
+    this.inspection = shown;
+    this.mapUrl = mapAddress(this.services.BUILD.MAP_URL, shown === null ? [] : [shown.jobNumber]);
   }
 
   get title(): string {
@@ -57,7 +63,7 @@ export class InspectionDetailsCtrl implements ScreenLogic {
   }
 
   dialLink(number: string): string {
-    return this.services.platform.telephone.dialLink(number);
+    return this.services.telephone.dialLink(number);
   }
 
   back(): void {
@@ -65,7 +71,7 @@ export class InspectionDetailsCtrl implements ScreenLogic {
   }
 
   tapTitle(): void {
-    this.services.platform.toast.show(this.title, 'top');
+    this.services.toast.show(this.title, 'top');
   }
 
   start(): void {

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import { RequestFailure } from '../api/types';
 import type { Arrival, ScreenLogic } from '../app/types';
 import type { Services } from '../services';
@@ -14,9 +15,14 @@ export class LoginCtrl implements ScreenLogic {
   submitted = false;
   readonly versionTaps: VersionTaps;
 
-  constructor(private readonly services: Services) {
+  private readonly services: Services;
+
+  constructor(services: Services) {
+    // Held raw: the page's reactive wrapper must not reach into the services (a class with private
+    // fields breaks behind a proxy, and nothing in them is screen state).
+    this.services = markRaw(services);
     this.versionTaps = new VersionTaps(() =>
-      this.services.platform.toast.show(this.services.BUILD.SERVER_URL, 'bottom'),
+      this.services.toast.show(this.services.BUILD.SERVER_URL, 'bottom'),
     );
   }
 
@@ -29,7 +35,7 @@ export class LoginCtrl implements ScreenLogic {
   }
 
   get headOfficeLink(): string {
-    return this.services.platform.telephone.dialLink(this.services.BUILD.HEAD_OFFICE_PHONE);
+    return this.services.telephone.dialLink(this.services.BUILD.HEAD_OFFICE_PHONE);
   }
 
   /** Nothing is trimmed: a space is a character. */

@@ -1,19 +1,14 @@
-import { buildCoverPhotoPayload, buildPhotoPayload } from '../api/payloads';
-import type { SaveImageResult } from '../api/types';
+import { markRaw } from 'vue';
+import { buildCoverPhotoPayload } from '../api/payloads';
 import type { PhotoRecord } from '../db/types';
 import { buildSendForm } from '../report';
 import type { Services } from '../services';
 import type { Validation } from '../validation';
 import { cleanUpCompletedInspection } from './editor/cleanUp';
-import { isMissingFile } from './editor/savedReports';
+import { uploadPhotos, type UploadRun } from './editor/photoUploader';
 import type { InspectionCtrl } from './InspectionCtrl';
 
 export const UNTICKED_MESSAGE = 'Please check the checkbox to save';
-
-type PhotoFileRead = { text: string } | { error: unknown };
-
-/** How one run of the upload loop ended. */
-type LoopEnd = 'finished' | 'stopped';
 
 /** The Submit tab: saves, validates, sends the report, the cover photo and the photos. */
 export class TabSubmitCtrl {
@@ -22,16 +17,6 @@ export class TabSubmitCtrl {
   progressText = '0';
   downloadProgress = 0;
 
-  private imageDataList: PhotoRecord[] = [];
-  private deleteImageDataList: PhotoRecord[] = [];
-  /** The photos the office accepted in this run. */
-  private acceptedList: PhotoRecord[] = [];
-  private imageCount = 0;
-  private imageUploadCount = 0;
-  private requestCount = 0;
-  private readonly toSendCount = 1;
-  /** Whether a photo's answer in this run said the office now has the whole inspection. */
-  private completeAnswered = false;
   private wentHome = false;
   private running = false;
 
@@ -42,8 +27,9 @@ export class TabSubmitCtrl {
     private readonly editor: InspectionCtrl,
     private readonly validation: Validation = services.$validation,
   ) {
-    // A frozen copy stays outside the page's reactive wrapper, so services are used as themselves.
-    this.services = Object.freeze({ ...services });
+    // Held raw: the page's reactive wrapper must not reach into the services (a class with private
+    // fields breaks behind a proxy, and nothing in them is screen state).
+    this.services = markRaw(services);
   }
 
   /** The tick-box "Send inspection to office.", saved with the draft and never sent. */
@@ -96,14 +82,6 @@ export class TabSubmitCtrl {
       return;
     }
 
-    this.imageDataList = [];
-    this.deleteImageDataList = [];
-    this.acceptedList = [];
-    this.imageCount = 0;
-    this.imageUploadCount = 0;
-    this.requestCount = 0;
-    this.completeAnswered = false;
-
     const data = this.editor.inspectionData;
     const messages = buildSendForm(data, Number(inspection.typeId ?? 0), this.validation);
     if (messages !== '') {
@@ -146,108 +124,45 @@ export class TabSubmitCtrl {
     const { $db, $request } = this.services;
     const inspectionId = this.inspectionId;
 
+    let photoCount: number;
     try {
-      this.imageCount = (await $db.getImages(inspectionId)).length;
+      photoCount = (await $db.getImages(inspectionId)).length;
     } catch {
       // The report is on the server but the photos are not: keep everything for the next press.
       $request.showToast();
       return;
     }
 
-    let toUpload: readonly PhotoRecord[];
+    let unsent: readonly PhotoRecord[];
     try {
-      toUpload = await $db.getNotUploadedImages(inspectionId);
+      unsent = await $db.getNotUploadedImages(inspectionId);
     } catch {
       return;
     }
-    this.imageDataList.push(...toUpload);
 
-    if (this.imageDataList.length === 0) {
+    if (unsent.length === 0) {
       this.goHome();
       return;
     }
     this.showProgress = true;
-    this.imageUploadCount = this.imageCount - this.imageDataList.length;
-    this.requestCount = 0;
-    const end = await this.initializeImageSend(false, this.imageDataList);
-
-    if (end === 'finished' && this.completeAnswered) await this.cleanUp();
+    const run = await this.initializeImageSend(unsent, photoCount);
+    if (run.end === 'finished' && run.officeHasAll) await this.cleanUp(run.accepted);
   }
 
-  /**
-   * The upload loop: one photo at a time, the next only after the answer to the previous one.
-   * `list` shrinks by one photo per step.
-   */
-  async initializeImageSend(flag: boolean, list: PhotoRecord[]): Promise<LoopEnd> {
-    let afterAnswer = flag;
-    // The next photo's file is read while the current one is on its way, so the phone adds almost
-    // nothing to the time of each request.
-    let nextRead = list[0] ? this.readPhotoFile(list[0].imageName) : undefined;
-    for (;;) {
-      if (afterAnswer) this.requestCount--;
-      if (this.requestCount !== 0) return 'stopped';
-      const record = list.shift();
-      if (!record) return 'finished';
-      const read = await (nextRead ?? this.readPhotoFile(record.imageName));
-      nextRead = list[0] ? this.readPhotoFile(list[0].imageName) : undefined;
-      if (!(await this.sendOnePhoto(record, read))) return 'stopped';
-      afterAnswer = true;
-    }
+  /** The upload loop over the unsent photos; the progress follows each accepted one. */
+  initializeImageSend(unsent: readonly PhotoRecord[], photoCount: number): Promise<UploadRun> {
+    return uploadPhotos(this.services, this.inspectionId, unsent, {
+      photoCount,
+      onUploaded: (uploadedCount, total) => {
+        this.downloadProgress = (100 * uploadedCount) / total;
+        this.progressText = `${uploadedCount}/${total}`;
+      },
+    });
   }
 
-  private readPhotoFile(imageName: string): Promise<PhotoFileRead> {
-    return this.services.$fileOperations.readFile(imageName).then(
-      (text) => ({ text }),
-      (error: unknown) => ({ error }),
-    );
-  }
-
-  /** One photo: its request and its flag. Resolves with the answer when it was accepted. */
-  private async sendOnePhoto(record: PhotoRecord, read: PhotoFileRead): Promise<SaveImageResult | undefined> {
-    const { $db, $request } = this.services;
-    const inspectionId = this.inspectionId;
-
-    if ('error' in read) {
-      if (isMissingFile(read.error)) {
-        // Without its picture the record can never be sent; dropping it lets the next press
-        // announce the photos that really exist.
-        $db.deleteImage(inspectionId, record.imageName).catch(() => undefined);
-      }
-      // The loop just stops, as for a refused photo; the next press resumes with the others.
-      return undefined;
-    }
-    const photoText = read.text;
-
-    this.requestCount += this.toSendCount;
-    let answer: SaveImageResult;
-    try {
-      answer = await $request.saveImagesToServer(buildPhotoPayload(inspectionId, record, photoText));
-    } catch {
-      this.requestCount = 0;
-      return undefined;
-    }
-    if (answer.iscomplete !== 'True' && answer.iscomplete !== 'False') {
-      this.requestCount = 0;
-      return undefined;
-    }
-
-    this.imageUploadCount++;
-    this.downloadProgress = (100 * this.imageUploadCount) / this.imageCount;
-    this.progressText = `${this.imageUploadCount}/${this.imageCount}`;
-    this.acceptedList.push(record);
-    $db.updateImageUploadFlag(inspectionId, record.formId, record.imageName).catch(() => undefined);
-    if (answer.iscomplete === 'True') this.completeAnswered = true;
-    return answer;
-  }
-
-  private async cleanUp(): Promise<void> {
+  private async cleanUp(accepted: readonly PhotoRecord[]): Promise<void> {
     const { $request } = this.services;
-    const { outcome, deleted } = await cleanUpCompletedInspection(
-      this.services,
-      this.inspectionId,
-      this.acceptedList,
-    );
-    this.deleteImageDataList = deleted;
+    const { outcome } = await cleanUpCompletedInspection(this.services, this.inspectionId, accepted);
     if (outcome === 'done') {
       this.goHome();
       return;

@@ -4,8 +4,8 @@ import type { InspectionSummary, MacroEntry } from '../api/types';
 export interface User {
   token: string;
   username: string;
-  /** Empty text until an inspection is opened. */
-  inspection: InspectionSummary | '';
+  /** null until an inspection is opened. */
+  inspection: InspectionSummary | null;
   macroMap: Map<string, string>;
   photoMacroMap: MacroEntry[] | undefined;
   macroElementMap: Map<string, string[]>;
@@ -15,7 +15,7 @@ export function createUser(): User {
   return {
     token: '',
     username: '',
-    inspection: '',
+    inspection: null,
     macroMap: new Map(),
     photoMacroMap: [],
     macroElementMap: new Map(),

@@ -9,7 +9,7 @@ export function useBackKeyWhile(active: WatchSource<boolean>, priority: number, 
     active,
     (on) => {
       release?.();
-      release = on && services ? services.platform.backKey.register(priority, handler) : null;
+      release = on && services ? services.backKey.register(priority, handler) : null;
     },
     { immediate: true },
   );

@@ -50,7 +50,7 @@ test.describe('a damaged saved-reports file', () => {
       await app.expectScreen('inspectionDetails');
       const id = await app.withApp((hooks) => {
         const opened = hooks.services.$user.inspection;
-        return opened === '' ? '' : opened.id;
+        return opened === null ? '' : opened.id;
       });
       await page.getByRole('button', { name: 'Get Started' }).click();
       await expect.poll(() => app.currentScreen()).toMatch(/^inspection\./);
@@ -75,15 +75,15 @@ test.describe('a damaged saved-reports file', () => {
               else if (Array.isArray(value) && value.length === 0) section[field] = ['Domestic'];
             }
           }
-          await hooks.services.$fileOperations.insertPhoto(
-            arg.id,
-            'selNotInspectedRoof',
-            `${arg.id}1760000000000`,
-            'roof',
-            2,
-            'questionimage',
-            arg.jpeg,
-          );
+          await hooks.services.$fileOperations.insertPhoto({
+            inspectionId: arg.id,
+            formId: 'selNotInspectedRoof',
+            imageName: `${arg.id}1760000000000`,
+            imageComments: 'roof',
+            elementIndex: 2,
+            type: 'questionimage',
+            photoText: arg.jpeg,
+          });
           await hooks.services.$db.insertCoverPhotoDetails({
             inspectionId: arg.id,
             isAccessibility: 1,

@@ -28,7 +28,7 @@ class EditorPage {
     await this.app.expectScreen('inspectionDetails');
     return this.app.withApp((hooks) => {
       const opened = hooks.services.$user.inspection;
-      if (opened === '') throw new Error('no inspection was opened');
+      if (opened === null) throw new Error('no inspection was opened');
       return { id: opened.id, address: opened.propertyAddress };
     });
   }
@@ -63,15 +63,15 @@ class EditorPage {
         for (let i = 0; i < arg.photos; i++) {
           const name = `${arg.id}${1760000000000 + i}`;
           names.push(name);
-          await $fileOperations.insertPhoto(
-            arg.id,
-            'selNotInspectedRoof',
-            name,
-            `photo ${i}`,
-            2 + i,
-            'questionimage',
-            arg.jpeg,
-          );
+          await $fileOperations.insertPhoto({
+            inspectionId: arg.id,
+            formId: 'selNotInspectedRoof',
+            imageName: name,
+            imageComments: `photo ${i}`,
+            elementIndex: 2 + i,
+            type: 'questionimage',
+            photoText: arg.jpeg,
+          });
         }
         await $db.insertCoverPhotoDetails({
           inspectionId: arg.id,

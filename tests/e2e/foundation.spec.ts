@@ -60,7 +60,14 @@ test.describe('local storage', () => {
   test('the database and the files survive a reload', async ({ app }) => {
     await app.open();
     await app.withApp(async (a) => {
-      await a.services.$db.insertImageDetails('insp-1', 'selRoof', 'photo-1.txt', 'Rusted', 310, 'B');
+      await a.services.$db.insertImageDetails({
+        inspectionId: 'insp-1',
+        formId: 'selRoof',
+        imageName: 'photo-1.txt',
+        imageComments: 'Rusted',
+        elementIndex: 310,
+        type: 'B',
+      });
       await a.services.$fileOperations.writeFile('photo-1.txt', 'data:image/jpeg;base64,AAAA');
       await a.services.$fileOperations.insertInspectionData('[{"inspectionId":"insp-1"}]');
     });

@@ -43,8 +43,22 @@ test.describe('browser platform adapters', () => {
     await app.open();
     await app.withApp(async ({ services: { $db } }) => {
       for (let i = 0; i < 20; i++)
-        await $db.insertImageDetails('insp-9', 'selRoof', `p-${i}.txt`, '', 300, 'B');
-      await $db.insertImageDetails('insp-9', 'selWall', 'p-3.txt', 'Cracked', 301, 'B');
+        await $db.insertImageDetails({
+          inspectionId: 'insp-9',
+          formId: 'selRoof',
+          imageName: `p-${i}.txt`,
+          imageComments: '',
+          elementIndex: 300,
+          type: 'B',
+        });
+      await $db.insertImageDetails({
+        inspectionId: 'insp-9',
+        formId: 'selWall',
+        imageName: 'p-3.txt',
+        imageComments: 'Cracked',
+        elementIndex: 301,
+        type: 'B',
+      });
       await $db.deleteImage('insp-9', 'p-0.txt');
     });
     const cdp = await context.newCDPSession(page);

@@ -1,4 +1,4 @@
-import type { Keyboard, SplashScreen, StatusBar } from '../types';
+import type { Keyboard, SplashScreen, StatusBar, Typing } from '../types';
 
 export type KeyboardCall = 'hide' | `accessoryBar:${boolean}` | `scrollDisabled:${boolean}`;
 
@@ -17,6 +17,14 @@ export class MemoryKeyboard implements Keyboard {
 
   hide(): void {
     this.calls.push('hide');
+  }
+}
+
+export class MemoryTyping implements Typing {
+  ended = 0;
+
+  end(): void {
+    this.ended++;
   }
 }
 

@@ -3,7 +3,7 @@ import { OriginWebView } from '../web/webView';
 import { telLinkTelephone } from '../web/telephone';
 import { MemoryBackKey } from './backKey';
 import { MemoryCamera } from './camera';
-import { MemoryKeyboard, MemorySplash, MemoryStatusBar } from './deviceChrome';
+import { MemoryKeyboard, MemorySplash, MemoryStatusBar, MemoryTyping } from './deviceChrome';
 import { MemoryFiles } from './files';
 import { MemoryHttp } from './http';
 import { MemoryNetwork } from './network';
@@ -24,6 +24,7 @@ export async function createMemoryPlatform(overrides: Partial<Platform> = {}): P
     signIn: new MemorySignInStore(),
     toast: new MemoryToast(),
     keyboard: new MemoryKeyboard(),
+    typing: new MemoryTyping(),
     statusBar: new MemoryStatusBar(),
     splash: new MemorySplash(),
     backKey: new MemoryBackKey(),
@@ -31,6 +32,26 @@ export async function createMemoryPlatform(overrides: Partial<Platform> = {}): P
     raster: new MemoryRaster(),
     webView: new OriginWebView(MEMORY_MAP_ORIGIN),
     telephone: telLinkTelephone,
+    ...overrides,
+  };
+}
+
+type DeviceServices = Pick<
+  Platform,
+  'toast' | 'telephone' | 'keyboard' | 'typing' | 'backKey' | 'webView' | 'camera' | 'raster'
+>;
+
+/** The device services a screen uses, in memory; pass fakes for the ones a test watches. */
+export function memoryDeviceServices(overrides: Partial<DeviceServices> = {}): DeviceServices {
+  return {
+    toast: new MemoryToast(),
+    telephone: telLinkTelephone,
+    keyboard: new MemoryKeyboard(),
+    typing: new MemoryTyping(),
+    backKey: new MemoryBackKey(),
+    webView: new OriginWebView(MEMORY_MAP_ORIGIN),
+    camera: new MemoryCamera(),
+    raster: new MemoryRaster(),
     ...overrides,
   };
 }

@@ -1,4 +1,4 @@
-import type { Keyboard, SplashScreen, StatusBar } from '../types';
+import type { Keyboard, SplashScreen, StatusBar, Typing } from '../types';
 
 /** A browser has no on-screen keyboard or status bar of its own to steer. */
 export const browserKeyboard: Keyboard = {
@@ -7,6 +7,15 @@ export const browserKeyboard: Keyboard = {
   setScrollDisabled: () => undefined,
   hide: () => undefined,
 };
+
+export class DomTyping implements Typing {
+  constructor(private readonly doc: Document = document) {}
+
+  end(): void {
+    const active = this.doc.activeElement as HTMLElement | null;
+    if (active && typeof active.blur === 'function') active.blur();
+  }
+}
 
 export const browserStatusBar: StatusBar = {
   available: false,

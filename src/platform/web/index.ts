@@ -7,7 +7,7 @@
 import type { Platform } from '../types';
 import { BrowserBackKey } from './backKey';
 import { FileInputCamera } from './camera';
-import { browserKeyboard, browserStatusBar, DomSplash } from './deviceChrome';
+import { browserKeyboard, browserStatusBar, DomSplash, DomTyping } from './deviceChrome';
 import { OpfsFiles } from './files';
 import { FetchHttp } from './http';
 import { BrowserNetwork } from './network';
@@ -29,6 +29,7 @@ export async function createWebPlatform(options: { mapOrigin: string }): Promise
     signIn: new IndexedDbSignInStore(),
     toast: new DomToast(),
     keyboard: browserKeyboard,
+    typing: new DomTyping(),
     statusBar: browserStatusBar,
     splash: new DomSplash(),
     backKey: new BrowserBackKey(),

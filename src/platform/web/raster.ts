@@ -1,4 +1,12 @@
-import { PlatformError, type Raster, type RasterImage } from '../types';
+import {
+  PlatformError,
+  type DecodeSize,
+  type Raster,
+  type RasterImage,
+  type RasterPad,
+  type RasterPoint,
+  type RasterSnapshot,
+} from '../types';
 
 class BitmapImage implements RasterImage {
   constructor(readonly bitmap: ImageBitmap) {}
@@ -38,16 +46,80 @@ export function normalizedTurn(degrees: number): 0 | 90 | 180 | 270 {
   return turn;
 }
 
+/** The picture type from the file's first bytes: a picked file's own type may be missing or wrong. */
+async function sniffedType(blob: Blob): Promise<string> {
+  const b = new Uint8Array(await blob.slice(0, 12).arrayBuffer());
+  const ascii = (from: number, to: number): string => String.fromCharCode(...b.subarray(from, to));
+  if (b[0] === 0xff && b[1] === 0xd8) return 'image/jpeg';
+  if (b[0] === 0x89 && ascii(1, 4) === 'PNG') return 'image/png';
+  if (ascii(0, 3) === 'GIF') return 'image/gif';
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
+  return blob.type;
+}
+
+/**
+ * Decodes straight at about the target size where the browser's image decoder can: a JPEG is
+ * then decoded at an eighth, a quarter or a half of its size, so a 108-megapixel photo never
+ * stands whole in memory. The decoded frame carries the orientation tag as a turn, which
+ * createImageBitmap applies once; the size asked of it is the upright one. Undefined when the
+ * decoder is missing or does not know the type.
+ */
+async function decodeScaled(blob: Blob, target: DecodeSize): Promise<ImageBitmap | undefined> {
+  if (typeof ImageDecoder === 'undefined') return undefined;
+  const type = await sniffedType(blob);
+  if (!type || !(await ImageDecoder.isTypeSupported(type))) return undefined;
+  const decoder = new ImageDecoder({
+    data: blob.stream(),
+    type,
+    desiredWidth: target.width,
+    desiredHeight: target.height,
+    preferAnimation: false,
+  });
+  try {
+    const { image } = await decoder.decode({ frameIndex: 0 });
+    try {
+      return await createImageBitmap(image, {
+        resizeWidth: target.width,
+        resizeHeight: target.height,
+        resizeQuality: 'high',
+      });
+    } finally {
+      image.close();
+    }
+  } finally {
+    decoder.close();
+  }
+}
+
 export class CanvasRaster implements Raster {
   constructor(private readonly doc: Document = document) {}
 
-  async decode(source: Blob | string): Promise<RasterImage> {
+  async decode(source: Blob | string, size?: DecodeSize): Promise<RasterImage> {
     const blob = typeof source === 'string' ? dataUrlToBlob(source) : source;
+    const target = size && {
+      width: Math.max(1, Math.round(size.width)),
+      height: Math.max(1, Math.round(size.height)),
+    };
     try {
-      return new BitmapImage(await createImageBitmap(blob));
+      const scaled = target && (await decodeScaled(blob, target));
+      if (scaled) return new BitmapImage(scaled);
+      // Chromium applies the camera's orientation tag first and then resizes to the size asked
+      // for, so the size given is the upright one and nothing above turns the picture again.
+      const options: ImageBitmapOptions = { imageOrientation: 'from-image' };
+      if (target)
+        Object.assign(options, {
+          resizeWidth: target.width,
+          resizeHeight: target.height,
+          resizeQuality: 'high',
+        });
+      return new BitmapImage(await createImageBitmap(blob, options));
     } catch (error) {
       throw new PlatformError('Io', 'the picture could not be decoded', error);
     }
+  }
+
+  createPad(width: number, height: number): RasterPad {
+    return new CanvasPad(this.doc, width, height);
   }
 
   async toJpegDataUrl(
@@ -65,11 +137,17 @@ export class CanvasRaster implements Raster {
 
     let scaled: ImageBitmap | undefined;
     try {
-      scaled = await createImageBitmap(image.bitmap, {
-        resizeWidth: drawWidth,
-        resizeHeight: drawHeight,
-        resizeQuality: 'high',
-      });
+      const sameSize = image.width === drawWidth && image.height === drawHeight;
+      const empty = image.width === 0 || image.height === 0;
+      // A picture decoded at its target size is drawn as it is: no second resampling.
+      scaled =
+        sameSize || empty
+          ? undefined
+          : await createImageBitmap(image.bitmap, {
+              resizeWidth: drawWidth,
+              resizeHeight: drawHeight,
+              resizeQuality: 'high',
+            });
       const canvas = this.doc.createElement('canvas');
       canvas.width = width;
       canvas.height = height;
@@ -80,7 +158,8 @@ export class CanvasRaster implements Raster {
       context.fillRect(0, 0, width, height);
       context.translate(width / 2, height / 2);
       context.rotate((turn * Math.PI) / 180);
-      context.drawImage(scaled, -drawWidth / 2, -drawHeight / 2, drawWidth, drawHeight);
+      if (!empty)
+        context.drawImage(scaled ?? image.bitmap, -drawWidth / 2, -drawHeight / 2, drawWidth, drawHeight);
       const url = canvas.toDataURL('image/jpeg', options.quality);
       canvas.width = 0;
       canvas.height = 0;
@@ -92,5 +171,101 @@ export class CanvasRaster implements Raster {
     } finally {
       scaled?.close();
     }
+  }
+}
+
+class PixelSnapshot implements RasterSnapshot {
+  constructor(public pixels: ImageData | undefined) {}
+  close(): void {
+    this.pixels = undefined;
+  }
+}
+
+/** A drawing pad on a canvas of its own, which the page places where it wants it shown. */
+class CanvasPad implements RasterPad {
+  private readonly canvas: HTMLCanvasElement;
+  private readonly context: CanvasRenderingContext2D;
+
+  constructor(doc: Document, width: number, height: number) {
+    this.canvas = doc.createElement('canvas');
+    // Snapshots read the pixels after every stroke, which a software canvas does cheaply.
+    const context = this.canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) throw new PlatformError('Unavailable', 'no 2-D canvas');
+    this.context = context;
+    Object.assign(this.canvas.style, {
+      display: 'block',
+      width: '100%',
+      height: '100%',
+      touchAction: 'none',
+    });
+    this.resize(width, height);
+  }
+
+  get width(): number {
+    return this.canvas.width;
+  }
+  get height(): number {
+    return this.canvas.height;
+  }
+
+  resize(width: number, height: number): void {
+    this.canvas.width = Math.max(1, Math.round(width));
+    this.canvas.height = Math.max(1, Math.round(height));
+  }
+
+  drawPicture(image: RasterImage): void {
+    if (!(image instanceof BitmapImage)) throw new PlatformError('Io', 'not a picture decoded here');
+    this.context.drawImage(image.bitmap, 0, 0, this.canvas.width, this.canvas.height);
+  }
+
+  drawLine(points: readonly RasterPoint[], lineWidth: number, colour: string): void {
+    const [first, ...rest] = points;
+    if (!first) return;
+    const g = this.context;
+    if (rest.length === 0) {
+      g.fillStyle = colour;
+      g.beginPath();
+      g.arc(first.x, first.y, lineWidth / 2, 0, Math.PI * 2);
+      g.fill();
+      return;
+    }
+    g.strokeStyle = colour;
+    g.lineWidth = lineWidth;
+    g.lineCap = 'round';
+    g.lineJoin = 'round';
+    g.beginPath();
+    g.moveTo(first.x, first.y);
+    for (const point of rest) g.lineTo(point.x, point.y);
+    g.stroke();
+  }
+
+  snapshot(): RasterSnapshot {
+    return new PixelSnapshot(this.context.getImageData(0, 0, this.canvas.width, this.canvas.height));
+  }
+
+  restore(snapshot: RasterSnapshot): void {
+    if (!(snapshot instanceof PixelSnapshot) || !snapshot.pixels) {
+      throw new PlatformError('Io', 'not a snapshot of a pad');
+    }
+    const { pixels } = snapshot;
+    if (pixels.width !== this.canvas.width || pixels.height !== this.canvas.height) {
+      this.resize(pixels.width, pixels.height);
+    }
+    this.context.putImageData(pixels, 0, 0);
+  }
+
+  toDataUrl(): string {
+    return this.canvas.toDataURL('image/png');
+  }
+
+  attach(host: HTMLElement): () => void {
+    host.append(this.canvas);
+    return () => this.canvas.remove();
+  }
+
+  close(): void {
+    this.canvas.remove();
+    this.canvas.width = 0;
+    this.canvas.height = 0;
   }
 }

@@ -3,7 +3,6 @@ import { createApp, h, nextTick, reactive } from 'vue';
 import type { MacroEntry } from '../../api/types';
 import { LENGTH_TABLE } from '../../report';
 import { SERVICES, type Services } from '../../services';
-import { closePopupService } from '../widgets/closePopupService';
 import CommentSheetView from '../widgets/CommentSheetView.vue';
 import { CommentSheet } from './commentSheet';
 
@@ -51,7 +50,7 @@ export function mountCommentSheetForBench(
   const sheet = reactive(
     new CommentSheet(
       { saveComments: { [ITEM_ID]: 'new_BuildStrucCrackMove' }, section: () => section, photoComments: true },
-      { user, lengthTable: LENGTH_TABLE, keyboard: services.platform.keyboard, closePopupService },
+      { user, lengthTable: LENGTH_TABLE, keyboard: services.keyboard, closePopupService: services.popupCloser },
     ),
   ) as CommentSheet;
   sheet.tabEntered();

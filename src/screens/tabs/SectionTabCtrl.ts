@@ -2,11 +2,7 @@
 // members and its photo members. A tab is this class with its table and a few options.
 
 import type { ScreenLogic } from '../../app/types';
-import {
-  CommentSheet,
-  type CommentSheetConfig,
-  type CommentSheetServices,
-} from '../comments/commentSheet';
+import { CommentSheet, type CommentSheetConfig, type CommentSheetServices } from '../comments/commentSheet';
 import type { Section } from '../../report/fields';
 import type { InspectionData } from '../../report';
 import type { EditorPhotos } from '../editor/photoStores';
@@ -34,7 +30,9 @@ export interface SectionTabDeps {
 }
 
 /** The comment sheet's options a tab may set beyond what its table says. */
-export type TabCommentOptions = Partial<Pick<CommentSheetConfig, 'displayLimitFor' | 'scrollListToTopOnOpen'>>;
+export type TabCommentOptions = Partial<
+  Pick<CommentSheetConfig, 'displayLimitFor' | 'scrollListToTopOnOpen'>
+>;
 
 export class SectionTabCtrl<F extends string = string> implements TabItemHost, ScreenLogic {
   readonly table: TabTable<F>;

@@ -17,6 +17,7 @@ export const STORED_PHOTO_DRAW_MS = 2000;
 
 export const NO_PICTURE_TEXT = 'No picture was chosen.';
 export const PICTURE_NOT_LOADED_TEXT = 'This picture could not be opened. Please choose another one.';
+export const STORED_PICTURE_MISSING_TEXT = "This photo's picture could not be read from the phone.";
 export const NOTHING_TO_INSERT_TEXT = 'There is no picture to insert yet. Please take or choose a photo.';
 
 const CLOSE_QUESTION = {
@@ -183,6 +184,13 @@ export class SectionPhotos {
 
   private async drawStored(url: string | undefined): Promise<void> {
     this.drawPending = false;
+    if (!url) {
+      // Drawing without a picture would show the shared editor's previous one, and "Insert Photo"
+      // would then write it over this photo's file.
+      this.deps.notices.showToast(STORED_PICTURE_MISSING_TEXT);
+      this.deps.busy.hide();
+      return;
+    }
     try {
       this.picture = await this.deps.editor.drawRotated(360, url, true);
     } catch {
@@ -194,6 +202,8 @@ export class SectionPhotos {
 
   async rotate(): Promise<void> {
     const { busy, editor } = this.deps;
+    // With nothing shown, the shared editor still holds an earlier photo: nothing to turn.
+    if (!this.picture) return;
     busy.show();
     try {
       await editor.rotate();
@@ -207,7 +217,7 @@ export class SectionPhotos {
 
   edit(): void {
     this.photoMenuOpen = false;
-    this.drawingSheetOpen = true;
+    if (this.picture) this.drawingSheetOpen = true;
   }
 
   /** Called by the drawing sheet once it is on screen, with the way to make a drawing surface on it. */

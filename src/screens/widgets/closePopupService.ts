@@ -34,5 +34,3 @@ export class ClosePopupService {
     return () => target.removeEventListener('click', onClick, false);
   }
 }
-
-export const closePopupService = new ClosePopupService();

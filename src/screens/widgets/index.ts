@@ -1,4 +1,4 @@
-export { ClosePopupService, closePopupService, type ClosablePopup } from './closePopupService';
+export { ClosePopupService, type ClosablePopup } from './closePopupService';
 export { vAnimateChange, animateChange, highlightChange, isHighlighting } from './animateChange';
 export { vMaxlength, setMaxlength, cutToLimit, parseLimit } from './maxlength';
 export { isChecked, toggleChoice } from './checklist';

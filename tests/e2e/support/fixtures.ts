@@ -5,6 +5,7 @@ import { DemoControl } from './control';
 export { expect };
 export { AppPage, CONNECTION_NOTICE, DEMO_USER } from './appPage';
 export { DemoControl, type Fault, type ReceivedRequest } from './control';
+export { expectAccessible, type AccessibilityOptions } from './axe';
 
 /**
  * Each test gets a fresh browser context (so its own private storage and database) and a demo

@@ -1,3 +1,4 @@
+import { createNotices } from '../../../src/app/notices';
 import { describe, expect, it, vi } from 'vitest';
 import {
   CONNECTION_NOTICE,
@@ -63,7 +64,7 @@ function setUp(options: { online?: boolean; insertLogin?: (data: unknown) => Pro
     mapRoot: 'https://office.example.com.au/',
     headOfficePhone: '1',
   });
-  const request = createRequest({ build, user, http, network, db, shell, busy });
+  const request = createRequest({ build, user, http, network, db, notices: createNotices({ shell, busy }) });
   busy.show();
   return { http, network, shell, busy, user, insertLogin, request };
 }

@@ -105,7 +105,7 @@ describe('the back-key rule', () => {
 
   it('without an opened inspection still leaves the editor and deletes nothing', () => {
     const { rule, shell, db, user } = setUp('inspection.tabSubmit');
-    user.inspection = '';
+    user.inspection = null;
     rule();
     expect(db.deleteUnsavedCoverPhoto).not.toHaveBeenCalled();
     expect(db.deleteUnsavedPhotos).not.toHaveBeenCalled();

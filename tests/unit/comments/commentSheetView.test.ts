@@ -30,7 +30,7 @@ async function mountSheet(world = aSheet()) {
   const root = document.createElement('div');
   document.body.append(root);
   const app = createApp({ render: () => h(CommentSheetView, { sheet }) });
-  app.provide(SERVICES, { platform: { backKey } } as unknown as Services);
+  app.provide(SERVICES, { backKey } as unknown as Services);
   app.mount(root);
   mounted = app;
   const settle = async () => {

@@ -46,14 +46,14 @@ function aLogin(overrides: Partial<LoginData> = {}): LoginData {
 }
 
 const insert = (db: Db, photo: PhotoArgs) =>
-  db.insertImageDetails(
-    photo.inspectionId,
-    photo.formId,
-    photo.imageName,
-    photo.imageComments,
-    photo.elementIndex,
-    photo.type,
-  );
+  db.insertImageDetails({
+    inspectionId: photo.inspectionId,
+    formId: photo.formId,
+    imageName: photo.imageName,
+    imageComments: photo.imageComments,
+    elementIndex: photo.elementIndex,
+    type: photo.type,
+  });
 
 const names = (rows: readonly { imageName: string }[]) => rows.map((row) => row.imageName);
 

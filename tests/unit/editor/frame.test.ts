@@ -432,7 +432,7 @@ describe('under the page', () => {
       }
     }
     const toaster = new Toaster();
-    world.services.platform.toast = toaster;
+    world.services.toast = toaster;
     const ctrl = reactive(new InspectionCtrl(world.services)) as InspectionCtrl;
     const seen: number[] = [];
     watchEffect(() => seen.push(ctrl.result.photos.ofItem('selBuildDampness').length));

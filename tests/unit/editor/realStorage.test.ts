@@ -1,4 +1,6 @@
 // The editor and the submission on the real database (SQLite in memory) and the real file store.
+import { createImageEditService } from '../../../src/imageEdit';
+import { MemoryRaster } from '../../../src/platform/memory/raster';
 import { describe, expect, it } from 'vitest';
 import type { InspectionSummary } from '../../../src/api/types';
 import { createMemoryBusy, createMemoryDialogs, createMemoryShell } from '../../../src/app/memory';
@@ -8,7 +10,10 @@ import { createMemoryTokenCipher } from '../../../src/db/tokenCipher';
 import { createFileOperations } from '../../../src/fileOperations';
 import { createMemorySql } from '../../../src/platform/memory/sql';
 import { MemoryFiles } from '../../../src/platform/memory/files';
-import type { Platform } from '../../../src/platform/types';
+import { memoryDeviceServices } from '../../../src/platform/memory';
+import { MemoryKeyboard } from '../../../src/platform/memory/deviceChrome';
+import { createNotices } from '../../../src/app/notices';
+import { ClosePopupService } from '../../../src/screens/widgets/closePopupService';
 import { createInspectionData } from '../../../src/report';
 import { InspectionCtrl } from '../../../src/screens/InspectionCtrl';
 import { TabSubmitCtrl } from '../../../src/screens/TabSubmitCtrl';
@@ -36,6 +41,7 @@ async function aPhone(inspection: InspectionSummary) {
   const $user = createUser();
   $user.inspection = inspection;
   const shell = createMemoryShell();
+  const busy = createMemoryBusy();
   const services: Services = {
     BUILD,
     $user,
@@ -43,10 +49,13 @@ async function aPhone(inspection: InspectionSummary) {
     $db,
     $fileOperations,
     shell,
-    busy: createMemoryBusy(),
+    busy,
     dialogs: createMemoryDialogs(),
-    platform: { toast: { show: () => undefined }, keyboard: { available: false } } as unknown as Platform,
+    notices: createNotices({ shell, busy }),
+    popupCloser: new ClosePopupService(),
+    ...memoryDeviceServices({ keyboard: new MemoryKeyboard(false) }),
     $validation: createValidation(),
+    $imageEditService: createImageEditService({ raster: new MemoryRaster(), windowWidth: 390 }),
     memory: { rememberedDayPage: undefined },
   };
   const names: string[] = [];
@@ -60,15 +69,15 @@ async function aPhone(inspection: InspectionSummary) {
       for (let i = 0; i < n; i++) {
         const name = `${inspection.id}${1760000000000 + names.length}`;
         names.push(name);
-        await $fileOperations.insertPhoto(
-          inspection.id,
+        await $fileOperations.insertPhoto({
+          inspectionId: inspection.id,
           formId,
-          name,
-          `note ${i}`,
+          imageName: name,
+          imageComments: `note ${i}`,
           elementIndex,
-          'questionimage',
-          JPEG,
-        );
+          type: 'questionimage',
+          photoText: JPEG,
+        });
       }
     },
   };

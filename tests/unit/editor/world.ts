@@ -1,5 +1,7 @@
 // An editor with in-memory services: photo rows, private files and a server whose answers the test
 // decides. Any service operation can be made to fail with `failNext`/`failAlways`.
+import { createImageEditService } from '../../../src/imageEdit';
+import { MemoryRaster } from '../../../src/platform/memory/raster';
 import type {
   CoverPhotoPayload,
   InspectionSummary,
@@ -11,7 +13,11 @@ import { RequestFailure } from '../../../src/api/types';
 import { createMemoryBusy, createMemoryDialogs, createMemoryShell } from '../../../src/app/memory';
 import type { CoverPhotoRecord, Db, PhotoRecord } from '../../../src/db/types';
 import { SAVED_REPORTS_FILE, type FileOperations } from '../../../src/fileOperations/types';
-import { PlatformError, type Platform } from '../../../src/platform/types';
+import { memoryDeviceServices } from '../../../src/platform/memory';
+import { MemoryKeyboard } from '../../../src/platform/memory/deviceChrome';
+import { PlatformError, type ToastPosition } from '../../../src/platform/types';
+import { createNotices } from '../../../src/app/notices';
+import { ClosePopupService } from '../../../src/screens/widgets/closePopupService';
 import { createUser } from '../../../src/screens/user';
 import type { Services } from '../../../src/services';
 import { BUILD } from '../../../src/settings';
@@ -250,15 +256,14 @@ export function anEditorWorld(overrides: Partial<InspectionSummary> = {}): Edito
   const shell = createMemoryShell();
   const busy = createMemoryBusy();
   const toastsAtTop: string[] = [];
-  const platform = {
-    toast: { show: (text: string, position: string) => position === 'top' && toastsAtTop.push(text) },
-    keyboard: {
-      available: false,
-      hide: () => undefined,
-      setAccessoryBarVisible: () => undefined,
-      setScrollDisabled: () => undefined,
+  const devices = memoryDeviceServices({
+    toast: {
+      show: (text: string, position: ToastPosition) => {
+        if (position === 'top') toastsAtTop.push(text);
+      },
     },
-  } as unknown as Platform;
+    keyboard: new MemoryKeyboard(false),
+  });
   const services: Services = {
     BUILD,
     $user: user,
@@ -268,8 +273,11 @@ export function anEditorWorld(overrides: Partial<InspectionSummary> = {}): Edito
     shell,
     busy,
     dialogs: createMemoryDialogs(),
-    platform,
+    notices: createNotices({ shell, busy }),
+    popupCloser: new ClosePopupService(),
+    ...devices,
     $validation: createValidation(),
+    $imageEditService: createImageEditService({ raster: new MemoryRaster(), windowWidth: 390 }),
     memory: { rememberedDayPage: undefined },
   };
   // The photo sheet's three storage calls, a file and its row together as the real store keeps them.

@@ -31,9 +31,25 @@ beforeEach(async () => {
 });
 
 const insertPhoto = (name: string, text = PHOTO, comment = 'Crack', index: number | string = '310') =>
-  store.insertPhoto('1001', 'selBuildStrucCrackMove', name, comment, index, 'questionimage', text);
+  store.insertPhoto({
+    inspectionId: '1001',
+    formId: 'selBuildStrucCrackMove',
+    imageName: name,
+    imageComments: comment,
+    elementIndex: index,
+    type: 'questionimage',
+    photoText: text,
+  });
 const editPhoto = (name: string, text = EDITED, comment = 'Redrawn') =>
-  store.editPhoto('1001', 'selBuildStrucCrackMove', name, comment, '310', 'questionimage', text);
+  store.editPhoto({
+    inspectionId: '1001',
+    formId: 'selBuildStrucCrackMove',
+    imageName: name,
+    imageComments: comment,
+    elementIndex: '310',
+    type: 'questionimage',
+    photoText: text,
+  });
 
 async function noStrayFiles(): Promise<void> {
   expect((await files.list()).filter((name) => name.endsWith('.tmp'))).toEqual([]);
@@ -52,9 +68,17 @@ describe('section photos', () => {
   it('insertPhoto keeps the written file when the record cannot be stored', async () => {
     const failingDb: Db = { ...db, insertImageDetails: () => Promise.reject(new Error('disk full')) };
     const failing = createFileOperations(files, failingDb);
-    await expect(failing.insertPhoto('1001', 'f', 'p1', '', '310', 'questionimage', PHOTO)).rejects.toThrow(
-      'disk full',
-    );
+    await expect(
+      failing.insertPhoto({
+        inspectionId: '1001',
+        formId: 'f',
+        imageName: 'p1',
+        imageComments: '',
+        elementIndex: '310',
+        type: 'questionimage',
+        photoText: PHOTO,
+      }),
+    ).rejects.toThrow('disk full');
     expect(files.peek('p1')).toBe(PHOTO);
   });
 
@@ -115,7 +139,14 @@ describe('names from outside', () => {
   ];
 
   it.each(unsafe)('%j is refused by every operation, touching nothing', async (name) => {
-    await db.insertImageDetails('1001', 'f', name, '', 1, 'questionimage');
+    await db.insertImageDetails({
+      inspectionId: '1001',
+      formId: 'f',
+      imageName: name,
+      imageComments: '',
+      elementIndex: 1,
+      type: 'questionimage',
+    });
     files = new MemoryFiles({ keep: 'me' });
     store = createFileOperations(files, db);
     for (const [, operation] of operations) {

@@ -1,8 +1,13 @@
+import { createImageEditService } from '../../../src/imageEdit';
+import { MemoryRaster } from '../../../src/platform/memory/raster';
 import { vi } from 'vitest';
 import type { InspectionListAnswer, LoginData } from '../../../src/api/types';
 import { createMemoryBusy, createMemoryDialogs, createMemoryShell } from '../../../src/app/memory';
 import type { Db, PhotoRecord } from '../../../src/db/types';
-import type { Platform, ToastPosition } from '../../../src/platform/types';
+import { memoryDeviceServices } from '../../../src/platform/memory';
+import type { ToastPosition } from '../../../src/platform/types';
+import { createNotices } from '../../../src/app/notices';
+import { ClosePopupService } from '../../../src/screens/widgets/closePopupService';
 import { createUser } from '../../../src/screens/user';
 import type { Services } from '../../../src/services';
 import { makeBuild } from '../../../src/settings';
@@ -134,11 +139,11 @@ export function makeServices(options: { files?: Record<string, string>; photos?:
   const $db = makeDb(options.photos);
   const $fileOperations = makeFiles(options.files);
   const $user = createUser();
-  const platform = {
+  const devices = memoryDeviceServices({
     toast,
     telephone: { dialLink: (n: string) => 'tel:' + n.replace(/[^\d+]/g, '') },
     webView: { canEmbed: (url: string) => url.startsWith(MAP_ROOT) },
-  } as unknown as Platform;
+  });
   const services: Services = {
     BUILD: makeBuild({ serverUrl: SERVER_URL, mapRoot: MAP_ROOT, headOfficePhone: HEAD_OFFICE_PHONE }),
     $user,
@@ -148,8 +153,11 @@ export function makeServices(options: { files?: Record<string, string>; photos?:
     shell,
     busy,
     dialogs,
-    platform,
+    notices: createNotices({ shell, busy }),
+    popupCloser: new ClosePopupService(),
+    ...devices,
     $validation: createValidation(),
+    $imageEditService: createImageEditService({ raster: new MemoryRaster(), windowWidth: 390 }),
     memory: { rememberedDayPage: undefined },
   };
   return { services, shell, busy, dialogs, toast, $request, $db, $fileOperations, $user };

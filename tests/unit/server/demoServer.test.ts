@@ -1,3 +1,4 @@
+import { createNotices } from '../../../src/app/notices';
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -488,8 +489,7 @@ describe('the app client against the demo server', () => {
       http: new FetchHttp(),
       network: new MemoryNetwork(true),
       db: { insertLogin: () => Promise.resolve() } as unknown as Db,
-      shell: createMemoryShell(),
-      busy: createMemoryBusy(),
+      notices: createNotices({ shell: createMemoryShell(), busy: createMemoryBusy() }),
     });
     const data = await request.login('inspector', 'inspect');
     expect(user).toMatchObject({ token: data.apiToken, username: 'Alex Morgan' });

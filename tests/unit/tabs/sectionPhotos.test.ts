@@ -5,6 +5,7 @@ import {
   NO_PICTURE_TEXT,
   NOTHING_TO_INSERT_TEXT,
   PICTURE_NOT_LOADED_TEXT,
+  STORED_PICTURE_MISSING_TEXT,
 } from '../../../src/screens/tabs/sectionPhotos';
 import { TabBuildingCtrl } from '../../../src/screens/TabBuildingCtrl';
 import { TabInspectionCtrl } from '../../../src/screens/TabInspectionCtrl';
@@ -224,9 +225,13 @@ describe('every failure is told, hides the busy overlay and keeps what was store
     expect(w.server.toasts).toEqual([PICTURE_NOT_LOADED_TEXT]);
     expect(w.tab.photos.photoSheetOpen).toBe(true);
     expect(w.busy.shown).toBe(false);
+    await w.tab.photos.rotate();
+    w.tab.photos.edit();
+    expect(w.tab.photos.drawingSheetOpen).toBe(false);
     await w.tab.photos.insertPhoto();
     expect(w.server.toasts.at(-1)).toBe(NOTHING_TO_INSERT_TEXT);
     expect(w.db.rows).toEqual([]);
+    expect(w.editor.calls).toEqual(['setCanvas']);
   });
 
   it('an earlier photo still held by the shared editor is never inserted for a picture that failed', async () => {
@@ -267,6 +272,22 @@ describe('every failure is told, hides the busy overlay and keeps what was store
     expect(w.tab.photosOf('selBuildDampness')).toHaveLength(1);
     expect(w.tab.photos.photoSheetOpen).toBe(true);
     expect(w.busy.shown).toBe(false);
+  });
+
+  it("a stored photo whose file could not be read is never drawn from another photo's picture", async () => {
+    const w = await building((world) => {
+      world.addPhoto('selBuildDampness', 312);
+      const lost = world.addPhoto('selBuildDampness', 312);
+      world.files.files.delete(lost.imageName);
+    });
+    await openStored(w, 'selBuildDampness', '312', 0);
+    await openStored(w, 'selBuildDampness', '312', 1);
+    expect(w.server.toasts).toEqual([STORED_PICTURE_MISSING_TEXT]);
+    expect(w.busy.shown).toBe(false);
+    expect(w.tab.photos).toMatchObject({ photoSheetOpen: true, picture: '' });
+    await w.tab.photos.insertPhoto();
+    expect(w.server.toasts.at(-1)).toBe(NOTHING_TO_INSERT_TEXT);
+    expect(w.editor.calls.filter((c) => c.startsWith('drawRotated'))).toHaveLength(1);
   });
 
   it.each(['drawRotated', 'rotate'] as const)(

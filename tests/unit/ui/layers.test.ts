@@ -45,7 +45,7 @@ async function mountScreen() {
   const root = document.createElement('div');
   document.body.append(root);
   const app = createApp(Screen);
-  app.provide(SERVICES, { platform: { backKey } } as unknown as Services);
+  app.provide(SERVICES, { backKey } as unknown as Services);
   app.mount(root);
   mounted = app;
   await nextTick();

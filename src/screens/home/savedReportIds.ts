@@ -1,13 +1,3 @@
-import type { InspectionListAnswer } from '../../api/types';
-
-/** A list answer is usable only when `data.list` is an array; the rest is read leniently. */
-export function isListAnswer(value: unknown): value is InspectionListAnswer {
-  if (typeof value !== 'object' || value === null) return false;
-  const data = (value as { data?: unknown }).data;
-  if (typeof data !== 'object' || data === null) return false;
-  return Array.isArray((data as { list?: unknown }).list);
-}
-
 /** Ids of the inspections that have a saved report in the saved-reports file's text. */
 export function savedReportIds(text: string): Set<string> {
   const ids = new Set<string>();

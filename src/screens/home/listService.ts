@@ -1,0 +1,58 @@
+// The inspection list's I/O: downloading it, keeping it as the list cache, reading the cache back.
+
+import { isListAnswer } from '../../api/listAnswer';
+import type { InspectionListAnswer } from '../../api/types';
+import { LIST_CACHE_FILE } from '../../fileOperations/types';
+import type { Services } from '../../services';
+
+/**
+ * downloaded: a usable answer, `cached` false when it could not be kept (the inspector was told);
+ * unanswered: the request failed (the request layer told the inspector where that is its part);
+ * unusable: an answer without a list (the inspector was told).
+ */
+export type ListDownload =
+  | { outcome: 'downloaded'; answer: InspectionListAnswer; cached: boolean }
+  | { outcome: 'unanswered' }
+  | { outcome: 'unusable' };
+
+export interface ListService {
+  download(): Promise<ListDownload>;
+  /** The cached list; undefined when there is none or it is not a usable answer. */
+  readCache(): Promise<InspectionListAnswer | undefined>;
+}
+
+export function createListService(services: Pick<Services, '$request' | '$fileOperations'>): ListService {
+  const { $request, $fileOperations } = services;
+  return {
+    async download() {
+      let answer: unknown;
+      try {
+        answer = await $request.getInspections();
+      } catch {
+        return { outcome: 'unanswered' };
+      }
+      if (!isListAnswer(answer)) {
+        $request.showToast();
+        return { outcome: 'unusable' };
+      }
+      try {
+        await $fileOperations.writeFile(LIST_CACHE_FILE, JSON.stringify(answer));
+      } catch {
+        // The download itself is good: it is shown all the same, and the inspector hears it was not kept.
+        $request.showToast();
+        return { outcome: 'downloaded', answer, cached: false };
+      }
+      return { outcome: 'downloaded', answer, cached: true };
+    },
+
+    async readCache() {
+      let answer: unknown;
+      try {
+        answer = JSON.parse(await $fileOperations.readFile(LIST_CACHE_FILE));
+      } catch {
+        return undefined;
+      }
+      return isListAnswer(answer) ? answer : undefined;
+    },
+  };
+}
