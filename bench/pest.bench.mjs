@@ -105,15 +105,15 @@ async function writeFullDraft(page, id, photo) {
       let n = 0;
       for (const [formId, index] of items) {
         for (let i = 0; i < perItem; i++) {
-          await services.$fileOperations.insertPhoto(
-            id,
+          await services.$fileOperations.insertPhoto({
+            inspectionId: id,
             formId,
-            `${id}${1760000000000 + n++}`,
-            `Photo ${i + 1} of ${formId}`,
-            index,
-            'questionimage',
-            photo,
-          );
+            imageName: `${id}${1760000000000 + n++}`,
+            imageComments: `Photo ${i + 1} of ${formId}`,
+            elementIndex: index,
+            type: 'questionimage',
+            photoText: photo,
+          });
         }
       }
       await frame.saveData(false);

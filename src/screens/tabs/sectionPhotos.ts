@@ -85,6 +85,8 @@ export class SectionPhotos {
   picture = '';
 
   private surface: unknown = undefined;
+  /** Counts the source popup's openings: each is its own popup for the closing service. */
+  private sourceOpenings = 0;
   /** A stored photo waits for its drawing, holding the busy overlay. */
   private drawPending = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -122,8 +124,15 @@ export class SectionPhotos {
     if (!replacing) this.commentOfPhoto = '';
     this.activeIndex = elementIndex;
     this.activeMacroId = formElementId;
+    const opening = ++this.sourceOpenings;
     this.later(POPUP_REGISTER_MS, () => {
-      this.deps.popupCloser.register({ close: () => (this.sourcePopupOpen = false) });
+      // The closing service keeps its last popup and closes it again at every later tap: an
+      // earlier opening's closer must leave this one open, or the tap that opened it closes it.
+      this.deps.popupCloser.register({
+        close: () => {
+          if (opening === this.sourceOpenings) this.sourcePopupOpen = false;
+        },
+      });
     });
   }
 

@@ -112,6 +112,20 @@ describe('the Pest tab logic', () => {
     expect(w.files.files.has(names[2]!)).toBe(false);
   });
 
+  it('opens the source popup for each new photo: the earlier popup’s closer, run by the tap that opens the next, leaves it open', async () => {
+    const w = await pest();
+    w.tab.uploadPhotoOptions(PROPOSAL, '33', false);
+    await vi.advanceTimersByTimeAsync(500);
+    w.popups[0]?.close();
+    expect(w.tab.photos.sourcePopupOpen).toBe(false);
+    w.tab.uploadPhotoOptions('selWoodBorer', '70', false);
+    w.popups[0]?.close();
+    expect(w.tab.photos.sourcePopupOpen).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    w.popups[1]?.close();
+    expect(w.tab.photos.sourcePopupOpen).toBe(false);
+  });
+
   it('changes only the second photo when its comment is edited and inserted', async () => {
     const w = await pest((world) => {
       world.addPhoto('selWoodBorer', 70, { imageComments: 'one' });
