@@ -309,6 +309,7 @@ test.describe('the Pest tab', () => {
     await tab.toTab('Submit', 'inspection.tabSubmit');
     await page.getByLabel('Send inspection to office.').check();
     const expectedPest = await tab.section('pest');
+    const sections = [await tab.section('accessibility'), expectedPest, await tab.section('condition')];
     await page.getByRole('button', { name: 'Submit', exact: true }).click();
     await app.expectScreen('home');
     await expect(app.notice()).toContainText('Updating inspection list.');
@@ -324,11 +325,21 @@ test.describe('the Pest tab', () => {
       new_WoodBorerSpecies: '',
       new_BridgingBreachingEvidence: '',
     });
+    // Every member of the three sections as the record held it, lists comma-joined, after the head.
+    const joined = (section: Section) =>
+      Object.fromEntries(
+        Object.entries(section).map(([field, value]) => [
+          field,
+          Array.isArray(value) ? value.join(',') : value,
+        ]),
+      );
+    expect(report).toEqual(
+      Object.assign(
+        { inspectionId: PEST_ID, typeId: 8, new_ImageCount: 3, new_InspectionComplete: true },
+        ...sections.map(joined),
+      ),
+    );
     expect(report).toMatchObject({
-      inspectionId: PEST_ID,
-      typeId: 8,
-      new_ImageCount: 3,
-      new_InspectionComplete: true,
       new_TermiteManagementProposalYN: false,
       new_BuildingWeather: '1',
       new_PropertyType: 'Domestic',
