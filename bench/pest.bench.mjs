@@ -160,6 +160,10 @@ async function tapTab(page, title, ready) {
           document.querySelector(ready.selector)
         )
           break;
+        if (performance.now() - t > 20_000)
+          throw new Error(
+            `${title} not shown: at ${services.shell.current}, busy ${services.busy.shown}, ${ready.selector} ${document.querySelector(ready.selector) ? 'found' : 'missing'}`,
+          );
         await new Promise((r) => setTimeout(r, 0));
       }
       document.body.getBoundingClientRect();
@@ -171,7 +175,10 @@ async function tapTab(page, title, ready) {
 }
 
 const PEST_READY = { screen: 'inspection.tabPest', selector: '#PestAcdn14' };
-const ACCESSIBILITY_READY = { screen: 'inspection.tabAccessibility', selector: '.tab-active' };
+const ACCESSIBILITY_READY = {
+  screen: 'inspection.tabAccessibility',
+  selector: '[role="tab"][aria-selected="true"]',
+};
 
 /**
  * Ticks "Live Termites Found" (the block opens), ticks and unticks "Termite Next Found" inside it
@@ -216,18 +223,29 @@ async function tickOpeningBlock(page, runs) {
 
 export default async function ({ browser, testBaseUrl }) {
   const page = await browser.newPage();
+  if (process.env.BENCH_DEBUG) {
+    page.on('console', (m) => console.error('console:', m.text()));
+    page.on('pageerror', (e) => console.error('pageerror:', e.message));
+    page.on('crash', () => console.error('page crashed'));
+    page.on('close', () => console.error('page closed'));
+  }
   const cdp = await page.context().newCDPSession(page);
   const slow = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
   try {
+    const step = (what) => process.env.BENCH_DEBUG && console.error('step:', what);
     const id = await openEditor(page, testBaseUrl);
+    step('opened');
     await waitUntilIdle(page);
+    step('idle');
     const photo = await makePhotoText(page);
     await writeFullDraft(page, id, photo);
+    step('draft written');
 
     const first = [];
     const floor = [];
     for (let run = 0; run < RUNS; run++) {
       await newStay(page);
+      step('new stay');
       await slow(SLOWDOWN);
       first.push(await tapTab(page, 'Pest', PEST_READY));
       floor.push(await tapTab(page, 'Accessibility', ACCESSIBILITY_READY));
