@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import {
@@ -58,12 +59,65 @@ function earlyStartScript(): Plugin {
   };
 }
 
+/**
+ * The service worker precaches the whole app shell (with the SQLite worker and its wasm) so that
+ * the app starts with no network. The company's API and its map page are never cached: they are
+ * answered by the network or not at all. A new version waits until the app lets it in (see
+ * src/app/updateGate.ts), so the page registers the worker itself.
+ */
+function offlineApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    // The glob below already takes the icons and the manifest.
+    includeManifestIcons: false,
+    includeAssets: [],
+    manifest: {
+      id: '/',
+      name: 'Property Inspections',
+      short_name: 'Inspections',
+      description: 'Inspection reports on site, with or without a signal.',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#000000',
+      background_color: '#1f4e79',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,wasm,svg,png,webmanifest}'],
+      globIgnores: ['**/*.map'],
+      // The SQLite wasm is well over Workbox's default limit.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/MobileApi\//, /testIframeMap\.aspx/, /^\/__control\//],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      // The first install serves at once; later versions wait (no skipWaiting).
+      clientsClaim: true,
+      sourcemap: false,
+    },
+  });
+}
+
 export default defineConfig(({ mode, command }) => {
   // Every build that can ship is held to the production rules; only the test build is exempt.
   const settings = resolveSettings(process.env, command === 'build' && mode !== 'test' ? 'production' : mode);
   return {
     root: import.meta.dirname,
-    plugins: [vue(), contentSecurityPolicyMeta(settings, command === 'serve'), earlyStartScript()],
+    plugins: [
+      vue(),
+      contentSecurityPolicyMeta(settings, command === 'serve'),
+      earlyStartScript(),
+      offlineApp(),
+    ],
     define: {
       'import.meta.env.VITE_SERVER_URL': JSON.stringify(settings.serverUrl),
       'import.meta.env.VITE_MAP_ROOT': JSON.stringify(settings.mapRoot),

@@ -171,7 +171,7 @@ async function entryWithManyPhotos(browser, testBaseUrl) {
  */
 async function enterAndLeaveCycles(browser, testBaseUrl) {
   const page = await browser.newPage();
-  const cycles = 20;
+  const cycles = Number(process.env.BENCH_EDITOR_CYCLES) || 20;
   try {
     const id = await openEditor(page, testBaseUrl, 'inspection.tabAccessibility');
     await waitUntilIdle(page);
@@ -180,15 +180,15 @@ async function enterAndLeaveCycles(browser, testBaseUrl) {
       async ({ id, photo }) => {
         const { services } = window.__app;
         for (let i = 0; i < 100; i++) {
-          await services.$fileOperations.insertPhoto(
-            id,
-            'selBuildingSummaryComments',
-            `${id}${1780000000000 + i}`,
-            `note ${i}`,
-            2000,
-            'questionimage',
-            photo,
-          );
+          await services.$fileOperations.insertPhoto({
+            inspectionId: id,
+            formId: 'selBuildingSummaryComments',
+            imageName: `${id}${1780000000000 + i}`,
+            imageComments: `note ${i}`,
+            elementIndex: 2000,
+            type: 'questionimage',
+            photoText: photo,
+          });
         }
       },
       { id, photo },

@@ -98,10 +98,16 @@ function bareRoundTrips(page) {
 }
 
 /**
- * Median time to the first screen; `warm` loads once first in the same profile (a later launch).
- * Each run has its own on-disk profile, as a phone keeps its storage on disk.
+ * Median time to the first screen. `warm` loads once first in the same profile (a later launch)
+ * and waits for the service worker to hold the app's files; `offline` takes the network away
+ * before the measured launch, which the service worker then serves alone; `cpuSlowdown` runs the
+ * measured launch on a processor that many times slower, as on a modest phone. Each run has its
+ * own on-disk profile, as a phone keeps its storage on disk.
  */
-async function timeToFirstScreen(url, warm, signedIn = false) {
+async function timeToFirstScreen(
+  url,
+  { warm = false, signedIn = false, offline = false, cpuSlowdown = 1 } = {},
+) {
   const times = [];
   for (let i = 0; i < RUNS; i++) {
     const profileDir = mkdtempSync(join(tmpdir(), 'inspector-bench-start-'));
@@ -118,11 +124,19 @@ async function timeToFirstScreen(url, warm, signedIn = false) {
           await page.getByRole('button', { name: 'Get Started' }).click();
           await page.getByText('Download Inspections').waitFor({ timeout: 20_000 });
         }
+        await page.evaluate(async () => {
+          if ('serviceWorker' in navigator) await navigator.serviceWorker.ready;
+        });
         await page.close();
       }
+      if (offline) await context.setOffline(true);
       const measured = warm ? await context.newPage() : page;
+      if (cpuSlowdown !== 1) {
+        const cdp = await context.newCDPSession(measured);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      }
       await measured.goto(url);
-      await measured.waitForFunction(() => window.__firstScreenAt !== undefined, null, { timeout: 20_000 });
+      await measured.waitForFunction(() => window.__firstScreenAt !== undefined, null, { timeout: 30_000 });
       if (signedIn && !(await measured.getByText('Download Inspections').isVisible())) {
         throw new Error('the signed-in launch did not open the home screen');
       }
@@ -175,21 +189,39 @@ export default async function ({ browser, baseUrl, testBaseUrl, root, serveStati
   const blankDir = await buildBlankPage();
   const blank = await serveStatic(join(blankDir, 'dist'));
   try {
-    const blankMs = await timeToFirstScreen(blank.url, false);
-    for (const [label, warm, signedIn] of [
-      ['first launch, new on-disk profile', false, false],
-      ['later launch, same on-disk profile', true, false],
-      ['later launch, signed in: the home screen', true, true],
+    const blankMs = await timeToFirstScreen(blank.url);
+    const blankSlowMs = await timeToFirstScreen(blank.url, { cpuSlowdown: 4 });
+    for (const [label, options, floorMs] of [
+      ['first launch, new on-disk profile', {}, blankMs],
+      ['later launch, same on-disk profile', { warm: true }, blankMs],
+      ['later launch, signed in: the home screen', { warm: true, signedIn: true }, blankMs],
+      [
+        'offline launch from the service worker, signed in',
+        { warm: true, signedIn: true, offline: true },
+        blankMs,
+      ],
+      ['4x CPU slowdown, first launch', { cpuSlowdown: 4 }, blankSlowMs],
+      [
+        '4x CPU slowdown, signed in: the home screen',
+        { warm: true, signedIn: true, cpuSlowdown: 4 },
+        blankSlowMs,
+      ],
+      [
+        '4x CPU slowdown, offline from the service worker, signed in',
+        { warm: true, signedIn: true, offline: true, cpuSlowdown: 4 },
+        blankSlowMs,
+      ],
     ]) {
-      const appMs = await timeToFirstScreen(baseUrl, warm, signedIn);
+      const appMs = await timeToFirstScreen(baseUrl, options);
       rows.push({
         name: `start-up to the first screen (${label})`,
         value: appMs,
         unit: 'ms',
-        floorName: 'blank Vite + Vue page',
-        floorValue: blankMs,
+        floorName:
+          floorMs === blankSlowMs ? 'blank Vite + Vue page, 4x CPU slowdown' : 'blank Vite + Vue page',
+        floorValue: floorMs,
         budget: '<= floor + 300 ms',
-        pass: appMs <= blankMs + 300,
+        pass: appMs <= floorMs + 300,
       });
     }
   } finally {

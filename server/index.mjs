@@ -176,6 +176,8 @@ export async function startDemoServer(options = {}) {
   let received = [];
   /** @type {{ list: unknown[], macroList?: unknown[], photoMacros?: unknown[] } | null} */
   let pinned = null;
+  /** Appended to the service worker's script, so the browser sees a new version of the app. */
+  let serviceWorkerStamp = null;
   const timers = new Set();
 
   const delay = (ms) =>
@@ -421,6 +423,7 @@ export async function startDemoServer(options = {}) {
       faults = [];
       received = [];
       pinned = null;
+      serviceWorkerStamp = null;
       listSize = startSize;
       await store.clearReceived();
       return sendJson(res, 200, { ok: true });
@@ -440,6 +443,13 @@ export async function startDemoServer(options = {}) {
         throw new HttpFailure(400, 'list (and macroList, photoMacros when given) must be arrays.');
       }
       pinned = { list: input.list, macroList: input.macroList, photoMacros: input.photoMacros };
+      return sendJson(res, 200, { ok: true });
+    }
+    if (path === '/__control/serviceWorker') {
+      if (input.stamp !== null && (typeof input.stamp !== 'string' || !/^[\w.-]{1,40}$/.test(input.stamp))) {
+        throw new HttpFailure(400, 'stamp must be null or a short word.');
+      }
+      serviceWorkerStamp = input.stamp;
       return sendJson(res, 200, { ok: true });
     }
     throw new HttpFailure(404, 'No such control.');
@@ -482,6 +492,10 @@ export async function startDemoServer(options = {}) {
       return;
     }
     if (!file) throw new HttpFailure(404, 'Not found.');
+    if (path === '/sw.js' && serviceWorkerStamp !== null) {
+      await sendFile(res, file, req.method === 'HEAD', `\n// version ${serviceWorkerStamp}\n`);
+      return;
+    }
     await sendFile(res, file, req.method === 'HEAD');
   }
 

@@ -71,9 +71,13 @@ export function cacheControl(file) {
   return HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** @param {import('node:http').ServerResponse} res @param {string} file @param {boolean} head */
-export async function sendFile(res, file, head) {
-  const body = await readFile(file);
+/**
+ * @param {import('node:http').ServerResponse} res @param {string} file @param {boolean} head
+ * @param {string} [suffix] text added after the file's own (the tests' new app version)
+ */
+export async function sendFile(res, file, head, suffix) {
+  const own = await readFile(file);
+  const body = suffix ? Buffer.concat([own, Buffer.from(suffix)]) : own;
   res.writeHead(200, {
     'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Content-Length': body.length,

@@ -1,10 +1,11 @@
 // Its own script ahead of the app's in the built page (the app imports it first too). The first
 // screen waits for the database's lock and the stored sign-in, and the worker takes longer to
 // start than the app's code takes to arrive: all three are asked for before that code runs.
-import { openSignInStore } from './platform/web/signInStore';
+import { openSignInStore, readSignInEarly } from './platform/web/signInStore';
 import { startSqlWorker } from './platform/web/sql';
 
 startSqlWorker();
-// Opening creates the store on a new profile and otherwise changes nothing; the sign-in is
-// unsealed only once this tab holds the lock.
+// Opening creates the store on a new profile and otherwise changes nothing; the sign-in is read
+// at once but unsealed only once this tab holds the lock.
 openSignInStore().catch(() => undefined);
+readSignInEarly();

@@ -14,12 +14,14 @@ import { createShell } from './app/shell';
 import { startUp } from './app/startup';
 import { ERROR_COLOR } from './app/types';
 import { installTestHooks } from './app/testHooks';
+import { installUpdateGate } from './app/updateGate';
 import { createRequest } from './api/request';
 import { createDb } from './db';
 import { createTokenCipher } from './db/tokenCipher';
 import { createFileOperations } from './fileOperations';
 import { createImageEditService, type ImageEditService } from './imageEdit';
 import { reportPhotoStoreMismatches } from './fileOperations/photoStoreCheck';
+import { keepStorage, warnIfPhoneNearlyFull } from './fileOperations/storageRoom';
 import { DRAFTS_SET_ASIDE_NOTICE } from './fileOperations/types';
 import { createWebPlatform } from './platform/web';
 import { createUser } from './screens/user';
@@ -29,7 +31,6 @@ import { BUILD } from './settings';
 import { createValidation } from './validation';
 import { createBusyOverlay } from './ui/busyOverlay';
 import { createDialogs } from './ui/dialogs';
-import { toSafeHtml } from './ui/formattedText';
 import './ui/theme.css';
 
 async function main(): Promise<void> {
@@ -97,7 +98,13 @@ async function main(): Promise<void> {
   // A button-less popup closes on the next tap anywhere.
   popupCloser.install(document);
 
-  installTestHooks({ services, platform, router, arrivals, toSafeHtml });
+  await installTestHooks({
+    services,
+    platform,
+    router,
+    arrivals,
+    warnIfPhoneNearlyFull: () => warnIfPhoneNearlyFull({ storage: services.storage, shell }),
+  });
 
   const outcome = await startUp({
     platform,
@@ -117,6 +124,9 @@ async function main(): Promise<void> {
   });
   // After the first screen, and never in a tab that does not hold the database.
   if (outcome !== 'locked') void reportPhotoStoreMismatches($db, platform.files);
+  if (outcome === 'home') keepStorage(services.storage);
+  // A second tab holds no database and shows no screen: it has nothing to take over from.
+  if (outcome !== 'locked') installUpdateGate({ updates: platform.updates, shell, busy, arrivals });
 }
 
 main().catch((error: unknown) => {

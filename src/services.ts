@@ -21,6 +21,7 @@ export const DEVICE_SERVICES = [
   'webView',
   'camera',
   'raster',
+  'storage',
 ] as const;
 export type DeviceServices = Pick<Platform, (typeof DEVICE_SERVICES)[number]>;
 

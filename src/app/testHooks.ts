@@ -13,6 +13,8 @@ export interface TestHooks {
   arrivals: ArrivalBus;
   /** The formatted-text sanitiser, checked in a real browser engine. */
   toSafeHtml: (text: string) => string;
+  /** The check the photo code makes before a photo is taken. */
+  warnIfPhoneNearlyFull: () => Promise<boolean>;
   /** Logic objects that pages chose to expose, by name (e.g. the editor frame's). */
   exposed: Record<string, unknown>;
   /** A comment sheet over `count` made-up macros and `extra`, mounted on its own. */
@@ -21,18 +23,29 @@ export interface TestHooks {
 
 type TestWindow = Window & { __app?: TestHooks };
 
-export function installTestHooks(
-  hooks: Omit<TestHooks, 'exposed' | 'services' | 'mountCommentSheet'> & { services: Services; platform: Platform },
-): void {
+/** Resolves once the hooks are in place; in any other build at once, with nothing loaded. */
+export async function installTestHooks(
+  hooks: Omit<TestHooks, 'exposed' | 'services' | 'mountCommentSheet' | 'toSafeHtml'> & {
+    services: Services;
+    platform: Platform;
+  },
+): Promise<void> {
   if (import.meta.env.MODE !== 'test') return;
   const { platform, services, ...rest } = hooks;
+  // Loaded apart, so that the test build's first screen waits for the sanitiser no more than the app's.
+  const { toSafeHtml } = await import('../ui/formattedText');
   (window as TestWindow).__app = {
     ...rest,
+    toSafeHtml,
     services: { ...services, platform },
     exposed: {},
     // Loaded on demand, so the app's own start is measured without it.
     mountCommentSheet: async (count, extra) =>
-      (await import('../screens/comments/commentSheetBench')).mountCommentSheetForBench(services, count, extra),
+      (await import('../screens/comments/commentSheetBench')).mountCommentSheetForBench(
+        services,
+        count,
+        extra,
+      ),
   };
 }
 

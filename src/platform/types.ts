@@ -1,7 +1,9 @@
 // One small interface per device capability. Everything above this layer reaches the phone
 // (or the browser standing in for it) only through these.
 
-export type PlatformErrorCode = 'NotFound' | 'InvalidName' | 'Io' | 'Locked' | 'Unavailable' | 'Cancelled';
+/** `NoSpace`: the device refused a write for lack of room; what was stored before is unchanged. */
+export type PlatformErrorCode =
+  'NotFound' | 'InvalidName' | 'Io' | 'NoSpace' | 'Locked' | 'Unavailable' | 'Cancelled';
 
 /** A failure at the platform boundary. `code` is what callers may branch on. */
 export class PlatformError extends Error {
@@ -208,6 +210,35 @@ export interface Telephone {
   dialLink(number: string): string;
 }
 
+/** How much room the app's storage has, as the browser (or phone) estimates it. */
+export interface StorageRoom {
+  usage: number;
+  quota: number;
+}
+
+export interface DeviceStorage {
+  /**
+   * Asks for the app's storage to be kept under storage pressure; resolves whether it is, and
+   * false where that cannot be asked. Never rejects.
+   */
+  persist(): Promise<boolean>;
+  /** The current estimate, or undefined where none is available. Never rejects. */
+  estimate(): Promise<StorageRoom | undefined>;
+}
+
+/**
+ * A new version of the app, fetched in the background, waits here until the app lets it take over.
+ */
+export interface AppUpdates {
+  /**
+   * Starts looking for a new version in the background and calls `listener` once one is ready
+   * (soon after, if one already was); called once, after the first screen.
+   */
+  watch(listener: () => void): void;
+  /** Lets the waiting version take over; the app then restarts on it. */
+  takeOver(): void;
+}
+
 export interface Platform {
   network: Network;
   http: Http;
@@ -224,4 +255,6 @@ export interface Platform {
   raster: Raster;
   webView: WebView;
   telephone: Telephone;
+  storage: DeviceStorage;
+  updates: AppUpdates;
 }

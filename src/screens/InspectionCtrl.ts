@@ -1,5 +1,6 @@
 import { markRaw } from 'vue';
 import type { InspectionSummary } from '../api/types';
+import { allOrFirstFailure, isNoSpaceError, PHONE_FULL_SAVE_TEXT } from '../fileOperations/storageRoom';
 import { SUCCESS_COLOR, type Arrival, type ScreenLogic } from '../app/types';
 import {
   createInspectionData,
@@ -176,7 +177,7 @@ export class InspectionCtrl implements ScreenLogic {
     try {
       const others = this.savedList ?? otherDrafts(await readSavedList($fileOperations), inspectionId);
       // From here the inspection's photos and cover photo count as saved, so leaving keeps them.
-      await Promise.all([
+      await allOrFirstFailure([
         $fileOperations.insertInspectionData(savedReportsText(others, this.inspectionData)),
         $db.updatePhotos(inspectionId),
         $db.updateCoverPhoto(inspectionId),
@@ -184,7 +185,7 @@ export class InspectionCtrl implements ScreenLogic {
       this.savedList = others;
       this.savedSinceEntry = true;
     } catch (error) {
-      if (!fromsubmit) $request.showToast();
+      if (!fromsubmit) $request.showToast(isNoSpaceError(error) ? PHONE_FULL_SAVE_TEXT : undefined);
       throw error;
     } finally {
       if (!fromsubmit) busy.hide();

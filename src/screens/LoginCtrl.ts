@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import { RequestFailure } from '../api/types';
 import type { Arrival, ScreenLogic } from '../app/types';
+import { keepStorage } from '../fileOperations/storageRoom';
 import type { Services } from '../services';
 import { VersionTaps } from './home/versionTaps';
 
@@ -58,6 +59,7 @@ export class LoginCtrl implements ScreenLogic {
         $request.showToast();
         return;
       }
+      keepStorage(this.services.storage);
       shell.go('home');
     } catch (error) {
       this.reportFailure(error);

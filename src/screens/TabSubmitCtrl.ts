@@ -1,5 +1,6 @@
 import { markRaw } from 'vue';
 import { buildCoverPhotoPayload } from '../api/payloads';
+import { isNoSpaceError, PHONE_FULL_SAVE_TEXT } from '../fileOperations/storageRoom';
 import type { PhotoRecord } from '../db/types';
 import { buildSendForm } from '../report';
 import type { Services } from '../services';
@@ -77,8 +78,8 @@ export class TabSubmitCtrl {
 
     try {
       await this.editor.saveData(true);
-    } catch {
-      $request.showToast();
+    } catch (error) {
+      $request.showToast(isNoSpaceError(error) ? PHONE_FULL_SAVE_TEXT : undefined);
       return;
     }
 

@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { anInspection, localDate } from '../unit/support/inspections';
-import { expect, test, type AppPage, type DemoControl } from './support/fixtures';
+import { expect, expectAccessible, test, type AppPage, type DemoControl } from './support/fixtures';
 import { aCameraJpeg, describePicture, TURN_CLOCKWISE } from './support/jpegFiles';
 
 const BUILDING_ID = '7a3e9c10-52b4-4d8e-b1f7-3c6d2e9a0b41';
@@ -20,14 +19,6 @@ function buildingList() {
       macroElementMap: [{ formElementId: 'selBuildStrucCrackMove', macros: ['CRK1', 'CRK2'] }],
     }),
   ];
-}
-
-/** Serious and critical accessibility faults of what is on screen now. */
-async function axeFaults(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 class BuildingTab {
@@ -123,7 +114,7 @@ test.describe('the Building tab', () => {
   }) => {
     const tab = new BuildingTab(app, page);
     await tab.open(control);
-    expect(await axeFaults(page)).toEqual([]);
+    await expectAccessible(page, 'the Building tab');
 
     await tab.group('3.1 Structural Damage').click();
     const finding = page.getByRole('checkbox', { name: '3.1.1 Cracking & Movement?' });
@@ -133,7 +124,7 @@ test.describe('the Building tab', () => {
     await expect(page.getByRole('button', { name: '+ Add Comment' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Upload Photo' })).toBeVisible();
     expect(await tab.section()).toMatchObject({ new_BuildStrucCrackMoveYN: true });
-    expect(await axeFaults(page)).toEqual([]);
+    await expectAccessible(page, 'the Building tab with a ticked finding');
 
     // Opening group 4 closes group 1; its select is locked for a moment, then takes a choice.
     await tab.group('Risk Assessment').click();
@@ -170,7 +161,7 @@ test.describe('the Building tab', () => {
     const sheet = page.getByRole('dialog', { name: 'COMMENTS' });
     const comment = sheet.getByRole('textbox', { name: 'Comment' });
     await expect(comment).toHaveAttribute('placeholder', 'Maximum 4000 characters');
-    expect(await axeFaults(page)).toEqual([]);
+    await expectAccessible(page, 'the comment sheet');
     const rows = sheet.locator('.macro-row');
     await rows.filter({ hasText: 'CRK1' }).locator('.macro-append').click();
     await sheet.getByPlaceholder('Search').fill('engineer');
@@ -186,7 +177,7 @@ test.describe('the Building tab', () => {
     await expect(page.getByRole('button', { name: /Refer to a structural engineer/ })).toBeVisible();
   });
 
-  test.fixme('takes, turns, draws on and comments two photos; they stay only with Save, and are sent upright', async ({
+  test('takes, turns, draws on and comments two photos; they stay only with Save, and are sent upright', async ({
     app,
     page,
     control,
@@ -202,13 +193,13 @@ test.describe('the Building tab', () => {
       await page.getByRole('checkbox', { name: '3.1.1 Cracking & Movement?' }).check();
 
       await tab.takePhoto('Take photo', camera);
-      expect(await axeFaults(page)).toEqual([]);
+      await expectAccessible(page, 'the photo sheet');
       await tab.photoSheet().getByRole('button', { name: 'Rotate photo' }).click();
       await tab.waitUntilIdle();
       await tab.photoSheet().getByRole('button', { name: 'Draw on photo' }).click();
       const drawing = page.getByRole('dialog', { name: 'Draw on photo' });
       await expect(drawing).toBeVisible();
-      expect(await axeFaults(page)).toEqual([]);
+      await expectAccessible(page, 'the drawing sheet');
       const area = drawing.locator('#signatureCanvas');
       const box = (await area.boundingBox())!;
       for (const y of [0.3, 0.6]) {
@@ -254,7 +245,7 @@ test.describe('the Building tab', () => {
     await tab.waitUntilIdle();
     await tab.photoSheet().getByRole('button', { name: 'Photo menu' }).click();
     await expect(page.getByRole('menu', { name: 'Photo menu' })).toBeVisible();
-    expect(await axeFaults(page)).toEqual([]);
+    await expectAccessible(page, 'the photo menu');
     await page.keyboard.press('Escape');
     await expect(page.getByRole('menu', { name: 'Photo menu' })).toHaveCount(0);
     // On this tab the back key closes the photo sheet at once, without the question.

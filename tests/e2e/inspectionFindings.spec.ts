@@ -1,18 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import { anInspection, localDate } from '../unit/support/inspections';
-import { expect, test } from './support/fixtures';
+import { expect, expectAccessible, test } from './support/fixtures';
 import { aCameraJpeg } from './support/jpegFiles';
 
 const CONDITION_ID = '2b8d4f61-0c3e-4a7b-9e15-6d2a8c4f0e73';
 const ADDRESS = '5 Wattle Avenue, Penrith NSW 2750';
-
-async function axeFaults(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 test.describe('the Inspection findings tab', () => {
   test('keeps a summary, and its photo sheet stays open on the back key until "Close" is answered', async ({
@@ -43,7 +34,7 @@ test.describe('the Inspection findings tab', () => {
     // Without a summary, only the button shows, and "Upload Photo" shows all the same.
     await expect(page.getByRole('button', { name: '+ Add Comment' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Upload Photo' })).toBeVisible();
-    expect(await axeFaults(page)).toEqual([]);
+    await expectAccessible(page, 'the Inspection findings tab');
     await page.getByRole('button', { name: '+ Add Comment' }).click();
     const sheet = page.getByRole('dialog', { name: 'COMMENTS' });
     await expect(sheet.getByRole('textbox', { name: 'Comment' })).toHaveAttribute(
@@ -57,7 +48,7 @@ test.describe('the Inspection findings tab', () => {
 
     await page.getByRole('button', { name: 'Upload Photo' }).click();
     await expect(page.getByRole('button', { name: 'Take photo' })).toBeVisible();
-    expect(await axeFaults(page)).toEqual([]);
+    await expectAccessible(page, 'the photo source popup');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Take photo' }).click();
     await (

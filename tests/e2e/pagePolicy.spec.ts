@@ -62,11 +62,12 @@ test.describe('the page policy and the local database', () => {
     await app.open();
     await app.signIn();
     await app.expectScreen('home');
-    const mapAnswer = page.waitForResponse(
-      (r) => r.url().includes('testIframeMap.aspx') && r.url().includes(jobs[0]!),
-    );
     await page.getByRole('button', { name: 'Download Inspections' }).click();
-    expect((await mapAnswer).status()).toBe(200);
+    // The map page lists the jobs it was given; an address the server refused shows no list. Read
+    // from the frame rather than the network log: a page under the app's service worker may have
+    // its frame's request reported only on the worker.
+    const map = page.frameLocator('iframe[title="Map of the jobs"]');
+    await expect(map.getByText(`1. ${jobs[0]!}`, { exact: true })).toBeVisible({ timeout: 15_000 });
     const address = (await page.locator('iframe[title="Map of the jobs"]').getAttribute('src')) ?? '';
     expect(address.length).toBeLessThanOrEqual(8000);
     const plotted = decodeURIComponent(new URL(address).searchParams.get('plot[]') ?? '').split(',');

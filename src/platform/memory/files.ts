@@ -1,6 +1,7 @@
 import { PlatformError, type Files } from '../types';
 
-export type WriteFailure = 'before' | 'halfway';
+/** 'noSpace': refused for lack of room, the file unchanged. */
+export type WriteFailure = 'before' | 'halfway' | 'noSpace';
 export type FailingOperation = 'exists' | 'read' | 'remove' | 'move' | 'list';
 
 function checkName(name: string): void {
@@ -68,6 +69,7 @@ export class MemoryFiles implements Files {
       const failure = this.nextWriteFailure;
       this.nextWriteFailure = undefined;
       if (failure === 'halfway') this.store.set(name, text.slice(0, Math.floor(text.length / 2)));
+      if (failure === 'noSpace') throw new PlatformError('NoSpace', 'the device has no room left');
       if (failure) throw new PlatformError('Io', 'write failed');
       this.store.set(name, text);
     });

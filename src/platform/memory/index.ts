@@ -1,9 +1,11 @@
 import type { Platform } from '../types';
 import { OriginWebView } from '../web/webView';
 import { telLinkTelephone } from '../web/telephone';
+import { MemoryAppUpdates } from './appUpdates';
 import { MemoryBackKey } from './backKey';
 import { MemoryCamera } from './camera';
 import { MemoryKeyboard, MemorySplash, MemoryStatusBar, MemoryTyping } from './deviceChrome';
+import { MemoryStorage } from './deviceStorage';
 import { MemoryFiles } from './files';
 import { MemoryHttp } from './http';
 import { MemoryNetwork } from './network';
@@ -32,13 +34,15 @@ export async function createMemoryPlatform(overrides: Partial<Platform> = {}): P
     raster: new MemoryRaster(),
     webView: new OriginWebView(MEMORY_MAP_ORIGIN),
     telephone: telLinkTelephone,
+    storage: new MemoryStorage(),
+    updates: new MemoryAppUpdates(),
     ...overrides,
   };
 }
 
 type DeviceServices = Pick<
   Platform,
-  'toast' | 'telephone' | 'keyboard' | 'typing' | 'backKey' | 'webView' | 'camera' | 'raster'
+  'toast' | 'telephone' | 'keyboard' | 'typing' | 'backKey' | 'webView' | 'camera' | 'raster' | 'storage'
 >;
 
 /** The device services a screen uses, in memory; pass fakes for the ones a test watches. */
@@ -52,6 +56,7 @@ export function memoryDeviceServices(overrides: Partial<DeviceServices> = {}): D
     webView: new OriginWebView(MEMORY_MAP_ORIGIN),
     camera: new MemoryCamera(),
     raster: new MemoryRaster(),
+    storage: new MemoryStorage(),
     ...overrides,
   };
 }

@@ -18,6 +18,9 @@ function isMissing(error: unknown): boolean {
 
 function toPlatformError(error: unknown, action: string): PlatformError {
   if (error instanceof PlatformError) return error;
+  // The swap file is dropped, so the file keeps its old content.
+  if (domErrorName(error) === 'QuotaExceededError')
+    return new PlatformError('NoSpace', `${action}: the device has no room left`, error);
   if (domErrorName(error) === 'NotFoundError')
     return new PlatformError('NotFound', `${action}: no such file`, error);
   return new PlatformError('Io', `${action} failed`, error);
@@ -30,7 +33,22 @@ export class OpfsFiles implements Files {
   constructor(
     private readonly openRoot: () => Promise<FileSystemDirectoryHandle> = () =>
       navigator.storage.getDirectory(),
+    private readonly estimate: () => Promise<StorageEstimate> = () => navigator.storage.estimate(),
   ) {}
+
+  /**
+   * Chromium sometimes ends a write refused for lack of room with a broken data pipe
+   * (AbortError) instead of QuotaExceededError: when the text could not have fitted, that is
+   * what it was.
+   */
+  private async lackedRoomFor(text: string): Promise<boolean> {
+    try {
+      const { usage, quota } = await this.estimate();
+      return typeof usage === 'number' && typeof quota === 'number' && quota - usage < text.length;
+    } catch {
+      return false;
+    }
+  }
 
   private directory(): Promise<FileSystemDirectoryHandle> {
     this.root ??= this.openRoot().catch((error: unknown) => {
@@ -83,7 +101,11 @@ export class OpfsFiles implements Files {
       await writable.close();
     } catch (error) {
       await writable?.abort().catch(() => undefined);
-      throw toPlatformError(error, 'write');
+      const failure = toPlatformError(error, 'write');
+      if (failure.code === 'Io' && (await this.lackedRoomFor(text))) {
+        throw new PlatformError('NoSpace', 'write: the device has no room left', error);
+      }
+      throw failure;
     }
   }
 

@@ -6,6 +6,7 @@
 // with the claim's error, or PlatformError('Io') when it cannot open.
 import type { Platform } from '../types';
 import { BrowserBackKey } from './backKey';
+import { BrowserStorage } from './deviceStorage';
 import { FileInputCamera } from './camera';
 import { browserKeyboard, browserStatusBar, DomSplash, DomTyping } from './deviceChrome';
 import { OpfsFiles } from './files';
@@ -17,6 +18,7 @@ import { deferredSql, openWebSql } from './sql';
 import { telLinkTelephone } from './telephone';
 import { DomToast } from './toast';
 import { OriginWebView } from './webView';
+import { ServiceWorkerUpdates } from './serviceWorkerUpdates';
 
 export { openWebSql } from './sql';
 
@@ -37,5 +39,7 @@ export async function createWebPlatform(options: { mapOrigin: string }): Promise
     raster: new CanvasRaster(),
     webView: new OriginWebView(options.mapOrigin),
     telephone: telLinkTelephone,
+    storage: new BrowserStorage(),
+    updates: new ServiceWorkerUpdates(),
   };
 }

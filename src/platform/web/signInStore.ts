@@ -64,6 +64,45 @@ export function openSignInStore(): Promise<IDBDatabase> {
   return connection;
 }
 
+interface EarlyRead {
+  record: SealedSignIn | undefined;
+  key: CryptoKey | undefined;
+}
+
+let early: Promise<EarlyRead> | undefined;
+
+/**
+ * The early script reads the sign-in and its key in one go while the app's code loads, so the
+ * first screen does not wait for another round trip to the store after it. Reading changes
+ * nothing; the app takes the result once, and any change to the store drops it.
+ */
+export function readSignInEarly(): void {
+  early ??= openSignInStore().then(async (database) => {
+    const transaction = database.transaction([SIGN_IN_STORE, KEY_STORE], 'readonly');
+    const [record, key] = await Promise.all([
+      requested<unknown>(transaction.objectStore(SIGN_IN_STORE).get(SIGN_IN_ID)),
+      requested<unknown>(transaction.objectStore(KEY_STORE).get(KEY_ID)),
+    ]);
+    return {
+      record: isSealedSignIn(record) ? { data: record.data, sealedToken: record.sealedToken } : undefined,
+      key: key instanceof CryptoKey ? key : undefined,
+    };
+  });
+  early.catch(() => undefined);
+}
+
+/** The early read once, or undefined when there was none or it failed (then read afresh). */
+async function takeEarlyRead(): Promise<EarlyRead | undefined> {
+  const pending = early;
+  early = undefined;
+  if (!pending) return undefined;
+  try {
+    return await pending;
+  } catch {
+    return undefined;
+  }
+}
+
 async function readKey(database: IDBDatabase): Promise<CryptoKey | undefined> {
   const store = database.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE);
   const found: unknown = await requested(store.get(KEY_ID));
@@ -90,6 +129,7 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
 }
 
 async function change(work: (store: IDBObjectStore) => void): Promise<void> {
+  early = undefined;
   const database = await openSignInStore();
   const transaction = database.transaction(SIGN_IN_STORE, 'readwrite', { durability: 'strict' });
   work(transaction.objectStore(SIGN_IN_STORE));
@@ -101,6 +141,12 @@ export class IndexedDbSignInStore implements SignInStore {
   private key: Promise<CryptoKey> | undefined;
 
   async read(): Promise<SealedSignIn | undefined> {
+    const earlyRead = await takeEarlyRead();
+    if (earlyRead) {
+      // A key found early is the stored one for good (it is never overwritten).
+      if (earlyRead.key && !this.key) this.key = Promise.resolve(earlyRead.key);
+      return earlyRead.record;
+    }
     const database = await openSignInStore();
     const store = database.transaction(SIGN_IN_STORE, 'readonly').objectStore(SIGN_IN_STORE);
     const found: unknown = await requested(store.get(SIGN_IN_ID));

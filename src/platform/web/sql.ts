@@ -55,7 +55,7 @@ export class WorkerSql implements SqlConnection {
     if (!waiting) return;
     this.pending.delete(reply.id);
     if (reply.ok) waiting.resolve(reply);
-    else waiting.reject(new PlatformError('Io', reply.message));
+    else waiting.reject(new PlatformError(isOutOfRoom(reply.message) ? 'NoSpace' : 'Io', reply.message));
   }
 
   private failAll(error: PlatformError): void {
@@ -165,6 +165,11 @@ interface StartedWorker {
 }
 
 let started: StartedWorker | undefined;
+
+/** SQLite's own "full" result, or the browser's quota refusal under it; the commit was rolled back. */
+function isOutOfRoom(message: string): boolean {
+  return /SQLITE_FULL|disk is full|QuotaExceeded|exceed its storage quota/i.test(message);
+}
 
 function asPlatformError(error: unknown): PlatformError {
   return error instanceof PlatformError

@@ -50,7 +50,12 @@ export function mountCommentSheetForBench(
   const sheet = reactive(
     new CommentSheet(
       { saveComments: { [ITEM_ID]: 'new_BuildStrucCrackMove' }, section: () => section, photoComments: true },
-      { user, lengthTable: LENGTH_TABLE, keyboard: services.keyboard, closePopupService: services.popupCloser },
+      {
+        user,
+        lengthTable: LENGTH_TABLE,
+        keyboard: services.keyboard,
+        closePopupService: services.popupCloser,
+      },
     ),
   ) as CommentSheet;
   sheet.tabEntered();

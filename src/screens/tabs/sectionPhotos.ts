@@ -3,6 +3,7 @@
 // configures it with its photo form (multi- or single-photo) and its back-key rule.
 
 import type { BusyOverlay, Dialogs } from '../../app/types';
+import { pictureNotice } from '../../imageEdit/pictureError';
 import { PlatformError, type PictureSource } from '../../platform/types';
 import type { EditorPhoto, EditorPhotos } from '../editor/photoStores';
 import type { ListedPhoto } from './itemHost';
@@ -17,6 +18,7 @@ export const STORED_PHOTO_DRAW_MS = 2000;
 
 export const NO_PICTURE_TEXT = 'No picture was chosen.';
 export const PICTURE_NOT_LOADED_TEXT = 'This picture could not be opened. Please choose another one.';
+export const DRAWING_NOT_STARTED_TEXT = 'The photo could not be put on the drawing area. Please try again.';
 export const STORED_PICTURE_MISSING_TEXT = "This photo's picture could not be read from the phone.";
 export const NOTHING_TO_INSERT_TEXT = 'There is no picture to insert yet. Please take or choose a photo.';
 
@@ -84,9 +86,9 @@ export class SectionPhotos {
   /** What the photo sheet shows: the picture surface's content as last drawn. */
   picture = '';
 
-  private surface: unknown = undefined;
-  /** Counts the source popup's openings: each is its own popup for the closing service. */
-  private sourceOpenings = 0;
+  /** The drawing surface, made at the first drawing of a stay on the tab. */
+  drawingSurface: unknown = undefined;
+  private sourcePopupOpenings = 0;
   /** A stored photo waits for its drawing, holding the busy overlay. */
   private drawPending = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -124,13 +126,13 @@ export class SectionPhotos {
     if (!replacing) this.commentOfPhoto = '';
     this.activeIndex = elementIndex;
     this.activeMacroId = formElementId;
-    const opening = ++this.sourceOpenings;
+    // Each opening is its own popup: the closer of an earlier one, still remembered, must not
+    // close this one at the very tap that opened it.
+    const opening = ++this.sourcePopupOpenings;
     this.later(POPUP_REGISTER_MS, () => {
-      // The closing service keeps its last popup and closes it again at every later tap: an
-      // earlier opening's closer must leave this one open, or the tap that opened it closes it.
       this.deps.popupCloser.register({
         close: () => {
-          if (opening === this.sourceOpenings) this.sourcePopupOpen = false;
+          if (opening === this.sourcePopupOpenings) this.sourcePopupOpen = false;
         },
       });
     });
@@ -142,6 +144,8 @@ export class SectionPhotos {
   }
 
   async takePhoto(source: PictureSource): Promise<void> {
+    // Its choice made, the popup goes, even when tapped before it was registered to close.
+    this.sourcePopupOpen = false;
     let picture: Blob;
     try {
       picture = await this.deps.camera.getPicture(source);
@@ -163,9 +167,9 @@ export class SectionPhotos {
     try {
       await editor.setCanvas(picture);
       this.picture = editor.imageData2 ?? '';
-    } catch {
+    } catch (error) {
       // Not a picture, too large, or unreadable: the sheet keeps what it had and nothing is stored.
-      notices.showToast(PICTURE_NOT_LOADED_TEXT);
+      notices.showToast(pictureNotice(error) ?? PICTURE_NOT_LOADED_TEXT);
     } finally {
       busy.hide();
     }
@@ -226,13 +230,26 @@ export class SectionPhotos {
 
   edit(): void {
     this.photoMenuOpen = false;
-    if (this.picture) this.drawingSheetOpen = true;
+    if (!this.picture) return;
+    if (this.drawingSurface === undefined) this.drawingSurface = this.deps.editor.createDrawingSurface?.();
+    this.drawingSheetOpen = true;
   }
 
-  /** Called by the drawing sheet once it is on screen, with the way to make a drawing surface on it. */
-  drawingSheetShown(createSurface: () => unknown): void {
-    if (this.surface === undefined) this.surface = createSurface();
-    this.deps.editor.edit(this.surface);
+  /**
+   * Called by the drawing sheet once it is on screen; `fallback` makes a surface on its drawing
+   * area where the editor makes none of its own.
+   */
+  drawingSheetShown(fallback?: () => unknown): void {
+    if (this.drawingSurface === undefined) this.drawingSurface = fallback?.();
+    Promise.resolve(this.deps.editor.edit(this.drawingSurface)).catch(() => {
+      this.drawingSheetOpen = false;
+      this.deps.notices.showToast(DRAWING_NOT_STARTED_TEXT);
+    });
+  }
+
+  /** How wide the photo sheet shows the picture. */
+  get pictureDisplayWidth(): string {
+    return this.deps.editor.pictureSurface?.displayWidth ?? '100%';
   }
 
   undo(): void {
@@ -292,27 +309,27 @@ export class SectionPhotos {
     try {
       const stored = this.editFlag ? this.activeImageAndPhoto : undefined;
       if (stored) {
-        const entry = await files.editPhoto(
+        const entry = await files.editPhoto({
           inspectionId,
           formId,
-          stored.imageName,
-          comment,
+          imageName: stored.imageName,
+          imageComments: comment,
           elementIndex,
-          PHOTO_TYPE,
-          picture,
-        );
+          type: PHOTO_TYPE,
+          photoText: picture,
+        });
         this.deps.photos().change(stored.imageName, { url: entry.url, imageComments: entry.imageComments });
       } else {
         const imageName = `${inspectionId}${(this.deps.now ?? Date.now)()}`;
-        const entry = await files.insertPhoto(
+        const entry = await files.insertPhoto({
           inspectionId,
           formId,
           imageName,
-          comment,
+          imageComments: comment,
           elementIndex,
-          PHOTO_TYPE,
-          picture,
-        );
+          type: PHOTO_TYPE,
+          photoText: picture,
+        });
         this.deps.photos().insert({
           formId,
           imageName,
@@ -355,6 +372,8 @@ export class SectionPhotos {
     this.drawPending = false;
     this.sourcePopupOpen = false;
     this.hidePhotoSheet();
-    this.surface = undefined;
+    const surface = this.drawingSurface as { dispose?: () => void } | undefined;
+    surface?.dispose?.();
+    this.drawingSurface = undefined;
   }
 }

@@ -1,6 +1,6 @@
-import { inject, onDeactivated, onUnmounted, reactive } from 'vue';
+import { inject, onDeactivated, onUnmounted } from 'vue';
 import { exposeForTests } from '../../app/testHooks';
-import { useScreenLogic } from '../../app/useScreenLogic';
+import { useLogic } from '../../app/useScreenLogic';
 import { useServices } from '../../app/useServices';
 import { EDITOR } from '../../screens/editor/context';
 import { sectionTabDeps } from '../../screens/tabs/serviceSeams';
@@ -11,8 +11,7 @@ export function useSectionTab<T extends SectionTabCtrl>(name: string, make: (dep
   const services = useServices();
   const frame = inject(EDITOR);
   if (!frame) throw new Error(`the ${name} tab lives inside the report editor`);
-  const ctrl = reactive(make(sectionTabDeps(services, frame))) as T;
-  useScreenLogic(ctrl);
+  const ctrl = useLogic(make(sectionTabDeps(services, frame)));
   onDeactivated(() => ctrl.onLeft());
   onUnmounted(() => ctrl.onLeft());
   if (import.meta.env.MODE === 'test') exposeForTests(name, ctrl);

@@ -35,6 +35,11 @@ export class DemoControl {
     await this.post('/__control/list', { list });
   }
 
+  /** Serves the service worker with `stamp` added (a new version of the app), or as built for null. */
+  async serveNewVersion(stamp: string | null): Promise<void> {
+    await this.post('/__control/serviceWorker', { stamp });
+  }
+
   /** Every request received so far, in order. */
   async received(): Promise<ReceivedRequest[]> {
     const response = await this.request.get('/__control/received');

@@ -56,7 +56,11 @@ export function describePicture(
   dataUrl: string,
 ): Promise<{ width: number; height: number; top: string; bottom: string; left: string; right: string }> {
   return page.evaluate(async (url) => {
-    const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+    // The page may load pictures from data: addresses but not fetch them.
+    const picture = new Image();
+    picture.src = url;
+    await picture.decode();
+    const bitmap = await createImageBitmap(picture);
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const g = canvas.getContext('2d')!;
     g.drawImage(bitmap, 0, 0);

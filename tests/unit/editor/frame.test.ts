@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PHONE_FULL_SAVE_TEXT } from '../../../src/fileOperations/storageRoom';
 import type { EditorTab } from '../../../src/app/types';
 import { SAVED_REPORTS_FILE } from '../../../src/fileOperations/types';
 import { PlatformError } from '../../../src/platform/types';
@@ -289,6 +290,23 @@ describe('saving the draft', () => {
     expect(world.shell.notifications).toEqual([]);
     expect(world.inspection.isDrafted).toBeUndefined();
     expect(world.files.drafts()).toHaveLength(1);
+  });
+
+  it('when the phone has no room for the draft, says so, keeps the old file and the record', async () => {
+    const world = anEditorWorld();
+    storeDrafts(world, [aDraft(anId(), 'other')]);
+    const before = world.files.files.get(SAVED_REPORTS_FILE);
+    const ctrl = await enter(world);
+    ctrl.inspectionData.accessibility.new_BuildingWeatherComments = 'unsaved';
+    world.faults.failNext('insertInspectionData', new PlatformError('NoSpace', 'full'));
+
+    await expect(ctrl.saveData(false)).rejects.toMatchObject({ code: 'NoSpace' });
+
+    expect(world.files.files.get(SAVED_REPORTS_FILE)).toBe(before);
+    expect(ctrl.inspectionData.accessibility.new_BuildingWeatherComments).toBe('unsaved');
+    expect(world.server.toasts).toEqual([PHONE_FULL_SAVE_TEXT]);
+    expect(world.inspection.isDrafted).toBeUndefined();
+    expect(world.busy.shown).toBe(false);
   });
 
   it.each([

@@ -11,7 +11,7 @@ import type {
 } from '../../../src/api/types';
 import { RequestFailure } from '../../../src/api/types';
 import { createMemoryBusy, createMemoryDialogs, createMemoryShell } from '../../../src/app/memory';
-import type { CoverPhotoRecord, Db, PhotoRecord } from '../../../src/db/types';
+import type { CoverPhotoRecord, Db, PhotoDetails, PhotoRecord } from '../../../src/db/types';
 import { SAVED_REPORTS_FILE, type FileOperations } from '../../../src/fileOperations/types';
 import { memoryDeviceServices } from '../../../src/platform/memory';
 import { MemoryKeyboard } from '../../../src/platform/memory/deviceChrome';
@@ -95,14 +95,8 @@ export class MemoryPhotoDb {
     return row;
   }
   /** Stores a row the way the database does: a name stored again keeps its id and saved mark. */
-  put(
-    inspectionId: string,
-    formId: string,
-    imageName: string,
-    imageComments: string,
-    elementIndex: number,
-    type: string,
-  ) {
+  put({ inspectionId, formId, imageName, imageComments, elementIndex: index, type }: PhotoDetails) {
+    const elementIndex = Number(index);
     const row = this.rows.find((r) => r.inspectionId === inspectionId && r.imageName === imageName);
     if (row) Object.assign(row, { formId, imageComments, elementIndex, type, isUploaded: false });
     else this.add(inspectionId, formId, imageName, elementIndex, { imageComments, type });
@@ -282,16 +276,16 @@ export function anEditorWorld(overrides: Partial<InspectionSummary> = {}): Edito
   };
   // The photo sheet's three storage calls, a file and its row together as the real store keeps them.
   Object.assign(files.ops, {
-    insertPhoto: async (id, formId, fileName, photoComment, elementIndex, type, photoText) => {
-      files.files.set(fileName, photoText);
-      db.put(id, formId, fileName, photoComment, Number(elementIndex), type);
-      return { url: photoText, imageComments: photoComment };
+    insertPhoto: async (photo) => {
+      files.files.set(photo.imageName, photo.photoText);
+      db.put(photo);
+      return { url: photo.photoText, imageComments: photo.imageComments };
     },
-    editPhoto: async (id, formId, fileName, photoComment, elementIndex, type, photoText) => {
-      if (!files.files.has(fileName)) throw missing(fileName);
-      files.files.set(fileName, photoText);
-      db.put(id, formId, fileName, photoComment, Number(elementIndex), type);
-      return { url: photoText, imageComments: photoComment };
+    editPhoto: async (photo) => {
+      if (!files.files.has(photo.imageName)) throw missing(photo.imageName);
+      files.files.set(photo.imageName, photo.photoText);
+      db.put(photo);
+      return { url: photo.photoText, imageComments: photo.imageComments };
     },
     deletePhoto: async (id, fileName) => {
       db.rows = db.rows.filter((r) => r.inspectionId !== id || r.imageName !== fileName);

@@ -167,6 +167,7 @@ describe('saved reports', () => {
   it.each<[string, (files: MemoryFiles) => void]>([
     ['fails before writing', (f) => f.failNextWrite('before')],
     ['stops half-way', (f) => f.failNextWrite('halfway')],
+    ['is refused for lack of room', (f) => f.failNextWrite('noSpace')],
     ['cannot be read back', (f) => f.failNext('read')],
     [
       'stores other valid JSON than was given',
@@ -191,6 +192,14 @@ describe('saved reports', () => {
     await expect(store.insertInspectionData(reports(aReport('1001', 'second')))).rejects.toThrow();
     expect(await store.readInspectionData()).toBe(reports(aReport('1001', 'first')));
     await noStrayFiles();
+  });
+
+  it('tells a write refused for lack of room from other failures', async () => {
+    await store.insertInspectionData(reports(aReport('1001', 'first')));
+    files.failNextWrite('noSpace');
+    await expect(store.insertInspectionData(reports(aReport('1001', 'second')))).rejects.toMatchObject({
+      code: 'NoSpace',
+    });
   });
 
   it('refuses text that is not JSON and keeps the saved content', async () => {

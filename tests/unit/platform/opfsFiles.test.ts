@@ -4,7 +4,8 @@ import { OpfsFiles } from '../../../src/platform/web/files';
 const domError = (name: string): DOMException => new DOMException(name, name);
 
 /** The slice of the Origin Private File System the adapter uses, held in a Map. */
-function aFakeRoot(options: { withMove?: boolean; failClose?: boolean } = {}) {
+/** `failClose`: the name of the DOM error that close() throws. */
+function aFakeRoot(options: { withMove?: boolean; failClose?: string; roomLeft?: number } = {}) {
   const files = new Map<string, string>();
   const folders = new Set<string>(['.inspector-pool']);
   const aborted: string[] = [];
@@ -21,7 +22,7 @@ function aFakeRoot(options: { withMove?: boolean; failClose?: boolean } = {}) {
             swap += text;
           },
           close: async () => {
-            if (options.failClose) throw domError('QuotaExceededError');
+            if (options.failClose) throw domError(options.failClose);
             files.set(name, swap);
           },
           abort: async () => {
@@ -58,7 +59,10 @@ function aFakeRoot(options: { withMove?: boolean; failClose?: boolean } = {}) {
       for (const name of files.keys()) yield { kind: 'file' as const, name };
     },
   };
-  const adapter = new OpfsFiles(async () => root as unknown as FileSystemDirectoryHandle);
+  const adapter = new OpfsFiles(
+    async () => root as unknown as FileSystemDirectoryHandle,
+    async () => ({ usage: 1000, quota: 1000 + (options.roomLeft ?? 1024 ** 3) }),
+  );
   return { adapter, files, aborted };
 }
 
@@ -105,16 +109,25 @@ describe('OpfsFiles', () => {
     expect([...files.entries()]).toEqual([['main', 'new']]);
   });
 
-  it('keeps the old content and reports Io when the write cannot complete', async () => {
-    const { adapter, files, aborted } = aFakeRoot({ failClose: true });
-    files.set('inspectionSavedData.JSON', '[old]');
+  it.each([
+    ['QuotaExceededError', undefined, 'NoSpace'],
+    ['InvalidStateError', undefined, 'Io'],
+    // Chromium's broken data pipe: no room only when the text could not have fitted.
+    ['AbortError', 4, 'NoSpace'],
+    ['AbortError', 5, 'Io'],
+  ])(
+    'keeps the old content when the write cannot complete (%s, room %s: %s)',
+    async (name, roomLeft, code) => {
+      const { adapter, files, aborted } = aFakeRoot({ failClose: name, roomLeft });
+      files.set('inspectionSavedData.JSON', '[old]');
 
-    await expect(adapter.writeText('inspectionSavedData.JSON', '[new]')).rejects.toMatchObject({
-      code: 'Io',
-    });
-    expect(files.get('inspectionSavedData.JSON')).toBe('[old]');
-    expect(aborted).toEqual(['inspectionSavedData.JSON']);
-  });
+      await expect(adapter.writeText('inspectionSavedData.JSON', '[new]')).rejects.toMatchObject({
+        code,
+      });
+      expect(files.get('inspectionSavedData.JSON')).toBe('[old]');
+      expect(aborted).toEqual(['inspectionSavedData.JSON']);
+    },
+  );
 
   it('reports storage that cannot be reached as Unavailable, and tries again next time', async () => {
     let attempts = 0;

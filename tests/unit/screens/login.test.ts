@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestFailure } from '../../../src/api/types';
+import type { MemoryStorage } from '../../../src/platform/memory/deviceStorage';
 import { LoginCtrl } from '../../../src/screens/LoginCtrl';
 import { makeServices, SERVER_URL, settle } from './support';
 
@@ -38,6 +39,29 @@ describe('sign-in form', () => {
     expect(shell.visits).toEqual([{ state: 'home' }]);
     expect(busy.shows).toBe(1);
     expect(busy.shown).toBe(false);
+  });
+
+  it.each([true, false])(
+    'asks the browser to keep its storage after a sign-in, and says nothing either way (granted: %s)',
+    async (granted) => {
+      const { ctrl, services, shell, $request } = makeLogin();
+      const storage = services.storage as MemoryStorage;
+      storage.grantsPersistence = granted;
+      Object.assign(ctrl, { username: 'a', password: 'b' });
+      await ctrl.signIn();
+      expect(storage.persistAsked).toBe(1);
+      expect(shell.visits).toEqual([{ state: 'home' }]);
+      expect(shell.notifications).toEqual([]);
+      expect($request.showToast).not.toHaveBeenCalled();
+    },
+  );
+
+  it('does not ask to keep the storage when the sign-in fails', async () => {
+    const { ctrl, services, $request } = makeLogin();
+    $request.login.mockRejectedValueOnce(new RequestFailure(401, { result: { message: 'No.' } }));
+    Object.assign(ctrl, { username: 'a', password: 'b' });
+    await ctrl.signIn();
+    expect((services.storage as MemoryStorage).persistAsked).toBe(0);
   });
 
   it('clears itself when a change of screen ends on home, and only then', () => {

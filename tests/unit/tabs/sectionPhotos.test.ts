@@ -58,6 +58,29 @@ describe('a new photo', () => {
     expect(w.tab.photos.sourcePopupOpen).toBe(false);
   });
 
+  it("is not closed by an earlier popup's closer at the tap that opens it", async () => {
+    const w = await building();
+    w.tab.uploadPhotoOptions('selBuildDampness', '312', false);
+    await vi.advanceTimersByTimeAsync(500);
+    w.popups[0]?.close();
+    w.tab.uploadPhotoOptions('selBuildDampness', '312', false);
+    // The tap on "Upload Photo" reaches the closer still remembered, after its own action.
+    w.popups[0]?.close();
+    expect(w.tab.photos.sourcePopupOpen).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    w.popups[1]?.close();
+    expect(w.tab.photos.sourcePopupOpen).toBe(false);
+  });
+
+  it('closes the source popup at the choice, even one made before the popup was registered', async () => {
+    const w = await building();
+    w.tab.uploadPhotoOptions('selBuildDampness', '312', false);
+    w.camera.enqueue(w.picture('quick'));
+    await w.tab.photos.takePhoto('camera');
+    expect(w.tab.photos.sourcePopupOpen).toBe(false);
+    expect(w.tab.photos.photoSheetOpen).toBe(true);
+  });
+
   it('is stored under the inspection id and the time, with the item id, index and comment, at the end of its list', async () => {
     const w = await building();
     const stored = w.addPhoto('selBuildSubFloorVentilation', 326);

@@ -1,0 +1,47 @@
+// When a new version of the app may take over: never while an inspection is open in the editor,
+// only on the sign-in or home screen, and never in the middle of an operation under the busy
+// overlay (a download, a logout).
+import type { AppUpdates } from '../platform/types';
+import type { ArrivalBus } from './arrivals';
+import type { BusyOverlay, Shell, StateName } from './types';
+
+const TAKE_OVER_SCREENS: ReadonlySet<StateName> = new Set<StateName>(['login', 'home']);
+/** While the busy overlay stays up, how often to look again. */
+export const BUSY_RETRY_MS = 1000;
+
+export function isEditorOpen(current: StateName | null): boolean {
+  return current !== null && current.startsWith('inspection.');
+}
+
+export function mayTakeOver(current: StateName | null, busyShown: boolean): boolean {
+  return current !== null && TAKE_OVER_SCREENS.has(current) && !busyShown && !isEditorOpen(current);
+}
+
+export function installUpdateGate(deps: {
+  updates: AppUpdates;
+  shell: Pick<Shell, 'current'>;
+  busy: Pick<BusyOverlay, 'shown'>;
+  arrivals: Pick<ArrivalBus, 'subscribe'>;
+}): void {
+  const { updates, shell, busy, arrivals } = deps;
+  let ready = false;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  const tryTakeOver = (): void => {
+    clearTimeout(retry);
+    retry = undefined;
+    if (!ready) return;
+    if (mayTakeOver(shell.current, busy.shown)) {
+      updates.takeOver();
+      return;
+    }
+    // Busy on a screen that allows it: look again once the operation is likely over.
+    if (busy.shown && shell.current !== null && TAKE_OVER_SCREENS.has(shell.current)) {
+      retry = setTimeout(tryTakeOver, BUSY_RETRY_MS);
+    }
+  };
+  arrivals.subscribe(() => tryTakeOver());
+  updates.watch(() => {
+    ready = true;
+    tryTakeOver();
+  });
+}

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { ERROR_COLOR } from '../../../src/app/types';
+import { createMemoryShell } from '../../../src/app/memory';
+import {
+  allOrFirstFailure,
+  isNoSpaceError,
+  PHONE_NEARLY_FULL_TEXT,
+  PHOTOS_OF_ROOM,
+  ROOM_PER_PHOTO_BYTES,
+  warnIfPhoneNearlyFull,
+} from '../../../src/fileOperations/storageRoom';
+import { MemoryStorage } from '../../../src/platform/memory/deviceStorage';
+import { PlatformError } from '../../../src/platform/types';
+
+const FEW_PHOTOS = ROOM_PER_PHOTO_BYTES * PHOTOS_OF_ROOM;
+const QUOTA = 500 * 1024 * 1024;
+
+describe('before a photo', () => {
+  it.each([
+    ['plenty of room', { usage: 0, quota: QUOTA }, false],
+    ['room for exactly a few photos', { usage: QUOTA - FEW_PHOTOS, quota: QUOTA }, false],
+    ['one byte less', { usage: QUOTA - FEW_PHOTOS + 1, quota: QUOTA }, true],
+    ['more used than the quota', { usage: QUOTA + 1, quota: QUOTA }, true],
+    ['no estimate at all', undefined, false],
+  ])('%s: notice shown %s', async (_name, room, shown) => {
+    const shell = createMemoryShell();
+    expect(await warnIfPhoneNearlyFull({ storage: new MemoryStorage(room), shell })).toBe(shown);
+    expect(shell.notifications).toEqual(shown ? [{ text: PHONE_NEARLY_FULL_TEXT, color: ERROR_COLOR }] : []);
+  });
+});
+
+describe('a lack of room', () => {
+  it.each([
+    [new PlatformError('NoSpace', 'full'), true],
+    [new PlatformError('Io', 'write failed', new PlatformError('NoSpace', 'full')), true],
+    [new PlatformError('Io', 'bad sector'), false],
+    [new Error('NoSpace'), false],
+  ])('%s reads as no room: %s', (error, expected) => {
+    expect(isNoSpaceError(error)).toBe(expected);
+  });
+
+  it('is the failure heard from writes made together, whichever failed first', async () => {
+    const io = new PlatformError('Io', 'database');
+    const full = new PlatformError('NoSpace', 'file');
+    await expect(allOrFirstFailure([Promise.reject(io), Promise.reject(full)])).rejects.toBe(full);
+    await expect(allOrFirstFailure([Promise.reject(io), Promise.resolve()])).rejects.toBe(io);
+    await expect(allOrFirstFailure([Promise.resolve(1), Promise.resolve(2)])).resolves.toBeUndefined();
+  });
+});
