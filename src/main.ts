@@ -114,6 +114,7 @@ async function main(): Promise<void> {
     backKeyRule: createBackKeyRule({
       shell,
       db: $db,
+      files: $fileOperations,
       user: $user,
       exitApp: () => platform.backKey.exitApp(),
       historyBack: () => router.back(),

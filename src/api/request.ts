@@ -4,6 +4,7 @@ import type { Http, HttpResponse, Network } from '../platform/types';
 import type { User } from '../screens/user';
 import type { Build } from '../settings';
 import { encodeForm, type Field } from './encode';
+import { isListAnswer } from './listAnswer';
 import {
   RequestFailure,
   type CoverPhotoPayload,
@@ -68,9 +69,8 @@ function pickLoginData(answer: unknown): LoginData | typeof LACKING {
 }
 
 function pickList(answer: unknown): InspectionListAnswer | typeof LACKING {
-  if (!isRecord(answer) || !isRecord(answer.data)) return LACKING;
-  if (!Array.isArray(answer.data.list) || !Array.isArray(answer.macroList)) return LACKING;
-  return answer as unknown as InspectionListAnswer;
+  // Only the list makes the answer usable: an answer without macros simply has none.
+  return isListAnswer(answer) ? answer : LACKING;
 }
 
 function pickResult(answer: unknown): unknown {

@@ -56,8 +56,10 @@ export interface InspectionListAnswer {
   action?: string;
   message?: string;
   data: { list: InspectionSummary[] };
-  macroList: MacroEntry[];
-  photoMacros?: MacroEntry[];
+  /** Absent or malformed in some answers: read through parseMacroList, never directly. */
+  macroList?: unknown;
+  /** Read through parsePhotoMacros. */
+  photoMacros?: unknown;
 }
 
 /** The sign-in answer's `result.data`, stored whole as the sign-in. */

@@ -1,4 +1,5 @@
 import type { Db } from '../db/types';
+import type { FileOperations } from '../fileOperations/types';
 import type { User } from '../screens/user';
 import { EDITOR_TABS, type Shell, type StateName } from './types';
 
@@ -20,7 +21,9 @@ export function backKeyAction(current: StateName | null): BackKeyAction {
 
 export interface BackKeyRuleDeps {
   shell: Pick<Shell, 'current' | 'go'>;
-  db: Pick<Db, 'deleteUnsavedCoverPhoto' | 'deleteUnsavedPhotos'>;
+  db: Pick<Db, 'deleteUnsavedCoverPhoto'>;
+  /** Unsaved photos go with their files, not only their records. */
+  files: Pick<FileOperations, 'deleteUnsavedPhotos'>;
   user: Pick<User, 'inspection'>;
   exitApp(): void;
   historyBack(): void;
@@ -46,7 +49,7 @@ export function createBackKeyRule(deps: BackKeyRuleDeps): () => void {
           deps.db.deleteUnsavedCoverPhoto(inspection.id).catch((error: unknown) => {
             console.error('could not drop the unsaved cover photo', error);
           });
-          deps.db.deleteUnsavedPhotos(inspection.id).catch((error: unknown) => {
+          deps.files.deleteUnsavedPhotos(inspection.id).catch((error: unknown) => {
             console.error('could not drop the unsaved photos', error);
           });
         }

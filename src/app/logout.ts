@@ -1,18 +1,22 @@
 // Logging out: the one place the sequence lives. The sign-in ends on the server first, then on
-// the phone; only then is the inspector's data cleared, so a logout that fails leaves it all.
+// the phone; only then is the inspector's data wiped, so a logout that fails leaves it all.
+//
+// The phone goes to a colleague next, so the wipe goes by what is there, not by what records
+// say: every private file and folder (leftovers and set-aside copies too), the database emptied
+// past reading back, and the sign-in store deleted with its key. Each part goes on whatever the
+// others do, and the sign-in screen follows only once all of them have ended.
 
 import { RequestFailure, type Request } from '../api/types';
 import type { Db } from '../db/types';
-import { LIST_CACHE_FILE, type FileOperations } from '../fileOperations/types';
-import { PlatformError } from '../platform/types';
+import type { FileOperations } from '../fileOperations/types';
 
-/** loggedOut: the sign-in is gone and the clearing has started; stillSignedIn: nothing was cleared. */
+/** loggedOut: the sign-in is gone and the wipe has ended; stillSignedIn: nothing was cleared. */
 export type LogoutOutcome = 'loggedOut' | 'stillSignedIn';
 
 export interface LogoutDeps {
   $request: Pick<Request, 'logout' | 'noInternet'>;
-  $db: Pick<Db, 'clearLogin' | 'getAllImages' | 'deleteAllImage' | 'flushCoverPhoto'>;
-  $fileOperations: Pick<FileOperations, 'removeFile' | 'deleteAllInspections'>;
+  $db: Pick<Db, 'clearLogin' | 'closeAndDelete' | 'reopen' | 'deleteSignInStore'>;
+  $fileOperations: Pick<FileOperations, 'removeAllFiles'>;
 }
 
 export interface LogoutService {
@@ -20,25 +24,23 @@ export interface LogoutService {
   logOut(): Promise<LogoutOutcome>;
 }
 
-/**
- * Where every failure to clear something lands. Once the sign-in is gone the logout goes on
- * whatever fails: a file that is not there has nothing to clear; anything else goes to the debug log.
- */
-function clearingFailed(what: string): (error: unknown) => void {
+/** Where every failure of the wipe lands: the debug log, and the wipe goes on. */
+function wipeFailed(what: string): (error: unknown) => void {
   return (error) => {
-    if (error instanceof PlatformError && error.code === 'NotFound') return;
-    console.error('logout: could not clear', what, error);
+    console.error('logout: could not wipe', what, error);
   };
 }
 
 export function createLogoutService(deps: LogoutDeps): LogoutService {
   const { $request, $db, $fileOperations } = deps;
 
-  function clearPhotos(): void {
-    $db.getAllImages().then(({ rows }) => {
-      for (const row of rows) $fileOperations.removeFile(row.imageName).catch(clearingFailed('a photo file'));
-      $db.deleteAllImage().catch(clearingFailed('the photo records'));
-    }, clearingFailed('the photo records'));
+  async function wipe(): Promise<void> {
+    const signIn = $db.deleteSignInStore().catch(wipeFailed('the sign-in store'));
+    // Closed first, as an open database holds its files; one that could not be opened holds none.
+    await $db.closeAndDelete().catch(wipeFailed('the local database'));
+    await $fileOperations.removeAllFiles().catch(wipeFailed('the private files'));
+    await $db.reopen().catch(wipeFailed('the local database, opening it anew'));
+    await signIn;
   }
 
   return {
@@ -57,12 +59,7 @@ export function createLogoutService(deps: LogoutDeps): LogoutService {
         console.error('logout: the stored sign-in could not be cleared', error);
         return 'stillSignedIn';
       }
-      // Started together and not waited for, except the list cache: the screen change does not
-      // wait for the photo files.
-      clearPhotos();
-      $db.flushCoverPhoto().catch(clearingFailed('the cover photos'));
-      await $fileOperations.removeFile(LIST_CACHE_FILE).catch(clearingFailed('the list cache'));
-      $fileOperations.deleteAllInspections().catch(clearingFailed('the saved reports'));
+      await wipe();
       return 'loggedOut';
     },
   };

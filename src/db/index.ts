@@ -71,7 +71,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function createDb(
   sql: Sql,
   cipher: TokenCipher,
-  slot: Pick<SignInStore, 'read' | 'write' | 'clear'>,
+  slot: Pick<SignInStore, 'read' | 'write' | 'clear' | 'destroy'>,
 ): Db {
   let schemaReady: Promise<void> | undefined;
 
@@ -102,9 +102,15 @@ export function createDb(
   async function unseal(stored: SealedSignIn | undefined): Promise<StoredLogin> {
     if (!stored) return NO_LOGIN;
     try {
-      const fields: unknown = JSON.parse(stored.data);
+      // Sealed whole since the name and role were found readable in the browser's files after a
+      // logout; a record of an earlier version keeps its fields in the clear and seals the token.
+      const sealedWhole = stored.data === '';
+      const fields: unknown = JSON.parse(
+        sealedWhole ? await cipher.decrypt(stored.sealedToken) : stored.data,
+      );
       if (!isRecord(fields)) return NO_LOGIN;
-      const token = await cipher.decrypt(stored.sealedToken);
+      const token = sealedWhole ? fields['apiToken'] : await cipher.decrypt(stored.sealedToken);
+      if (typeof token !== 'string' || token === '') return NO_LOGIN;
       const userFullName = typeof fields['userFullName'] === 'string' ? fields['userFullName'] : '';
       return { token, userFullName, data: { ...fields, userFullName, apiToken: token } };
     } catch {
@@ -127,12 +133,23 @@ export function createDb(
     },
 
     async insertLogin(data: LoginData) {
-      const { apiToken, ...rest } = data;
-      const sealedToken = await cipher.encrypt(String(apiToken));
-      await slot.write({ data: JSON.stringify(rest), sealedToken });
+      // The whole record is sealed, so nothing of the inspector is stored in the clear.
+      const sealedToken = await cipher.encrypt(JSON.stringify({ ...data, apiToken: String(data.apiToken) }));
+      await slot.write({ data: '', sealedToken });
     },
 
     clearLogin: () => slot.clear(),
+    deleteSignInStore: () => slot.destroy(),
+
+    async closeAndDelete() {
+      schemaReady = undefined;
+      await sql.closeAndDelete();
+    },
+
+    async reopen() {
+      schemaReady = undefined;
+      await sql.reopen();
+    },
 
     async insertImageDetails({ inspectionId, formId, imageName, imageComments, elementIndex, type }) {
       const index = toElementIndex(elementIndex);

@@ -45,6 +45,15 @@ export interface Db {
   initialize(): Promise<StoredLogin>;
   insertLogin(data: LoginData): Promise<void>;
   clearLogin(): Promise<void>;
+  /** Deletes the whole sign-in store, the key that seals the token with it. */
+  deleteSignInStore(): Promise<void>;
+  /**
+   * Closes the SQL database and deletes its files (every photo and cover record, past reading
+   * back); photo calls fail until `reopen`.
+   */
+  closeAndDelete(): Promise<void>;
+  /** A new, empty SQL database after `closeAndDelete`; the schema returns on its first use. */
+  reopen(): Promise<void>;
   insertImageDetails(photo: PhotoDetails): Promise<void>;
   getImages(inspectionId: string): Promise<readonly PhotoRecord[]>;
   getNotUploadedImages(inspectionId: string): Promise<readonly PhotoRecord[]>;

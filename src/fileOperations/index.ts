@@ -105,6 +105,27 @@ export function createFileOperations(
       setAsideListeners.push(listener);
     },
 
+    async deleteUnsavedPhotos(inspectionId) {
+      const unsaved = (await db.getImages(inspectionId)).filter((photo) => !photo.isSaved);
+      // Records first: a file left by a failure below is only a leftover that logout sweeps up,
+      // while a record left without its file would show as a broken photo.
+      await db.deleteUnsavedPhotos(inspectionId);
+      let firstFailure: Error | undefined;
+      for (const { imageName } of unsaved) {
+        try {
+          await files.remove(checkFileName(imageName));
+        } catch (error) {
+          if (error instanceof PlatformError && error.code === 'NotFound') continue;
+          firstFailure ??= error instanceof Error ? error : new PlatformError('Io', 'remove failed', error);
+        }
+      }
+      if (firstFailure) throw firstFailure;
+    },
+
+    removeAllFiles() {
+      return files.removeAll();
+    },
+
     async deleteAllInspections() {
       const setAsideCopies = (await files.list()).filter((name) => isSetAsideOf(SAVED_REPORTS_FILE, name));
       for (const name of setAsideCopies) await files.remove(name);

@@ -40,4 +40,11 @@ export interface FileOperations {
   deleteInspectionData(inspectionId: string): Promise<void>;
   /** Removes both generations of the saved-reports file and every set-aside copy of them. */
   deleteAllInspections(): Promise<void>;
+  /** Deletes the inspection's photos that were never saved: their records, then their files. */
+  deleteUnsavedPhotos(inspectionId: string): Promise<void>;
+  /**
+   * Removes every private file and folder, whatever any record says (close the database first).
+   * Removes all it can, then rejects with the first failure.
+   */
+  removeAllFiles(): Promise<void>;
 }

@@ -54,6 +54,12 @@ export interface Files {
   /** Renames `from` to `to`, replacing `to` if it exists. */
   move(from: string, to: string): Promise<void>;
   list(): Promise<string[]>;
+  /**
+   * Removes the whole private storage, every file and folder whatever their names, and with it
+   * the storage's own index of their names. Close the database first: it holds its files open.
+   * Rejects with the first failure once everything removable is gone.
+   */
+  removeAll(): Promise<void>;
 }
 
 export type SqlValue = string | number | null;
@@ -70,6 +76,13 @@ export interface SqlConnection {
   run(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number; lastInsertRowId: number }>;
   /** Runs the statements in one transaction: all or nothing. */
   transaction(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * Closes the database and deletes its files, so that nothing it held can be read back from
+   * them; every call until `reopen` fails.
+   */
+  closeAndDelete(): Promise<void>;
+  /** Opens a new, empty database (no tables, version 0) after `closeAndDelete`. */
+  reopen(): Promise<void>;
 }
 
 /** The app's SQL database: a connection usable at once, whose calls wait for it to open. */
@@ -81,7 +94,10 @@ export interface Sql extends SqlConnection {
   claim(): Promise<void>;
 }
 
-/** The stored sign-in at rest: its fields as JSON without the token, and the token sealed. */
+/**
+ * The stored sign-in at rest: `sealedToken` the whole record sealed, with `data` empty; a record
+ * of an earlier version has its fields as JSON without the token in `data`, and the token sealed.
+ */
 export interface SealedSignIn {
   data: string;
   sealedToken: string;
@@ -99,6 +115,8 @@ export interface SignInStore {
   clear(): Promise<void>;
   /** An AES-GCM key for encrypt and decrypt, made on first use and then always the same one. */
   tokenKey(): Promise<CryptoKey>;
+  /** Deletes the whole store, the key with it: the next use starts a new store with a new key. */
+  destroy(): Promise<void>;
 }
 
 export type ToastPosition = 'top' | 'bottom';

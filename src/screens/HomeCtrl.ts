@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import { parseMacroList } from '../api/listAnswer';
+import { parseMacroList, parsePhotoMacros } from '../api/listAnswer';
 import type { InspectionListAnswer, InspectionSummary } from '../api/types';
 import { createLogoutService, type LogoutService } from '../app/logout';
 import { SUCCESS_COLOR, type Arrival, type ScreenLogic } from '../app/types';
@@ -196,7 +196,7 @@ export class HomeCtrl implements ScreenLogic {
       const list = answer.data.list;
       $user.macroMap.clear();
       for (const [code, text] of parseMacroList(answer.macroList)) $user.macroMap.set(code, text);
-      $user.photoMacroMap = answer.photoMacros;
+      $user.photoMacroMap = parsePhotoMacros(answer.photoMacros);
 
       const counts: [number, number, number] = [0, 0, 0];
       const jobs: [string[], string[], string[]] = [[], [], []];

@@ -1,4 +1,5 @@
 import { markRaw } from 'vue';
+import { parseMacroElementMap } from '../api/listAnswer';
 import type { InspectionSummary } from '../api/types';
 import { allOrFirstFailure, isNoSpaceError, PHONE_FULL_SAVE_TEXT } from '../fileOperations/storageRoom';
 import { SUCCESS_COLOR, type Arrival, type ScreenLogic } from '../app/types';
@@ -75,9 +76,8 @@ export class InspectionCtrl implements ScreenLogic {
     this.inspectionData.sendInspectionData.typeId = inspection.typeId;
 
     $user.macroElementMap.clear();
-    for (const entry of inspection.macroElementMap ?? []) {
-      $user.macroElementMap.set(entry.formElementId, entry.macros);
-    }
+    for (const [id, codes] of parseMacroElementMap(inspection.macroElementMap))
+      $user.macroElementMap.set(id, codes);
 
     void this.loadPhotos(inspection.id, arrivalNo);
     void this.loadCoverPhoto(inspection.id, arrivalNo);
@@ -202,10 +202,10 @@ export class InspectionCtrl implements ScreenLogic {
   }
 
   back(): void {
-    const { $db, shell } = this.services;
+    const { $db, $fileOperations, shell } = this.services;
     const inspectionId = this.inspectionId;
     $db.deleteUnsavedCoverPhoto(inspectionId).catch(() => undefined);
-    $db.deleteUnsavedPhotos(inspectionId).catch(() => undefined);
+    $fileOperations.deleteUnsavedPhotos(inspectionId).catch(() => undefined);
     shell.go('inspectionDetails', 'back');
   }
 

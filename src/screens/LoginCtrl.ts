@@ -75,7 +75,10 @@ export class LoginCtrl implements ScreenLogic {
       return;
     }
     if (error.hasAnswer) {
-      $request.showToast(serverMessageOf(error.body));
+      // Only a refusal carries a reason; a 2xx answer that lacks the token is no refusal, and
+      // whatever message it holds is not one.
+      const refused = error.status < 200 || error.status > 299;
+      $request.showToast(refused ? serverMessageOf(error.body) : undefined);
     } else if (error.status === -1) {
       // Online but no answer (broken connection or time-out): say so rather than nothing.
       $request.noInternet();

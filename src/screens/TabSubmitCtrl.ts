@@ -1,12 +1,12 @@
 import { markRaw } from 'vue';
 import { buildCoverPhotoPayload } from '../api/payloads';
-import { isNoSpaceError, PHONE_FULL_SAVE_TEXT } from '../fileOperations/storageRoom';
 import type { PhotoRecord } from '../db/types';
 import { buildSendForm } from '../report';
 import type { Services } from '../services';
 import type { Validation } from '../validation';
 import { cleanUpCompletedInspection } from './editor/cleanUp';
 import { uploadPhotos, type UploadRun } from './editor/photoUploader';
+import { createSubmissionNotice, type SubmissionNotice } from './editor/submissionNotice';
 import type { InspectionCtrl } from './InspectionCtrl';
 
 export const UNTICKED_MESSAGE = 'Please check the checkbox to save';
@@ -20,6 +20,7 @@ export class TabSubmitCtrl {
 
   private wentHome = false;
   private running = false;
+  private notice: SubmissionNotice | undefined;
 
   private readonly services: Services;
 
@@ -59,16 +60,25 @@ export class TabSubmitCtrl {
     this.validationString = '';
     busy.show();
     this.wentHome = false;
+    const notice = createSubmissionNotice(this.services.$request);
+    this.notice = notice;
     try {
       await this.submitSteps();
     } catch (error) {
       // Every expected failure is handled in its step; this is a fault of our own.
       console.error('submission stopped', error instanceof Error ? error.name : typeof error);
-      this.services.$request.showToast();
+      notice.failed(error);
     } finally {
       this.running = false;
+      this.notice = undefined;
       if (!this.wentHome) busy.hide();
+      notice.say();
     }
+  }
+
+  /** Notes a failure of this press, told once when the press ends. */
+  private failed(error?: unknown): void {
+    this.notice?.failed(error);
   }
 
   private async submitSteps(): Promise<void> {
@@ -79,7 +89,7 @@ export class TabSubmitCtrl {
     try {
       await this.editor.saveData(true);
     } catch (error) {
-      $request.showToast(isNoSpaceError(error) ? PHONE_FULL_SAVE_TEXT : undefined);
+      this.failed(error);
       return;
     }
 
@@ -96,15 +106,16 @@ export class TabSubmitCtrl {
 
     try {
       data.sendInspectionData.new_ImageCount = await $db.getInspectionImageCount(this.inspectionId);
-    } catch {
-      $request.showToast();
+    } catch (error) {
+      this.failed(error);
       return;
     }
 
     try {
       await $request.saveInspectionsToServer(data.sendInspectionData);
-    } catch {
-      return; // the request layer has told the inspector about a missing network
+    } catch (error) {
+      this.failed(error);
+      return;
     }
 
     await this.sendCoverPhoto();
@@ -116,28 +127,30 @@ export class TabSubmitCtrl {
     try {
       const cover = await $db.fetchCoverPhotoDetails(this.inspectionId);
       if (cover) await $request.saveCoverPhotoToServer(buildCoverPhotoPayload(this.inspectionId, cover));
-    } catch {
-      // the photos follow all the same
+    } catch (error) {
+      // The photos follow all the same; the inspector hears of it when the press ends.
+      this.failed(error);
     }
   }
 
   async getInspectionImagesAndSend(): Promise<void> {
-    const { $db, $request } = this.services;
+    const { $db } = this.services;
     const inspectionId = this.inspectionId;
 
     let photoCount: number;
     try {
       photoCount = (await $db.getImages(inspectionId)).length;
-    } catch {
+    } catch (error) {
       // The report is on the server but the photos are not: keep everything for the next press.
-      $request.showToast();
+      this.failed(error);
       return;
     }
 
     let unsent: readonly PhotoRecord[];
     try {
       unsent = await $db.getNotUploadedImages(inspectionId);
-    } catch {
+    } catch (error) {
+      this.failed(error);
       return;
     }
 
@@ -147,6 +160,7 @@ export class TabSubmitCtrl {
     }
     this.showProgress = true;
     const run = await this.initializeImageSend(unsent, photoCount);
+    if (run.end === 'stopped') this.failed(run.failure);
     if (run.end === 'finished' && run.officeHasAll) await this.cleanUp(run.accepted);
   }
 
@@ -162,13 +176,12 @@ export class TabSubmitCtrl {
   }
 
   private async cleanUp(accepted: readonly PhotoRecord[]): Promise<void> {
-    const { $request } = this.services;
     const { outcome } = await cleanUpCompletedInspection(this.services, this.inspectionId, accepted);
     if (outcome === 'done') {
       this.goHome();
       return;
     }
-    $request.showToast();
+    this.failed();
     // Deletions that failed leave nothing worth staying for; anything else stays for the next press.
     if (outcome === 'partial') this.goHome();
   }

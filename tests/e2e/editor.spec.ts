@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { sendFormOrder } from '../fixtures/wireOrder';
-import { expect, test, type AppPage, type DemoControl } from './support/fixtures';
+import { CONNECTION_NOTICE, expect, test, type AppPage, type DemoControl } from './support/fixtures';
+
+const GENERIC_NOTICE = 'Something went wrong. Please try again later...';
 
 const JPEG =
   'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
@@ -260,5 +262,51 @@ test.describe('the report editor', () => {
     await app.expectScreen('home');
     const resent = (await photosReceived(control)).slice(sentBefore).map((p) => String(p.fileName));
     expect(resent.sort()).toEqual(pending.sort());
+  });
+
+  test('a refused report and a dropped photo are each told, and the next press goes on from there', async ({
+    app,
+    page,
+    control,
+  }) => {
+    const editor = new EditorPage(app, page);
+    const { id } = await editor.openFirstInspection();
+    await editor.start();
+    const names = await editor.prepareReport(id, 3);
+    await editor.openSubmitTab();
+    await page.getByLabel('Send inspection to office.').check();
+
+    await control.fail({ endpoint: 'saveInspection', mode: 'status', status: 500, times: 1 });
+    await editor.submit();
+    await expect(app.notice()).toHaveText(GENERIC_NOTICE);
+    await editor.waitUntilIdle();
+    await app.expectScreen('inspection.tabSubmit');
+    expect(await photosReceived(control)).toEqual([]);
+
+    // The first photo is answered slowly, and the connection drops under the second.
+    await control.fail({ endpoint: 'saveimage', mode: 'slow', delayMs: PHOTO_ANSWER_DELAY_MS, times: 1 });
+    await editor.submit();
+    await expect.poll(async () => (await photosReceived(control)).length).toBe(1);
+    await control.fail({ endpoint: 'saveimage', mode: 'noanswer', times: 1 });
+    await expect(app.notice()).toHaveText(CONNECTION_NOTICE);
+    await editor.waitUntilIdle();
+    await app.expectScreen('inspection.tabSubmit');
+    expect((await control.receivedFor('saveimage')).map((r) => r.fault ?? 'answered')).toEqual([
+      'slow',
+      'noanswer',
+    ]);
+    await expect
+      .poll(() => editor.uploadedFlags(id))
+      .toEqual({
+        [names[0]!]: true,
+        [names[1]!]: false,
+        [names[2]!]: false,
+      });
+
+    const sentBefore = (await photosReceived(control)).length;
+    await editor.submit();
+    await app.expectScreen('home');
+    const resent = (await photosReceived(control)).slice(sentBefore).map((p) => String(p.fileName));
+    expect(resent).toEqual(names.slice(1));
   });
 });

@@ -27,7 +27,7 @@ test.describe('start-up', () => {
     await expect(page.getByText('Download Inspections')).toBeVisible();
     const token = await app.withApp((a) => a.services.$user.token);
     expect(token).not.toBe('');
-    // What the browser keeps at rest has the inspector's name but never the token.
+    // What the browser keeps at rest holds neither the inspector's name nor the token.
     const atRest = await page.evaluate(
       () =>
         new Promise<string>((resolve, reject) => {
@@ -39,7 +39,10 @@ test.describe('start-up', () => {
           };
         }),
     );
-    expect(atRest).toContain(await app.withApp((a) => a.services.$user.username));
+    const name = await app.withApp((a) => a.services.$user.username);
+    expect(name).not.toBe('');
+    expect(atRest).toContain('sealedToken');
+    expect(atRest).not.toContain(name);
     expect(atRest).not.toContain(token);
   });
 

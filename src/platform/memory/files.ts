@@ -2,7 +2,7 @@ import { PlatformError, type Files } from '../types';
 
 /** 'noSpace': refused for lack of room, the file unchanged. */
 export type WriteFailure = 'before' | 'halfway' | 'noSpace';
-export type FailingOperation = 'exists' | 'read' | 'remove' | 'move' | 'list';
+export type FailingOperation = 'exists' | 'read' | 'remove' | 'move' | 'list' | 'removeAll';
 
 function checkName(name: string): void {
   if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
@@ -99,6 +99,13 @@ export class MemoryFiles implements Files {
     return settle(() => {
       this.injected('list');
       return [...this.store.keys()].sort();
+    });
+  }
+
+  removeAll(): Promise<void> {
+    return settle(() => {
+      this.injected('removeAll');
+      this.store.clear();
     });
   }
 }

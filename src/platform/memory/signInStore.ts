@@ -24,6 +24,12 @@ export class MemorySignInStore implements SignInStore {
     return this.key;
   }
 
+  destroy(): Promise<void> {
+    this.record = undefined;
+    this.key = undefined;
+    return Promise.resolve();
+  }
+
   stored(): SealedSignIn | undefined {
     return this.record;
   }

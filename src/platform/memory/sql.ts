@@ -46,7 +46,10 @@ function bindable(params: readonly SqlValue[]): readonly SqlValue[] | undefined 
 }
 
 class MemorySql implements Sql {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private db: Database,
+    private readonly reopenDb: () => Database,
+  ) {}
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return guarded(() => this.db.selectObjects(sql, bindable(params)).map(toRow));
@@ -78,6 +81,18 @@ class MemorySql implements Sql {
     return Promise.resolve();
   }
 
+  closeAndDelete(): Promise<void> {
+    return guarded(() => {
+      this.db.close();
+    });
+  }
+
+  reopen(): Promise<void> {
+    return guarded(() => {
+      this.db = this.reopenDb();
+    });
+  }
+
   private exec({ sql, params = [] }: SqlStatement): { changes: number; lastInsertRowId: number } {
     this.db.exec({ sql, bind: bindable(params) });
     return {
@@ -91,7 +106,8 @@ class MemorySql implements Sql {
 export async function createMemorySql(): Promise<Sql> {
   try {
     const sqlite3 = await loadEngine();
-    return new MemorySql(new sqlite3.oo1.DB(':memory:'));
+    const open = (): Database => new sqlite3.oo1.DB(':memory:');
+    return new MemorySql(open(), open);
   } catch (error) {
     throw asIoError(error);
   }

@@ -148,4 +148,37 @@ export class OpfsFiles implements Files {
     }
     return names.sort();
   }
+
+  async removeAll(): Promise<void> {
+    const dir = await this.directory();
+    // The root itself: removing it takes the storage's index of names with it, which would
+    // otherwise keep the names of removed files on disk until the browser compacts it.
+    const removable = dir as FileSystemDirectoryHandle & { remove?: (options: object) => Promise<void> };
+    if (typeof removable.remove === 'function') {
+      try {
+        await removable.remove({ recursive: true });
+        // The next use asks for the root again, which the browser then makes anew.
+        this.root = undefined;
+        return;
+      } catch {
+        // Something in it is held open: remove what can be, one entry at a time.
+      }
+    }
+    const names: string[] = [];
+    try {
+      for await (const name of dir.keys()) names.push(name);
+    } catch (error) {
+      throw toPlatformError(error, 'list');
+    }
+    let firstFailure: PlatformError | undefined;
+    for (const name of names) {
+      try {
+        await dir.removeEntry(name, { recursive: true });
+      } catch (error) {
+        if (isMissing(error)) continue;
+        firstFailure ??= toPlatformError(error, `remove ${name}`);
+      }
+    }
+    if (firstFailure) throw firstFailure;
+  }
 }

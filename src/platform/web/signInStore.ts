@@ -9,6 +9,9 @@ const KEY_ID = 'apiToken';
 const SIGN_IN_STORE = 'signIn';
 const SIGN_IN_ID = 'current';
 const KEY_ALGORITHM = { name: 'AES-GCM', length: 256 } as const;
+// Another tab's connection closes itself when asked (onversionchange); one that never does must
+// not hold a logout up for ever.
+const DELETE_TIMEOUT_MS = 10_000;
 
 function requested<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -103,6 +106,39 @@ async function takeEarlyRead(): Promise<EarlyRead | undefined> {
   }
 }
 
+/**
+ * Deletes the whole database, the key with it, once the page's own connection (the early script's
+ * and the app's, which are one) is closed: an open connection would hold the deletion back. The
+ * next open makes a new, empty store.
+ */
+export async function deleteSignInStore(): Promise<void> {
+  const open = connection;
+  connection = undefined;
+  early = undefined;
+  if (open) {
+    try {
+      (await open).close();
+    } catch {
+      // Never opened: nothing to close.
+    }
+  }
+  await new Promise<void>((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(DATABASE);
+    const timer = setTimeout(
+      () => reject(new Error('the sign-in store is held open elsewhere')),
+      DELETE_TIMEOUT_MS,
+    );
+    request.onsuccess = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    request.onerror = () => {
+      clearTimeout(timer);
+      reject(request.error ?? new Error('the sign-in store could not be deleted'));
+    };
+  });
+}
+
 async function readKey(database: IDBDatabase): Promise<CryptoKey | undefined> {
   const store = database.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE);
   const found: unknown = await requested(store.get(KEY_ID));
@@ -159,6 +195,12 @@ export class IndexedDbSignInStore implements SignInStore {
 
   clear(): Promise<void> {
     return change((store) => store.delete(SIGN_IN_ID));
+  }
+
+  destroy(): Promise<void> {
+    // The next sign-in seals its token with a key made for it.
+    this.key = undefined;
+    return deleteSignInStore();
   }
 
   tokenKey(): Promise<CryptoKey> {

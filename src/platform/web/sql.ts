@@ -111,6 +111,30 @@ export class WorkerSql implements SqlConnection {
       statements: statements.map((s) => ({ sql: s.sql, params: s.params ? [...s.params] : [] })),
     });
   }
+
+  closeAndDelete(): Promise<void> {
+    return this.lifecycle('closeAndDelete');
+  }
+
+  reopen(): Promise<void> {
+    return this.lifecycle('reopen');
+  }
+
+  private async lifecycle(op: 'closeAndDelete' | 'reopen'): Promise<void> {
+    if (this.broken) throw this.broken;
+    // The calls already made go first, so none of them lands on the other side of the change.
+    this.flush();
+    const id = this.nextId++;
+    await new Promise<unknown>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      try {
+        this.port.postMessage({ op, id });
+      } catch (error) {
+        this.pending.delete(id);
+        reject(new PlatformError('Io', 'the request could not reach the database', error));
+      }
+    });
+  }
 }
 
 /** Waits for the worker to report the database open; rejects with PlatformError('Io') otherwise. */
@@ -283,6 +307,8 @@ export function deferredSql({ claimed, opened }: WebSqlOpening): Sql {
     query: async (sql, params) => (await opened).query(sql, params),
     run: async (sql, params) => (await opened).run(sql, params),
     transaction: async (statements) => (await opened).transaction(statements),
+    closeAndDelete: async () => (await opened).closeAndDelete(),
+    reopen: async () => (await opened).reopen(),
     claim: () => claimed,
   };
 }

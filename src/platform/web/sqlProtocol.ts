@@ -24,7 +24,14 @@ export type SqlEngineMessage = { op: 'engine'; module: WebAssembly.Module | null
  */
 export type SqlBatchRequest = { op: 'batch'; requests: SqlRequestMessage[] };
 
-export type SqlPageMessage = SqlBatchRequest | SqlOpenRequest | SqlEngineMessage;
+/**
+ * closeAndDelete: closes the database and removes the pool with its files, so the page can clear
+ * the private storage; reopen: a new pool with a new, empty database. Each is answered as a batch
+ * of its one reply, and everything sent before it runs first.
+ */
+export type SqlLifecycleRequest = { op: 'closeAndDelete' | 'reopen'; id: number };
+
+export type SqlPageMessage = SqlBatchRequest | SqlOpenRequest | SqlEngineMessage | SqlLifecycleRequest;
 
 export type SqlReplyMessage =
   | { kind: 'reply'; id: number; ok: true; rows?: SqlRow[]; changes?: number; lastInsertRowId?: number }

@@ -4,7 +4,7 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { executeSqlBatch } from './sqlExecutor';
 import { createEngineCalls, type EngineCalls } from './sqliteEngineCalls';
-import type { SqlPageMessage, SqlWorkerMessage } from './sqlProtocol';
+import type { SqlPageMessage, SqlReplyMessage, SqlWorkerMessage } from './sqlProtocol';
 
 const POOL_NAME = 'inspector-pool';
 const DATABASE_FILE = '/inspector.sqlite3';
@@ -65,9 +65,23 @@ function configure(db: Database): void {
   db.exec('PRAGMA temp_store = MEMORY');
 }
 
+type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
+
 interface OpenDatabase {
   db: Database;
   engine: EngineCalls;
+  pool: Pool;
+}
+
+function openIn(pool: Pool): Database {
+  const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
+  try {
+    configure(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
 }
 
 async function open(): Promise<OpenDatabase> {
@@ -78,17 +92,28 @@ async function open(): Promise<OpenDatabase> {
     // A pool that fails to start is left as it is; the default would delete the stored files.
     preserveOnInitFailure: true,
   });
-  const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
-  try {
-    configure(db);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  return { db, engine: createEngineCalls(sqlite3) };
+  return { db: openIn(pool), engine: createEngineCalls(sqlite3), pool };
+}
+
+/** What the calls made between closeAndDelete and reopen are told. */
+const CLOSED = new Error('the database is closed');
+
+/**
+ * Closing first, as the pool's files must be free. Removing the pool unregisters it and deletes
+ * its folder, so the page can then clear the whole private storage, the storage's own index of
+ * names included, which it could not while this worker held the files.
+ */
+async function closeAndDelete({ db, pool }: OpenDatabase): Promise<never> {
+  db.close();
+  await pool.removeVfs();
+  throw CLOSED;
 }
 
 let opening: Promise<OpenDatabase> | undefined;
+
+function reply(reply: SqlReplyMessage): void {
+  scope.postMessage({ kind: 'batch', replies: [reply] });
+}
 
 scope.addEventListener('message', (event) => {
   const message = event.data;
@@ -109,6 +134,40 @@ scope.addEventListener('message', (event) => {
     );
     return;
   }
+  if (message.op === 'closeAndDelete' || message.op === 'reopen') {
+    const { id, op } = message;
+    let done: Promise<unknown>;
+    if (op === 'closeAndDelete') {
+      if (!opening) {
+        reply({ kind: 'reply', id, ok: false, message: 'the database is not open' });
+        return;
+      }
+      // Every batch sent before waits on the old opening and so runs first; those after fail.
+      const closing = opening.then(closeAndDelete);
+      done = closing.catch((error: unknown) => {
+        // Closed as asked: that rejection is only what later calls are told.
+        if (error !== CLOSED) throw error;
+      });
+      opening = closing;
+    } else {
+      // After whatever came before has settled, so a pool being removed is gone first.
+      opening = (opening ?? Promise.resolve()).then(open, open);
+      done = opening;
+    }
+    opening.catch(() => undefined);
+    done.then(
+      () => reply({ kind: 'reply', id, ok: true }),
+      (error: unknown) =>
+        reply({
+          kind: 'reply',
+          id,
+          ok: false,
+          message: error instanceof Error ? error.message : `${op} failed`,
+        }),
+    );
+    return;
+  }
+  if (message.op !== 'batch') return;
   const { requests } = message;
   const notOpen = (): void =>
     scope.postMessage({

@@ -18,6 +18,8 @@ export interface PhotoUploaderDeps {
 export interface UploadRun {
   /** finished: every photo was accepted; stopped: one was not, and the photos after it were not sent. */
   end: 'finished' | 'stopped';
+  /** Why the run stopped: the request's failure, the file read's, or an answer of no known kind. */
+  failure?: unknown;
   /** The photos the office accepted in this run, in the order sent. */
   accepted: PhotoRecord[];
   /** Whether an answer in this run said the office now holds the whole inspection. */
@@ -59,16 +61,21 @@ export async function uploadPhotos(
         $db.deleteImage(inspectionId, photo.imageName).catch(() => undefined);
       }
       // The run just stops, as for a refused photo; the next press resumes with the others.
-      return { ...run, end: 'stopped' };
+      return { ...run, end: 'stopped', failure: read.error };
     }
 
     let answer: SaveImageResult;
     try {
       answer = await $request.saveImagesToServer(buildPhotoPayload(inspectionId, photo, read.text));
-    } catch {
-      return { ...run, end: 'stopped' };
+    } catch (error) {
+      return { ...run, end: 'stopped', failure: error };
     }
-    if (answer.iscomplete !== 'True' && answer.iscomplete !== 'False') return { ...run, end: 'stopped' };
+    if (answer.iscomplete !== 'True' && answer.iscomplete !== 'False')
+      return {
+        ...run,
+        end: 'stopped',
+        failure: new Error('the photo answer says neither done nor not done'),
+      };
 
     uploadedCount++;
     counts.onUploaded(uploadedCount, counts.photoCount);

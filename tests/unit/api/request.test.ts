@@ -276,6 +276,7 @@ describe('success answers', () => {
       { data: { list: [] }, macroList: [], photoMacros: [] },
       'whole',
     ],
+    ['getInspections without macros', (r: Request) => r.getInspections(), { data: { list: [] } }, 'whole'],
     ['logout', (r: Request) => r.logout(), { message: 'bye' }, 'whole'],
     [
       'saveInspectionsToServer',
@@ -324,7 +325,6 @@ describe('a 2xx answer the caller cannot use is a failure carrying the answer', 
       { result: { data: { userFullName: 'A' } } },
     ],
     ['a list without data.list', (r: Request) => r.getInspections(), { data: {}, macroList: [] }],
-    ['a list without macroList', (r: Request) => r.getInspections(), { data: { list: [] } }],
     ['a list that is not JSON', (r: Request) => r.getInspections(), '<html></html>'],
     [
       'a photo answer without result',

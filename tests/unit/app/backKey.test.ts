@@ -29,6 +29,9 @@ function setUp(current: StateName | null) {
           pending.push({ name: `cover ${id}`, settle: (e) => (e ? reject(e) : resolve()) }),
         ),
     ),
+  };
+  // The photos go through the file operations, which remove their files with their records.
+  const files = {
     deleteUnsavedPhotos: vi.fn(
       (id: string) =>
         new Promise<void>((resolve, reject) =>
@@ -38,8 +41,8 @@ function setUp(current: StateName | null) {
   };
   const exitApp = vi.fn();
   const historyBack = vi.fn();
-  const rule = createBackKeyRule({ shell, db, user, exitApp, historyBack });
-  return { rule, shell, db, exitApp, historyBack, pending, user };
+  const rule = createBackKeyRule({ shell, db, files, user, exitApp, historyBack });
+  return { rule, shell, db, files, exitApp, historyBack, pending, user };
 }
 
 describe('the back-key rule', () => {
@@ -104,11 +107,11 @@ describe('the back-key rule', () => {
   });
 
   it('without an opened inspection still leaves the editor and deletes nothing', () => {
-    const { rule, shell, db, user } = setUp('inspection.tabSubmit');
+    const { rule, shell, db, files, user } = setUp('inspection.tabSubmit');
     user.inspection = null;
     rule();
     expect(db.deleteUnsavedCoverPhoto).not.toHaveBeenCalled();
-    expect(db.deleteUnsavedPhotos).not.toHaveBeenCalled();
+    expect(files.deleteUnsavedPhotos).not.toHaveBeenCalled();
     expect(shell.visits.map((v) => v.state)).toEqual(['inspectionDetails']);
   });
 });

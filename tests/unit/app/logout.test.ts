@@ -2,15 +2,20 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RequestFailure } from '../../../src/api/types';
 import { createLogoutService } from '../../../src/app/logout';
 import { LIST_CACHE_FILE, SAVED_REPORTS_FILE } from '../../../src/fileOperations/types';
-import { PlatformError } from '../../../src/platform/types';
 import { aPhotoRecord, makeDb, makeFiles, makeRequest, settle } from '../screens/support';
 
-function aLogout(
-  files: Record<string, string> = { [LIST_CACHE_FILE]: '{}', [SAVED_REPORTS_FILE]: '[]', 'photo-1': 'data:' },
-) {
+function aLogout() {
   const $request = makeRequest();
   const $db = makeDb([aPhotoRecord({ imageName: 'photo-1' })]);
-  const $fileOperations = makeFiles(files);
+  // Files no record names are wiped all the same.
+  const $fileOperations = makeFiles({
+    [LIST_CACHE_FILE]: '{}',
+    [SAVED_REPORTS_FILE]: '[]',
+    'photo-1': 'data:',
+    'photo-without-record': 'data:',
+    [`${SAVED_REPORTS_FILE}.tmp`]: '[',
+    [`${SAVED_REPORTS_FILE}.damaged-20261223T0930`]: '{}',
+  });
   const service = createLogoutService({ $request, $db, $fileOperations });
   return { service, $request, $db, $fileOperations };
 }
@@ -19,13 +24,28 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+type World = ReturnType<typeof aLogout>;
+
 describe('the logout service', () => {
-  it('ends the sign-in on the server, then on the phone, then clears', async () => {
+  it('ends the sign-in on the server, then on the phone, then wipes the phone whatever records say', async () => {
     const world = aLogout();
     expect(await world.service.logOut()).toBe('loggedOut');
-    await settle();
-    expect(world.$db.calls).toEqual(['clearLogin', 'getAllImages', 'flushCoverPhoto', 'deleteAllImage']);
+    // The database is closed before the storage goes, and opened anew only after.
+    expect([...world.$db.calls, ...world.$fileOperations.calls]).toEqual([
+      'clearLogin',
+      'deleteSignInStore',
+      'closeAndDelete',
+      'reopen',
+      'removeAllFiles',
+    ]);
+    expect(world.$fileOperations.removeAllFiles.mock.invocationCallOrder[0]).toBeGreaterThan(
+      world.$db.closeAndDelete.mock.invocationCallOrder[0]!,
+    );
+    expect(world.$fileOperations.removeAllFiles.mock.invocationCallOrder[0]).toBeLessThan(
+      world.$db.reopen.mock.invocationCallOrder[0]!,
+    );
     expect(world.$fileOperations.files.size).toBe(0);
+    expect(world.$db.records).toEqual([]);
   });
 
   it.each([
@@ -38,7 +58,7 @@ describe('the logout service', () => {
     expect(await world.service.logOut()).toBe('stillSignedIn');
     await settle();
     expect(world.$db.calls).toEqual([]);
-    expect(world.$fileOperations.files.size).toBe(3);
+    expect(world.$fileOperations.files.size).toBe(6);
     expect(world.$request.noInternet).toHaveBeenCalledTimes(notices);
   });
 
@@ -48,21 +68,41 @@ describe('the logout service', () => {
     world.$db.clearLogin.mockRejectedValueOnce(new Error('locked'));
     expect(await world.service.logOut()).toBe('stillSignedIn');
     await settle();
-    expect(world.$fileOperations.files.size).toBe(3);
+    expect(world.$db.calls).toEqual([]);
+    expect(world.$fileOperations.files.size).toBe(6);
     expect(log).toHaveBeenCalledTimes(1);
   });
 
-  it('goes on past clearing failures, logging all but a missing file', async () => {
+  it.each<[string, (w: World) => void, string[]]>([
+    [
+      // A database that could not be read holds none of its files: they go with the rest.
+      'the database cannot be closed',
+      (w) => w.$db.closeAndDelete.mockRejectedValueOnce(new Error('file is not a database')),
+      ['the local database'],
+    ],
+    [
+      'the database cannot be opened anew',
+      (w) => w.$db.reopen.mockRejectedValueOnce(new Error('no storage')),
+      ['the local database, opening it anew'],
+    ],
+    [
+      'the sign-in store cannot be deleted',
+      (w) => w.$db.deleteSignInStore.mockRejectedValueOnce(new Error('blocked')),
+      ['the sign-in store'],
+    ],
+    [
+      'the files cannot be removed',
+      (w) => w.$fileOperations.failing.add('removeAllFiles'),
+      ['the private files'],
+    ],
+  ])('goes on when %s, logs it, and is signed out', async (_name, breakIt, logged) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const world = aLogout({ [SAVED_REPORTS_FILE]: '[]', 'photo-1': 'data:' });
-    world.$db.flushCoverPhoto.mockRejectedValueOnce(new Error('db gone'));
-    world.$fileOperations.removeFile.mockImplementationOnce(async () => {
-      throw new PlatformError('NotFound', 'no list cache');
-    });
+    const world = aLogout();
+    breakIt(world);
     expect(await world.service.logOut()).toBe('loggedOut');
-    await settle();
-    expect(world.$fileOperations.deleteAllInspections).toHaveBeenCalledTimes(1);
-    expect(log.mock.calls.map((call) => String(call[1]))).toEqual(['the cover photos']);
-    expect(world.$fileOperations.files.size).toBe(0);
+    for (const part of [world.$db.deleteSignInStore, world.$db.closeAndDelete, world.$db.reopen])
+      expect(part).toHaveBeenCalledTimes(1);
+    expect(world.$fileOperations.removeAllFiles).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls.map((call) => String(call[1]))).toEqual(logged);
   });
 });

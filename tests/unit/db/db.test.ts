@@ -114,11 +114,23 @@ describe('sign-in', () => {
     });
   });
 
-  it('never keeps the token in the clear', async () => {
+  it('keeps nothing of the sign-in in the clear, neither the token nor the name', async () => {
     await db.insertLogin(aLogin());
     const raw = JSON.stringify(slot.stored());
     expect(raw).not.toContain('tok-3f9a-secret');
-    expect(raw).toContain('Sam Inspector');
+    expect(raw).not.toContain('Sam Inspector');
+  });
+
+  it('reads a record of the earlier kind, its fields in the clear and only the token sealed', async () => {
+    const { apiToken, ...fields } = aLogin();
+    const cipher = createMemoryTokenCipher();
+    const early = createDb(sql, cipher, slot);
+    await slot.write({ data: JSON.stringify(fields), sealedToken: await cipher.encrypt(apiToken) });
+    expect(await early.initialize()).toEqual({
+      token: apiToken,
+      userFullName: 'Sam Inspector',
+      data: aLogin(),
+    });
   });
 
   it('reads a token sealed under a lost key as no sign-in', async () => {
@@ -151,6 +163,8 @@ describe('initialize', () => {
     query: never,
     run: never,
     transaction: never,
+    closeAndDelete: never,
+    reopen: never,
     claim,
   });
 

@@ -20,6 +20,15 @@ describe('memory SQL', () => {
     ]);
   });
 
+  it('after closeAndDelete refuses every call, and reopens new and empty', async () => {
+    await sql.run('INSERT INTO t (name) VALUES (?)', ['a']);
+    await sql.closeAndDelete();
+    await expect(sql.query('SELECT 1')).rejects.toBeInstanceOf(PlatformError);
+    await sql.reopen();
+    await expect(sql.query('SELECT * FROM t')).rejects.toBeInstanceOf(PlatformError);
+    expect(await sql.query('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
+  });
+
   it('keeps databases apart', async () => {
     await sql.run('INSERT INTO t (name) VALUES (?)', ['a']);
     const other = await createMemorySql();

@@ -95,6 +95,15 @@ describe('arriving in the editor', () => {
     expect([...world.services.$user.macroElementMap]).toEqual(expected);
   });
 
+  it('loads the stored photos whatever the macro element map holds', async () => {
+    const macroElementMap = [null, 'x', { formElementId: 'selBuildDampness', macros: ['DP2'] }];
+    const world = anEditorWorld({ macroElementMap: macroElementMap as never });
+    const damp = world.addPhoto('selBuildDampness', 310);
+    const ctrl = await enter(world, 'inspection.tabBuilding');
+    expect(ctrl.result.photos.all.map((p) => p.imageName)).toEqual([damp.imageName]);
+    expect([...world.services.$user.macroElementMap]).toEqual([['selBuildDampness', ['DP2']]]);
+  });
+
   it.each<EditorTab>([
     'inspection.tabAccessibility',
     'inspection.tabSubmit',
@@ -406,7 +415,7 @@ describe('groups, back and title', () => {
   it('drops unsaved photos and cover photo on Back, keeps saved ones, and goes to the details screen', async () => {
     const world = anEditorWorld();
     const kept = world.addPhoto('selNotInspectedRoof', 2, { isSaved: true });
-    world.addPhoto('selNotInspectedInterior', 1);
+    const dropped = world.addPhoto('selNotInspectedInterior', 1);
     world.db.covers.set(world.inspection.id, {
       inspectionId: world.inspection.id,
       isAccessibility: 1,
@@ -422,6 +431,8 @@ describe('groups, back and title', () => {
     expect(world.shell.visits.at(-1)).toEqual({ state: 'inspectionDetails', direction: 'back' });
     await settle();
     expect(world.db.rows).toEqual([kept]);
+    expect([...world.files.files.keys()]).toContain(kept.imageName);
+    expect([...world.files.files.keys()]).not.toContain(dropped.imageName);
     expect(world.db.covers.size).toBe(0);
     expect(world.calls).not.toContain('insertInspectionData');
   });

@@ -275,7 +275,7 @@ describe('sending', () => {
     await settle();
     expect(world.server.photos).toHaveLength(1);
     expect(world.db.rows.map((r) => r.imageName)).not.toContain(lost.imageName);
-    expect(world.server.toasts).toEqual([]);
+    expect(world.server.toasts).toEqual([undefined]);
     expect(world.busy.shown).toBe(false);
 
     await tab.submitInspection();
@@ -291,56 +291,93 @@ describe('sending', () => {
     await settle();
     expect(world.server.photos).toEqual([]);
     expect(world.db.rows).toHaveLength(2);
-    expect(world.server.toasts).toEqual([]);
+    expect(world.server.toasts).toEqual([undefined]);
     expect(world.busy.shown).toBe(false);
   });
 });
 
-describe('failures end the submission with the overlay hidden and the phone data kept', () => {
+describe('failures end the submission with the overlay hidden, the phone data kept and one notice', () => {
   type Setup = (o: Opened) => void;
-  const cases: [string, Setup, { reports: number; photos: number; toasts: number; home?: boolean }][] = [
+  // toasts: the generic notice; connection: "Please check your internet connection!".
+  type Seen = { reports: number; photos: number; toasts: number; connection: number };
+  const cases: [string, Setup, Seen][] = [
     [
       'saving the draft',
       (o) => o.world.faults.failNext('insertInspectionData'),
-      { reports: 0, photos: 0, toasts: 1 },
+      { reports: 0, photos: 0, toasts: 1, connection: 0 },
     ],
     [
       'counting the photos',
       (o) => o.world.faults.failNext('getInspectionImageCount'),
-      { reports: 0, photos: 0, toasts: 1 },
+      { reports: 0, photos: 0, toasts: 1, connection: 0 },
     ],
-    ['sending the report', (o) => (o.world.server.failReport = true), { reports: 0, photos: 0, toasts: 0 }],
+    [
+      'sending the report, no answer',
+      (o) => (o.world.server.failReport = true),
+      { reports: 0, photos: 0, toasts: 0, connection: 1 },
+    ],
+    ...[500, 401].map((status): [string, Setup, Seen] => [
+      `sending the report, status ${status}`,
+      (o) => {
+        o.world.server.failReport = true;
+        o.world.server.reportFailure = new RequestFailure(status, { result: { message: 'no' } });
+      },
+      { reports: 0, photos: 0, toasts: 1, connection: 0 },
+    ]),
+    [
+      'sending the report, offline (the request layer has said so)',
+      (o) => {
+        o.world.server.failReport = true;
+        o.world.server.reportFailure = new RequestFailure(0);
+      },
+      { reports: 0, photos: 0, toasts: 0, connection: 0 },
+    ],
     [
       'sending the cover photo',
       (o) => (o.world.server.failCover = true),
-      { reports: 1, photos: 3, toasts: 0 },
+      { reports: 1, photos: 3, toasts: 1, connection: 0 },
     ],
     [
       'reading the cover photo',
       (o) => o.world.faults.failNext('fetchCoverPhotoDetails'),
-      { reports: 1, photos: 3, toasts: 0 },
+      { reports: 1, photos: 3, toasts: 1, connection: 0 },
     ],
     [
       'reading the photo rows',
       (o) => o.world.faults.failNext('getImages'),
-      { reports: 1, photos: 0, toasts: 1 },
+      { reports: 1, photos: 0, toasts: 1, connection: 0 },
     ],
     [
       'reading the photos to send',
       (o) => o.world.faults.failNext('getNotUploadedImages'),
-      { reports: 1, photos: 0, toasts: 0 },
+      { reports: 1, photos: 0, toasts: 1, connection: 0 },
     ],
     [
-      'a photo request',
+      'a photo request without an answer',
       (o) =>
         (o.world.server.answerPhoto = (_p, nth) =>
           nth === 2 ? new RequestFailure(-1) : { iscomplete: 'False' }),
-      { reports: 1, photos: 2, toasts: 0 },
+      { reports: 1, photos: 2, toasts: 0, connection: 1 },
+    ],
+    [
+      'a photo request with an error status',
+      (o) =>
+        (o.world.server.answerPhoto = (_p, nth) =>
+          nth === 2 ? new RequestFailure(500, 'broken') : { iscomplete: 'False' }),
+      { reports: 1, photos: 2, toasts: 1, connection: 0 },
     ],
     [
       'a refused photo',
       (o) => (o.world.server.answerPhoto = () => ({ iscomplete: 'maybe' })),
-      { reports: 1, photos: 1, toasts: 0 },
+      { reports: 1, photos: 1, toasts: 1, connection: 0 },
+    ],
+    [
+      'the cover photo and then a photo request',
+      (o) => {
+        o.world.server.failCover = true;
+        o.world.server.answerPhoto = () => new RequestFailure(-1);
+      },
+      { reports: 1, photos: 1, toasts: 1, connection: 0 },
     ],
     [
       'reading the rows for the clean-up',
@@ -349,7 +386,7 @@ describe('failures end the submission with the overlay hidden and the phone data
           if (nth === 3) o.world.faults.failNext('getImages');
           return { iscomplete: nth === 3 ? 'True' : 'False' };
         }),
-      { reports: 1, photos: 3, toasts: 1 },
+      { reports: 1, photos: 3, toasts: 1, connection: 0 },
     ],
   ];
 
@@ -364,10 +401,25 @@ describe('failures end the submission with the overlay hidden and the phone data
       reports: world.server.reports.length,
       photos: world.server.photos.length,
       toasts: world.server.toasts.length,
-    }).toEqual({ reports: expected.reports, photos: expected.photos, toasts: expected.toasts });
-    expect(world.shell.visits.map((v) => v.state)).toEqual(expected.home ? ['home'] : []);
+      connection: world.server.connectionNotices,
+    }).toEqual(expected);
+    expect(world.server.toasts.every((t) => t === undefined)).toBe(true);
+    expect(world.shell.visits).toEqual([]);
     expect(onPhone(world)).toEqual({ rows: 3, files: 3, cover: true, draft: true });
     expect(world.busy.shown).toBe(false);
+  });
+
+  it('tells each press of its own failure', async () => {
+    const world = withPhotos(2);
+    const { tab } = await openSubmit(world);
+    world.server.answerPhoto = () => new RequestFailure(-1);
+    await tab.submitInspection();
+    await tab.submitInspection();
+    expect(world.server.connectionNotices).toBe(2);
+    world.server.answerPhoto = () => ({ iscomplete: 'False' });
+    await tab.submitInspection();
+    expect(world.server.connectionNotices).toBe(2);
+    expect(world.server.toasts).toEqual([]);
   });
 
   it('marks photos accepted before a failure as sent, so the next press sends only the rest', async () => {

@@ -188,11 +188,15 @@ export class FakeServer {
   covers: CoverPhotoPayload[] = [];
   photos: PhotoPayload[] = [];
   toasts: (string | undefined)[] = [];
+  /** How often the connection notice was asked for. */
+  connectionNotices = 0;
   /** Decides the answer to each photo; by default "False". */
   answerPhoto: (payload: PhotoPayload, nth: number) => PhotoAnswer | Promise<PhotoAnswer> = () => ({
     iscomplete: 'False',
   });
   failReport = false;
+  /** How the report fails when `failReport` is set. */
+  reportFailure = new RequestFailure(-1);
   failCover = false;
 
   readonly request: Request = {
@@ -200,7 +204,7 @@ export class FakeServer {
     getInspections: () => Promise.reject(new Error('not used')),
     logout: () => Promise.reject(new Error('not used')),
     saveInspectionsToServer: async (form) => {
-      if (this.failReport) throw new RequestFailure(-1);
+      if (this.failReport) throw this.reportFailure;
       this.reports.push(JSON.parse(JSON.stringify(form)) as Record<string, unknown>);
       return {};
     },
@@ -218,7 +222,9 @@ export class FakeServer {
     showToast: (message) => {
       this.toasts.push(message);
     },
-    noInternet: () => undefined,
+    noInternet: () => {
+      this.connectionNotices++;
+    },
   };
 }
 
@@ -246,6 +252,12 @@ export function anEditorWorld(overrides: Partial<InspectionSummary> = {}): Edito
   const calls: string[] = [];
   const db = new MemoryPhotoDb();
   const files = new MemoryFileStore();
+  // As the real file operations do: the records, then the files they named.
+  files.ops.deleteUnsavedPhotos = async (id) => {
+    const unsaved = db.of(id).filter((r) => !r.isSaved);
+    await db.db.deleteUnsavedPhotos?.(id);
+    for (const r of unsaved) files.files.delete(r.imageName);
+  };
   const server = new FakeServer();
   const shell = createMemoryShell();
   const busy = createMemoryBusy();

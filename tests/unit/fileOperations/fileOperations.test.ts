@@ -120,6 +120,27 @@ describe('section photos', () => {
     expect(await db.getImages('1001')).toEqual([]);
   });
 
+  it('deleteUnsavedPhotos removes the records and the files of the unsaved photos only', async () => {
+    await insertPhoto('saved');
+    await db.updatePhotos('1001');
+    await insertPhoto('unsaved-1');
+    await insertPhoto('unsaved-2');
+    // Its file is already gone: the others are removed all the same.
+    await files.remove('unsaved-1');
+    await store.deleteUnsavedPhotos('1001');
+    expect(await files.list()).toEqual(['saved']);
+    expect((await db.getImages('1001')).map((p) => p.imageName)).toEqual(['saved']);
+  });
+
+  it('deleteUnsavedPhotos tries every file and fails with the first failure', async () => {
+    await insertPhoto('unsaved-1');
+    await insertPhoto('unsaved-2');
+    files.failNext('remove');
+    await expect(store.deleteUnsavedPhotos('1001')).rejects.toMatchObject({ code: 'Io' });
+    expect(await files.list()).toEqual(['unsaved-1']);
+    expect(await db.getImages('1001')).toEqual([]);
+  });
+
   it('a photo file reads back exactly as written', async () => {
     const text = `${PHOTO}${'A'.repeat(10_000)}`;
     await insertPhoto('p1', text);

@@ -5,10 +5,20 @@ const domError = (name: string): DOMException => new DOMException(name, name);
 
 /** The slice of the Origin Private File System the adapter uses, held in a Map. */
 /** `failClose`: the name of the DOM error that close() throws. */
-function aFakeRoot(options: { withMove?: boolean; failClose?: string; roomLeft?: number } = {}) {
+function aFakeRoot(
+  options: {
+    withMove?: boolean;
+    failClose?: string;
+    roomLeft?: number;
+    rootRemove?: 'works' | 'held' | 'missing';
+  } = {},
+) {
   const files = new Map<string, string>();
   const folders = new Set<string>(['.inspector-pool']);
   const aborted: string[] = [];
+  /** Names whose removal fails as a file held open. */
+  const held = new Set<string>();
+  let rootRemoved = 0;
 
   const handleFor = (name: string) => {
     const handle = {
@@ -51,9 +61,28 @@ function aFakeRoot(options: { withMove?: boolean; failClose?: string; roomLeft?:
       }
       return handleFor(name);
     },
-    removeEntry: async (name: string) => {
+    removeEntry: async (name: string, opts?: { recursive?: boolean }) => {
+      if (held.has(name)) throw domError('NoModificationAllowedError');
+      if (folders.has(name) && opts?.recursive) {
+        folders.delete(name);
+        return;
+      }
       if (!files.delete(name)) throw domError('NotFoundError');
     },
+    keys: async function* () {
+      yield* folders;
+      yield* files.keys();
+    },
+    ...(options.rootRemove === undefined || options.rootRemove === 'missing'
+      ? {}
+      : {
+          remove: async () => {
+            if (options.rootRemove === 'held') throw domError('NoModificationAllowedError');
+            rootRemoved++;
+            files.clear();
+            folders.clear();
+          },
+        }),
     values: async function* () {
       for (const name of folders) yield { kind: 'directory' as const, name };
       for (const name of files.keys()) yield { kind: 'file' as const, name };
@@ -63,7 +92,7 @@ function aFakeRoot(options: { withMove?: boolean; failClose?: string; roomLeft?:
     async () => root as unknown as FileSystemDirectoryHandle,
     async () => ({ usage: 1000, quota: 1000 + (options.roomLeft ?? 1024 ** 3) }),
   );
-  return { adapter, files, aborted };
+  return { adapter, files, folders, aborted, held, rootRemoved: () => rootRemoved };
 }
 
 describe('OpfsFiles', () => {
@@ -139,4 +168,30 @@ describe('OpfsFiles', () => {
     await expect(adapter.exists('a')).rejects.toMatchObject({ code: 'Unavailable' });
     expect(attempts).toBe(2);
   });
+});
+
+describe('OpfsFiles.removeAll', () => {
+  it('removes the root itself, so the storage forgets the names too', async () => {
+    const world = aFakeRoot({ rootRemove: 'works' });
+    await world.adapter.writeText('1001-photo', 'data:');
+    await world.adapter.removeAll();
+    expect(world.rootRemoved()).toBe(1);
+    expect([...world.files.keys(), ...world.folders]).toEqual([]);
+    // The next use gets a root again.
+    await world.adapter.writeText('next', '[]');
+    expect(await world.adapter.list()).toEqual(['next']);
+  });
+
+  it.each(['held', 'missing'] as const)(
+    'with the root %s, removes every entry it can, folders whole, and then fails with the first refusal',
+    async (rootRemove) => {
+      const world = aFakeRoot({ rootRemove });
+      for (const name of ['a.JSON.tmp', 'b.JSON.damaged-20261223T0930', 'c-photo', 'd-photo'])
+        await world.adapter.writeText(name, 'x');
+      world.held.add('c-photo');
+      await expect(world.adapter.removeAll()).rejects.toMatchObject({ code: 'Io' });
+      expect([...world.files.keys()]).toEqual(['c-photo']);
+      expect([...world.folders]).toEqual([]);
+    },
+  );
 });

@@ -3,7 +3,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { PlatformError, type SqlConnection } from '../../../src/platform/types';
 import { executeSqlBatch } from '../../../src/platform/web/sqlExecutor';
 import { createEngineCalls } from '../../../src/platform/web/sqliteEngineCalls';
-import type { SqlBatchRequest, SqlWorkerMessage } from '../../../src/platform/web/sqlProtocol';
+import type {
+  SqlBatchRequest,
+  SqlLifecycleRequest,
+  SqlWorkerMessage,
+} from '../../../src/platform/web/sqlProtocol';
 import {
   deferredSql,
   holdDatabaseLock,
@@ -39,8 +43,17 @@ class LoopbackPort implements SqlPort {
   addEventListener(type: string, listener: (event: never) => void): void {
     (this.listeners[type] ??= []).push(listener as (event: MessageEvent<SqlWorkerMessage> & Event) => void);
   }
-  postMessage(message: SqlBatchRequest): void {
+  /** The lifecycle requests (close and delete, reopen), answered at once. */
+  readonly lifecycle: SqlLifecycleRequest[] = [];
+
+  postMessage(message: SqlBatchRequest | SqlLifecycleRequest): void {
     if (this.refuse) throw new DOMException('cannot clone', 'DataCloneError');
+    if (message.op !== 'batch') {
+      this.lifecycle.push(message);
+      const { id } = message;
+      queueMicrotask(() => this.deliver({ kind: 'batch', replies: [{ kind: 'reply', id, ok: true }] }));
+      return;
+    }
     this.sent.push(structuredClone(message));
     if (this.autoReply) queueMicrotask(() => this.answer(message));
     else this.held.push(message);
@@ -91,6 +104,18 @@ describe('the database worker protocol', () => {
       op: 'batch',
       requests: [{ id: 1, op: 'run', sql: 'INSERT INTO photo (file) VALUES (?)', params: [hostile] }],
     });
+  });
+
+  it('sends the calls already made ahead of closing and deleting, and answers each', async () => {
+    const before = sql.run('INSERT INTO photo (file) VALUES (?)', ['made before']);
+    const closing = sql.closeAndDelete();
+    await Promise.all([before, closing]);
+    await sql.reopen();
+    expect(port.sent.map((batch) => batch.requests.map((r) => r.id))).toEqual([[1]]);
+    expect(port.lifecycle).toEqual([
+      { op: 'closeAndDelete', id: 2 },
+      { op: 'reopen', id: 3 },
+    ]);
   });
 
   it('reports changes of updates and deletes', async () => {

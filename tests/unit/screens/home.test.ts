@@ -366,7 +366,8 @@ describe('logout', () => {
 
   function expectNothingCleared(home: World) {
     expect(home.$fileOperations.files.size).toBe(4);
-    expect(home.$db.deleteAllImage).not.toHaveBeenCalled();
+    expect(home.$db.closeAndDelete).not.toHaveBeenCalled();
+    expect(home.$db.deleteSignInStore).not.toHaveBeenCalled();
     expect(home.shell.visits).toEqual([]);
     expect(home.busy.shown).toBe(false);
   }
@@ -383,18 +384,18 @@ describe('logout', () => {
     expect(home.services.memory.rememberedDayPage).toBe(2);
   });
 
-  it('ends the sign-in, then clears everything and shows the sign-in screen', async () => {
+  it('ends the sign-in, then wipes the phone, and only then shows the sign-in screen', async () => {
     const home = await loggedInHome();
+    const shownAt: string[][] = [];
+    home.shell.go = ((go) => (state: Parameters<typeof go>[0]) => {
+      shownAt.push([...home.$db.calls, ...home.$fileOperations.calls]);
+      go(state);
+    })(home.shell.go.bind(home.shell));
     await home.ctrl.logout();
     await settle();
-    expect(home.$db.calls.slice(0, 3)).toEqual(['clearLogin', 'getAllImages', 'flushCoverPhoto']);
-    expect(home.$fileOperations.calls).toEqual([
-      `removeFile ${LIST_CACHE_FILE}`,
-      'removeFile photo-1',
-      'removeFile photo-2',
-      'deleteAllInspections',
-    ]);
-    expect(home.$db.deleteAllImage).toHaveBeenCalledTimes(1);
+    const wipe = ['clearLogin', 'deleteSignInStore', 'closeAndDelete', 'reopen', 'removeAllFiles'];
+    expect([...home.$db.calls, ...home.$fileOperations.calls]).toEqual(wipe);
+    expect(shownAt).toEqual([wipe]);
     expect(home.$fileOperations.files.size).toBe(0);
     expect(home.shell.visits).toEqual([{ state: 'login' }]);
     expect(home.busy.shown).toBe(false);
@@ -435,34 +436,22 @@ describe('logout', () => {
     expect(home.$request.noInternet).toHaveBeenCalledTimes(connectionNotices);
   });
 
-  it('still finishes when there is no list cache to remove', async () => {
-    const home = await loggedInHome();
-    home.$fileOperations.files.delete(LIST_CACHE_FILE);
-    await home.ctrl.logout();
-    await settle();
-    expect(home.$fileOperations.deleteAllInspections).toHaveBeenCalledTimes(1);
-    expect(home.shell.visits).toEqual([{ state: 'login' }]);
-    expect(home.busy.shown).toBe(false);
-  });
-
   // Plain functions, not spies: a spy watches the promise it hands out, so a rejection left
   // unhandled would never show.
-  const refused = () => Promise.reject(new Error('db gone'));
+  const refused = () => Promise.reject(new Error('gone'));
   it.each<[string, (h: World) => void]>([
+    ['closing the database', (h) => Object.assign(h.services.$db, { closeAndDelete: refused })],
+    ['opening the database anew', (h) => Object.assign(h.services.$db, { reopen: refused })],
+    ['deleting the sign-in store', (h) => Object.assign(h.services.$db, { deleteSignInStore: refused })],
+    ['removing the files', (h) => Object.assign(h.services.$fileOperations, { removeAllFiles: refused })],
     [
-      'reading the photo records and removing the cover photo',
-      (h) => Object.assign(h.services.$db, { getAllImages: refused, flushCoverPhoto: refused }),
-    ],
-    [
-      'removing the photo files, the records and the saved reports',
-      (h) => {
-        const removeFile = h.$fileOperations.removeFile;
-        Object.assign(h.services.$db, { deleteAllImage: refused });
-        Object.assign(h.services.$fileOperations, {
-          removeFile: (name: string) => (name === LIST_CACHE_FILE ? removeFile(name) : refused()),
-          deleteAllInspections: refused,
-        });
-      },
+      'every part of the wipe',
+      (h) =>
+        Object.assign(h.services.$db, {
+          closeAndDelete: refused,
+          reopen: refused,
+          deleteSignInStore: refused,
+        }) && Object.assign(h.services.$fileOperations, { removeAllFiles: refused }),
     ],
   ])('finishes the logout when %s fails, leaving nothing unhandled', async (_name, breakIt) => {
     const home = await loggedInHome();

@@ -92,6 +92,12 @@ describe('sign-in failures', () => {
     ['a refusal without a message', new RequestFailure(500, { result: {} }), [''], 0],
     ['a refusal with a text body', new RequestFailure(502, '<html>bad gateway</html>'), [''], 0],
     ['a refusal whose message is not text', new RequestFailure(400, { result: { message: 42 } }), [''], 0],
+    [
+      'a success answer without a token, whose message is no reason',
+      new RequestFailure(200, { result: { message: 'Welcome back', data: { userFullName: 'A' } } }),
+      [undefined],
+      0,
+    ],
     ['no answer while online', new RequestFailure(-1), [], 1],
     ['offline', new RequestFailure(0), [], 0],
     ['an unexpected error', new TypeError('boom'), [undefined], 0],

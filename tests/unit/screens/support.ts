@@ -60,6 +60,12 @@ export function makeFiles(initial: Record<string, string> = {}) {
     insertInspectionData: vi.fn(),
     deleteInspectionData: vi.fn(),
     onDraftsSetAside: vi.fn(),
+    deleteUnsavedPhotos: vi.fn(),
+    removeAllFiles: vi.fn(async () => {
+      calls.push('removeAllFiles');
+      if (failing.has('removeAllFiles')) throw new Error('storage gone');
+      files.clear();
+    }),
   };
   return ops;
 }
@@ -97,6 +103,16 @@ export function makeDb(records: PhotoRecord[] = []) {
     }),
     flushCoverPhoto: vi.fn(async () => {
       calls.push('flushCoverPhoto');
+    }),
+    closeAndDelete: vi.fn(async () => {
+      calls.push('closeAndDelete');
+      records.length = 0;
+    }),
+    reopen: vi.fn(async () => {
+      calls.push('reopen');
+    }),
+    deleteSignInStore: vi.fn(async () => {
+      calls.push('deleteSignInStore');
     }),
   };
   return db;

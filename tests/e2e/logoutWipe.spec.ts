@@ -1,0 +1,281 @@
+import { chromium, type BrowserContext } from '@playwright/test';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CHROMIUM_ARGS, findChromium } from './support/chromium';
+import { AppPage, expect, test } from './support/fixtures';
+
+const JPEG =
+  'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
+
+// Texts no part of the browser would write by itself, so finding one means it was left behind.
+const SAVED_COMMENT = 'Savedphotocomment Qx7Zk3Rafter';
+const UNSAVED_COMMENT = 'Unsavedphotocomment Vb8Wm2Gutter';
+const DRAFT_TEXT = 'Draftnote Lp4Tn9Eaves sagging';
+// The cover picture: a JPEG data URL with bytes of its own at the end.
+const COVER_MARK = 'CoverPictureBytes9Hq2Xw7Kd5';
+
+/** Every file under `dir`, with its bytes. */
+async function filesUnder(dir: string): Promise<{ path: string; bytes: Buffer }[]> {
+  const found: { path: string; bytes: Buffer }[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...(await filesUnder(path)));
+    else if (entry.isFile()) found.push({ path, bytes: await readFile(path).catch(() => Buffer.alloc(0)) });
+  }
+  return found;
+}
+
+/** For each text, the profile files holding it as UTF-8 or UTF-16LE. */
+async function leftIn(profile: string, texts: Record<string, string>): Promise<Record<string, string[]>> {
+  const files = await filesUnder(profile);
+  const left: Record<string, string[]> = {};
+  for (const [what, text] of Object.entries(texts)) {
+    const forms = [Buffer.from(text, 'utf8'), Buffer.from(text, 'utf16le')];
+    left[what] = files
+      .filter(({ bytes }) => forms.some((form) => bytes.includes(form)))
+      .map(({ path }) => path.slice(profile.length + 1));
+  }
+  return left;
+}
+
+function launchOnDisk(profile: string, baseURL: string | undefined): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+    baseURL,
+    timezoneId: 'Australia/Sydney',
+    locale: 'en-AU',
+    viewport: { width: 412, height: 860 },
+  });
+}
+
+async function logOut(app: AppPage): Promise<void> {
+  await app.page.getByRole('button', { name: 'Logout' }).click();
+  await app.page.getByRole('button', { name: 'YES' }).click();
+  await app.expectScreen('login');
+  await expect.poll(() => app.withApp((hooks) => hooks.services.busy.shown)).toBe(false);
+}
+
+/** The entries of the private storage's root, and the names of the IndexedDB databases. */
+function storageOf(app: AppPage): Promise<{ entries: string[]; databases: (string | undefined)[] }> {
+  return app.page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const entries: string[] = [];
+    for await (const name of root.keys()) entries.push(name);
+    const databases = (await indexedDB.databases()).map((d) => d.name);
+    return { entries: entries.sort(), databases };
+  });
+}
+
+test.describe('logout on a phone with its storage on disk', () => {
+  let profile: string;
+  let context: BrowserContext | undefined;
+
+  test.beforeEach(async () => {
+    profile = await mkdtemp(join(tmpdir(), 'inspector-wipe-'));
+  });
+  test.afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    await rm(profile, { recursive: true, force: true });
+  });
+
+  test("after a day's work, Back and logout, nothing of the inspector is left in the profile", async ({
+    baseURL,
+    control,
+  }) => {
+    test.setTimeout(60_000);
+    void control;
+    context = await launchOnDisk(profile, baseURL);
+    const page = context.pages()[0] ?? (await context.newPage());
+    const app = new AppPage(page);
+    const busyGone = () => expect.poll(() => app.withApp((hooks) => hooks.services.busy.shown)).toBe(false);
+
+    await app.open();
+    await app.signIn();
+    await app.expectScreen('home');
+    await page.getByRole('button', { name: 'Download Inspections' }).click();
+    await page.getByRole('listitem').first().getByRole('button').click();
+    await app.expectScreen('inspectionDetails');
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await expect.poll(() => app.currentScreen()).toMatch(/^inspection\./);
+    await busyGone();
+
+    const { id, token, name } = await app.withApp(
+      async (hooks, arg) => {
+        const opened = hooks.services.$user.inspection;
+        if (opened === null) throw new Error('no inspection was opened');
+        const id = String(opened.id);
+        type Frame = { inspectionData: { accessibility: Record<string, unknown> } };
+        (hooks.exposed.inspection as Frame).inspectionData.accessibility.new_BuildingWeatherComments =
+          arg.draft;
+        await hooks.services.$fileOperations.insertPhoto({
+          inspectionId: id,
+          formId: 'selNotInspectedRoof',
+          imageName: `${id}1760000000001`,
+          imageComments: arg.saved,
+          elementIndex: 2,
+          type: 'questionimage',
+          photoText: arg.jpeg,
+        });
+        await hooks.services.$db.insertCoverPhotoDetails({
+          inspectionId: id,
+          isAccessibility: 1,
+          elementIndex: 0,
+          formElementId: 'imgCoverPhotoUpload',
+          fileName: id + 'coverImage',
+          photoArray: arg.jpeg + arg.cover,
+          photoComment: '',
+        });
+        return { id, token: hooks.services.$user.token, name: hooks.services.$user.username };
+      },
+      { draft: DRAFT_TEXT, saved: SAVED_COMMENT, cover: COVER_MARK, jpeg: JPEG },
+    );
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(app.notice()).toContainText('Data saved successfully');
+    await busyGone();
+    // Taken after the Save, so Back drops it.
+    await app.withApp(
+      (hooks, arg) =>
+        hooks.services.$fileOperations.insertPhoto({
+          inspectionId: arg.id,
+          formId: 'selNotInspectedInterior',
+          imageName: `${arg.id}1760000000002`,
+          imageComments: arg.unsaved,
+          elementIndex: 1,
+          type: 'questionimage',
+          photoText: arg.jpeg,
+        }),
+      { id, unsaved: UNSAVED_COMMENT, jpeg: JPEG },
+    );
+    const stored = await app.withApp(async (hooks, inspectionId) => {
+      const rows = await hooks.services.$db.getImages(inspectionId);
+      return rows.map((r) => [r.imageComments, r.isSaved]);
+    }, id);
+    expect(stored).toEqual([
+      [SAVED_COMMENT, true],
+      [UNSAVED_COMMENT, false],
+    ]);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await app.expectScreen('inspectionDetails');
+    await expect
+      .poll(() => app.withApp((hooks) => hooks.services.platform.files.list()))
+      .toEqual(['inspectionSavedData.JSON', `${id}1760000000001`, 'tarveloData.JSON'].sort());
+    // Leftovers no record names: an unfinished write and a damaged copy set aside.
+    await app.withApp(async ({ services: { platform } }, inspectionId) => {
+      await platform.files.writeText('inspectionSavedData.JSON.tmp', `[{"id":"${inspectionId}"`);
+      await platform.files.writeText(
+        'inspectionSavedData.JSON.damaged-20261223T0930',
+        `{"${inspectionId}":1}`,
+      );
+    }, id);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await app.expectScreen('home');
+    await logOut(app);
+
+    const after = await storageOf(app);
+    // Only the database's folder, made anew for the next inspector's empty database.
+    expect(after.entries.filter((entry) => entry !== '.inspector-pool')).toEqual([]);
+    expect(after.databases).not.toContain('tokenKey');
+    expect(await app.withApp(async (hooks) => (await hooks.services.$db.getAllImages()).rows.length)).toBe(0);
+
+    await context.close();
+    context = undefined;
+    const texts = {
+      'the saved photo comment': SAVED_COMMENT,
+      'the unsaved photo comment': UNSAVED_COMMENT,
+      'the draft text': DRAFT_TEXT,
+      'the cover picture': COVER_MARK,
+      'the inspection id': id,
+      'the token': token,
+      "the inspector's name": name,
+    };
+    expect(token.length).toBeGreaterThan(8);
+    expect(name.length).toBeGreaterThan(3);
+    const nowhere = Object.fromEntries(Object.keys(texts).map((what) => [what, []]));
+    expect(await leftIn(profile, texts)).toEqual(nowhere);
+  });
+
+  test('a database that cannot be read is removed with everything else', async ({ baseURL, control }) => {
+    void control;
+    context = await launchOnDisk(profile, baseURL);
+    let app = new AppPage(context.pages()[0] ?? (await context.newPage()));
+    await app.open();
+    await app.signIn();
+    await app.expectScreen('home');
+    await app.withApp(async (hooks) => {
+      await hooks.services.$fileOperations.insertPhoto({
+        inspectionId: 'damaged-db-check',
+        formId: 'selNotInspectedRoof',
+        imageName: 'damaged-db-check1760000000001',
+        imageComments: 'kept before the damage',
+        elementIndex: 2,
+        type: 'questionimage',
+        photoText: 'data:image/jpeg;base64,AAAA',
+      });
+    });
+    await context.close();
+
+    // Everything past each pool file's header is overwritten, the database's first page with it.
+    const poolFiles = (await filesUnder(join(profile, 'Default', 'File System'))).filter(
+      ({ path, bytes }) => !path.includes('Paths') && bytes.length > 4096,
+    );
+    expect(poolFiles.length).toBeGreaterThan(0);
+    for (const { path, bytes } of poolFiles) {
+      bytes.fill(0x5a, 4096);
+      await writeFile(path, bytes);
+    }
+
+    context = await launchOnDisk(profile, baseURL);
+    app = new AppPage(context.pages()[0] ?? (await context.newPage()));
+    await app.open();
+    await app.expectScreen('home');
+    expect(
+      await app.withApp((hooks) =>
+        hooks.services.$db.getAllImages().then(
+          () => 'read',
+          () => 'unreadable',
+        ),
+      ),
+    ).toBe('unreadable');
+    await logOut(app);
+    const after = await storageOf(app);
+    expect(after.entries).toEqual([]);
+    expect(after.databases).not.toContain('tokenKey');
+  });
+
+  test('the next inspector signs in on a new key and works as on a new phone', async ({
+    baseURL,
+    control,
+  }) => {
+    void control;
+    context = await launchOnDisk(profile, baseURL);
+    const app = new AppPage(context.pages()[0] ?? (await context.newPage()));
+    await app.open();
+    await app.signIn();
+    await app.expectScreen('home');
+    await logOut(app);
+
+    await app.signIn();
+    await app.expectScreen('home');
+    await app.reload();
+    await app.expectScreen('home');
+    const photos = await app.withApp(async (hooks) => {
+      await hooks.services.$fileOperations.insertPhoto({
+        inspectionId: 'next-inspector',
+        formId: 'selNotInspectedRoof',
+        imageName: 'next-inspector1760000000001',
+        imageComments: 'a new day',
+        elementIndex: 2,
+        type: 'questionimage',
+        photoText: 'data:image/jpeg;base64,AAAA',
+      });
+      return (await hooks.services.$db.getImages('next-inspector')).map((p) => p.imageComments);
+    });
+    expect(photos).toEqual(['a new day']);
+  });
+});
