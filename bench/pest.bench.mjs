@@ -223,29 +223,18 @@ async function tickOpeningBlock(page, runs) {
 
 export default async function ({ browser, testBaseUrl }) {
   const page = await browser.newPage();
-  if (process.env.BENCH_DEBUG) {
-    page.on('console', (m) => console.error('console:', m.text()));
-    page.on('pageerror', (e) => console.error('pageerror:', e.message));
-    page.on('crash', () => console.error('page crashed'));
-    page.on('close', () => console.error('page closed'));
-  }
   const cdp = await page.context().newCDPSession(page);
   const slow = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
   try {
-    const step = (what) => process.env.BENCH_DEBUG && console.error('step:', what);
     const id = await openEditor(page, testBaseUrl);
-    step('opened');
     await waitUntilIdle(page);
-    step('idle');
     const photo = await makePhotoText(page);
     await writeFullDraft(page, id, photo);
-    step('draft written');
 
     const first = [];
     const floor = [];
     for (let run = 0; run < RUNS; run++) {
       await newStay(page);
-      step('new stay');
       await slow(SLOWDOWN);
       first.push(await tapTab(page, 'Pest', PEST_READY));
       floor.push(await tapTab(page, 'Accessibility', ACCESSIBILITY_READY));
