@@ -292,6 +292,20 @@ test.describe('the Pest tab', () => {
     await tab.commentSheet().getByRole('textbox', { name: 'Comment' }).fill('Fair condition for its age.');
     await tab.commentSheet().getByRole('button', { name: 'Save' }).click();
 
+    // Back on Pest the group left open is open still; the back key drops a photo sheet at once.
+    await tab.toTab('Pest', 'inspection.tabPest');
+    const frequencyHead = page.getByRole('button', {
+      name: 'Frequency of Inspections for the Detection of Termite Infestation',
+      exact: true,
+    });
+    await expect(frequencyHead).toHaveAttribute('aria-expanded', 'true');
+    const summary = await tab.openGroup('Summary & Additional Photos');
+    const dropped = await tab.takePhoto(summary, 'IMG_0104.jpg');
+    await page.keyboard.press('Escape');
+    await expect(dropped).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: 'Are you sure you want to close' })).toHaveCount(0);
+    await expect(summary.locator('.ti-photo')).toHaveCount(0);
+
     // What the phone holds just before sending: the photo rows and their files.
     const stored = await app.withApp(async (hooks, id) => {
       const rows = await hooks.services.$db.getImages(id);
