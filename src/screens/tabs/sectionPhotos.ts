@@ -3,6 +3,7 @@
 // configures it with its photo form (multi- or single-photo) and its back-key rule.
 
 import type { BusyOverlay, Dialogs } from '../../app/types';
+import { isNoSpaceError } from '../../fileOperations/storageRoom';
 import { pictureNotice } from '../../imageEdit/pictureError';
 import { PlatformError, type PictureSource } from '../../platform/types';
 import type { EditorPhoto, EditorPhotos } from '../editor/photoStores';
@@ -19,6 +20,8 @@ export const STORED_PHOTO_DRAW_MS = 2000;
 export const NO_PICTURE_TEXT = 'No picture was chosen.';
 export const PICTURE_NOT_LOADED_TEXT = 'This picture could not be opened. Please choose another one.';
 export const DRAWING_NOT_STARTED_TEXT = 'The photo could not be put on the drawing area. Please try again.';
+export const PHONE_FULL_PHOTO_TEXT =
+  'The phone is full, so this photo was not stored. Free some space on the phone and tap "Insert Photo" again.';
 export const STORED_PICTURE_MISSING_TEXT = "This photo's picture could not be read from the phone.";
 export const NOTHING_TO_INSERT_TEXT = 'There is no picture to insert yet. Please take or choose a photo.';
 
@@ -52,6 +55,8 @@ export interface SectionPhotosDeps {
   /** The frame's photo list, read afresh each time (the frame rebuilds it on every arrival). */
   photos(): EditorPhotos;
   inspectionId(): string;
+  /** Told before each capture, so a nearly full phone is said before a photo is lost. */
+  beforeCapture?: () => Promise<unknown>;
   now?: () => number;
 }
 
@@ -146,6 +151,8 @@ export class SectionPhotos {
   async takePhoto(source: PictureSource): Promise<void> {
     // Its choice made, the popup goes, even when tapped before it was registered to close.
     this.sourcePopupOpen = false;
+    // Not awaited: the camera must open within the inspector's tap.
+    void this.deps.beforeCapture?.().catch(() => undefined);
     let picture: Blob;
     try {
       picture = await this.deps.camera.getPicture(source);
@@ -339,8 +346,8 @@ export class SectionPhotos {
         });
       }
       this.hidePhotoSheet();
-    } catch {
-      notices.showToast();
+    } catch (error) {
+      notices.showToast(isNoSpaceError(error) ? PHONE_FULL_PHOTO_TEXT : undefined);
     } finally {
       busy.hide();
     }

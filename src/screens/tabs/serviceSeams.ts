@@ -1,6 +1,7 @@
 // Where a tab's logic finds the services it works with. Kept in one place so the tabs read the same
 // services the same way.
 
+import { warnIfPhoneNearlyFull } from '../../fileOperations/storageRoom';
 import { LENGTH_TABLE } from '../../report';
 import type { Services } from '../../services';
 import type { SectionTabDeps, TabFrame } from './SectionTabCtrl';
@@ -16,6 +17,7 @@ export function sectionTabDeps(services: Services, frame: TabFrame): SectionTabD
       busy: services.busy,
       dialogs: services.dialogs,
       popupCloser: services.popupCloser,
+      beforeCapture: () => warnIfPhoneNearlyFull({ storage: services.storage, shell: services.shell }),
     },
     commentServices: {
       user: services.$user,

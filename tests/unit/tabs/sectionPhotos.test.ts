@@ -4,6 +4,7 @@ import { PlatformError } from '../../../src/platform/types';
 import {
   NO_PICTURE_TEXT,
   NOTHING_TO_INSERT_TEXT,
+  PHONE_FULL_PHOTO_TEXT,
   PICTURE_NOT_LOADED_TEXT,
   STORED_PICTURE_MISSING_TEXT,
 } from '../../../src/screens/tabs/sectionPhotos';
@@ -284,6 +285,40 @@ describe('every failure is told, hides the busy overlay and keeps what was store
       expect(w.busy.shown).toBe(false);
     },
   );
+
+  it('storing refused for lack of room says so; a capture first asks whether the phone is nearly full', async () => {
+    const w = await building();
+    let asked = 0;
+    const { SectionPhotos } = await import('../../../src/screens/tabs/sectionPhotos');
+    const photos = new SectionPhotos(
+      { multiplePhotos: true, backKeyClosesPhotoSheets: true },
+      {
+        files: w.services.$fileOperations,
+        editor: w.editor,
+        camera: w.camera,
+        notices: w.services.$request,
+        busy: w.services.busy,
+        dialogs: w.services.dialogs,
+        popupCloser: { register: () => undefined },
+        photos: () => w.frame.result.photos,
+        inspectionId: () => w.inspection.id,
+        beforeCapture: async () => void asked++,
+      },
+    );
+    photos.uploadPhotoOptions('selBuildDampness', '312', false);
+    w.camera.enqueue(w.picture('p'));
+    await photos.takePhoto('camera');
+    expect(asked).toBe(1);
+    w.faults.failNext(
+      'insertPhoto',
+      new PlatformError('Io', 'write failed', new PlatformError('NoSpace', 'full')),
+    );
+    await photos.insertPhoto();
+    await settle();
+    expect(w.server.toasts).toEqual([PHONE_FULL_PHOTO_TEXT]);
+    expect(photos.photoSheetOpen).toBe(true);
+    expect(w.busy.shown).toBe(false);
+  });
 
   it('deleting failing shows the generic notice; the photo stays listed and its sheet open', async () => {
     const w = await building((world) => world.addPhoto('selBuildDampness', 312));
