@@ -184,6 +184,7 @@ test.describe('the Pest tab', () => {
     );
     await tab.appendMacros([PST_A]);
     const first = await tab.takePhoto(live, 'IMG_0101.jpg');
+    await expectAccessible(page, 'the photo sheet of a Pest item');
     await tab.insertWithComment(first, 'Mud leads on the shed stumps.');
     await expect(live.locator('.ti-photo')).toHaveCount(1);
     await expectAccessible(page, 'the Pest tab with an open block and a photo');
