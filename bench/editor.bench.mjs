@@ -306,8 +306,124 @@ async function submissionPerPhoto(browser, testBaseUrl) {
   }
 }
 
+/**
+ * The recovery write of one full record (every text field filled) beside bare atomic writes of the
+ * same bytes, straight on the private files; and a keystroke's own time while that write is under way.
+ */
+async function recoveryWrite(browser, testBaseUrl) {
+  const page = await browser.newPage();
+  try {
+    await openEditor(page, testBaseUrl, 'inspection.tabAccessibility');
+    await waitUntilIdle(page);
+    return await page.evaluate(
+      async ({ runs, writeRuns }) => {
+        const { services, exposed } = window.__app;
+        const frame = exposed.inspection;
+        const filler = 'Observed on site; see photographs. '.repeat(9);
+        for (const name of ['accessibility', 'building', 'pest', 'condition', 'pool', 'asbestos']) {
+          const section = frame.inspectionData[name];
+          for (const [field, value] of Object.entries(section)) if (value === '') section[field] = filler;
+        }
+        const keeper = services.memory.editorRecovery;
+        const files = services.platform.files;
+        const id = String(frame.result.inspection.id);
+        const ours = [];
+        const bare = [];
+        const bareVerified = [];
+        let bytes = 0;
+        const measureOurs = async (i) => {
+          frame.inspectionData.accessibility.new_BuildingWeatherComments = `note ${i}`;
+          keeper.changed();
+          const t = performance.now();
+          await keeper.flush();
+          ours.push(performance.now() - t);
+        };
+        const measureBare = async (text) => {
+          let t = performance.now();
+          await files.writeText('bench-bare.JSON.tmp', text);
+          await files.move('bench-bare.JSON.tmp', 'bench-bare.JSON');
+          bare.push(performance.now() - t);
+          t = performance.now();
+          await files.writeText('bench-bare.JSON.tmp', text);
+          if ((await files.readText('bench-bare.JSON.tmp')) !== text) throw new Error('read back differs');
+          await files.move('bench-bare.JSON.tmp', 'bench-bare.JSON');
+          bareVerified.push(performance.now() - t);
+        };
+        await measureOurs(-1);
+        for (let i = 0; i < writeRuns; i++) {
+          // Alternating which goes first, so neither always meets a warmed-up file system.
+          const text = await services.$fileOperations.readRecovery(id);
+          bytes = text.length;
+          if (i % 2 === 0) {
+            await measureOurs(i);
+            await measureBare(text);
+          } else {
+            await measureBare(text);
+            await measureOurs(i);
+          }
+        }
+        // Keystrokes into a comment, each to its next task (the watcher has run), with a write under way.
+        const keystroke = async (n) => {
+          const t = performance.now();
+          frame.inspectionData.accessibility.new_BuildingWeatherComments += String(n % 10);
+          await new Promise((r) => setTimeout(r, 0));
+          return performance.now() - t;
+        };
+        const typing = [];
+        for (let i = 0; i < runs; i++) {
+          frame.inspectionData.accessibility.new_BuildingWeatherComments += '!';
+          keeper.changed();
+          const writing = keeper.flush();
+          for (let k = 0; k < 10; k++) typing.push(await keystroke(k));
+          await writing;
+        }
+        await keeper.stop();
+        const typingStopped = [];
+        for (let k = 0; k < 10 * runs; k++) typingStopped.push(await keystroke(k));
+        await files.remove('bench-bare.JSON');
+        return { ours: ours.slice(1), bare, bareVerified, bytes, typing, typingStopped };
+      },
+      { runs: RUNS, writeRuns: 21 },
+    );
+  } finally {
+    await page.close();
+  }
+}
+
 export default async function ({ browser, testBaseUrl }) {
   const rows = [];
+
+  const recovery = await recoveryWrite(browser, testBaseUrl);
+  const recoveryMs = median(recovery.ours);
+  const bareMs = median(recovery.bare);
+  rows.push({
+    name: `recovery write of one full record (${Math.round(recovery.bytes / 1024)} KB), median of 21`,
+    value: Math.round(recoveryMs * 100) / 100,
+    unit: 'ms',
+    floorName: 'bare atomic write (beside + rename), same bytes',
+    floorValue: Math.round(bareMs * 100) / 100,
+    budget: '<= 1.5 x the bare write',
+    pass: recoveryMs <= 1.5 * bareMs,
+  });
+  rows.push({
+    name: 'the same recovery write',
+    value: Math.round(recoveryMs * 100) / 100,
+    unit: 'ms',
+    floorName: 'bare verified atomic write (beside, read back, rename)',
+    floorValue: Math.round(median(recovery.bareVerified) * 100) / 100,
+    budget: '<= 1.5 x the bare write',
+    pass: recoveryMs <= 1.5 * median(recovery.bareVerified),
+  });
+  const typingMs = median(recovery.typing);
+  rows.push({
+    name: 'a keystroke in a comment while the recovery write is under way (to the next task)',
+    value: Math.round(typingMs * 100) / 100,
+    unit: 'ms',
+    floorName: 'the same keystroke with no recovery kept',
+    floorValue: Math.round(median(recovery.typingStopped) * 100) / 100,
+    budget: 'never waits for the write',
+    pass: typingMs < recoveryMs || typingMs <= median(recovery.typingStopped) + 1,
+  });
 
   const save = await saveWithManyDrafts(browser, testBaseUrl);
   const saveMs = median(save.saves);

@@ -10,6 +10,7 @@ import { installNavigation, SCREEN_VIEW } from './app/navigation';
 import { createAppRouter } from './app/router';
 import { preloadFirstScreens } from './app/screens';
 import { createNotices } from './app/notices';
+import { checkPhotoDatabase } from './app/photoDatabaseCheck';
 import { createShell } from './app/shell';
 import { startUp } from './app/startup';
 import { ERROR_COLOR } from './app/types';
@@ -20,10 +21,10 @@ import { createDb } from './db';
 import { createTokenCipher } from './db/tokenCipher';
 import { createFileOperations } from './fileOperations';
 import { createImageEditService, type ImageEditService } from './imageEdit';
-import { reportPhotoStoreMismatches } from './fileOperations/photoStoreCheck';
 import { keepStorage, warnIfPhoneNearlyFull } from './fileOperations/storageRoom';
 import { DRAFTS_SET_ASIDE_NOTICE } from './fileOperations/types';
 import { createWebPlatform } from './platform/web';
+import { dropUnsavedWork } from './screens/editor/leaveEditor';
 import { createUser } from './screens/user';
 import { ClosePopupService } from './screens/widgets/closePopupService';
 import { deviceServicesOf, SERVICES, type Services } from './services';
@@ -113,8 +114,7 @@ async function main(): Promise<void> {
     shell,
     backKeyRule: createBackKeyRule({
       shell,
-      db: $db,
-      files: $fileOperations,
+      leaveEditor: (inspectionId) => void dropUnsavedWork(services, inspectionId),
       user: $user,
       exitApp: () => platform.backKey.exitApp(),
       historyBack: () => router.back(),
@@ -124,7 +124,9 @@ async function main(): Promise<void> {
     },
   });
   // After the first screen, and never in a tab that does not hold the database.
-  if (outcome !== 'locked') void reportPhotoStoreMismatches($db, platform.files);
+  if (outcome !== 'locked') {
+    void checkPhotoDatabase($db, platform.files, (notice) => shell.showNotification(notice, ERROR_COLOR));
+  }
   if (outcome === 'home') keepStorage(services.storage);
   // A second tab holds no database and shows no screen: it has nothing to take over from.
   if (outcome !== 'locked') installUpdateGate({ updates: platform.updates, shell, busy, arrivals });

@@ -6,6 +6,7 @@ import type { FileOperations } from './fileOperations/types';
 import type { Notices } from './app/notices';
 import type { ImageEditService } from './imageEdit';
 import type { Platform } from './platform/types';
+import type { RecoveryKeeper } from './screens/editor/recovery';
 import type { ClosePopupService } from './screens/widgets/closePopupService';
 import type { User } from './screens/user';
 import type { Build } from './settings';
@@ -21,6 +22,7 @@ export const DEVICE_SERVICES = [
   'webView',
   'camera',
   'raster',
+  'pageLifecycle',
   'storage',
 ] as const;
 export type DeviceServices = Pick<Platform, (typeof DEVICE_SERVICES)[number]>;
@@ -50,7 +52,13 @@ export interface Services extends DeviceServices {
   /** Closes a button-less popup on the next tap anywhere. */
   popupCloser: ClosePopupService;
   /** Process-wide values that outlive rebuilt screens. */
-  memory: { rememberedDayPage: number | undefined };
+  memory: {
+    rememberedDayPage: number | undefined;
+    /** Inspections whose draft was saved but whose photos' saved marks could not be written. */
+    owedSavedMarks?: Set<string>;
+    /** The recovery point of the inspection open in the editor. */
+    editorRecovery?: RecoveryKeeper;
+  };
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

@@ -1,5 +1,3 @@
-import type { Db } from '../db/types';
-import type { FileOperations } from '../fileOperations/types';
 import type { User } from '../screens/user';
 import { EDITOR_TABS, type Shell, type StateName } from './types';
 
@@ -21,9 +19,8 @@ export function backKeyAction(current: StateName | null): BackKeyAction {
 
 export interface BackKeyRuleDeps {
   shell: Pick<Shell, 'current' | 'go'>;
-  db: Pick<Db, 'deleteUnsavedCoverPhoto'>;
-  /** Unsaved photos go with their files, not only their records. */
-  files: Pick<FileOperations, 'deleteUnsavedPhotos'>;
+  /** Back's own handling of the inspection left (its unsaved work); not waited for. */
+  leaveEditor(inspectionId: string): void;
   user: Pick<User, 'inspection'>;
   exitApp(): void;
   historyBack(): void;
@@ -44,15 +41,7 @@ export function createBackKeyRule(deps: BackKeyRuleDeps): () => void {
         return;
       case 'leaveEditor': {
         const inspection = deps.user.inspection;
-        if (inspection) {
-          // Started one after the other and not awaited: the screen change does not wait.
-          deps.db.deleteUnsavedCoverPhoto(inspection.id).catch((error: unknown) => {
-            console.error('could not drop the unsaved cover photo', error);
-          });
-          deps.files.deleteUnsavedPhotos(inspection.id).catch((error: unknown) => {
-            console.error('could not drop the unsaved photos', error);
-          });
-        }
+        if (inspection) deps.leaveEditor(String(inspection.id));
         deps.shell.go('inspectionDetails', 'back');
         return;
       }

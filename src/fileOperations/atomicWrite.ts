@@ -35,22 +35,37 @@ export async function replaceFile(files: Files, name: string, text: string): Pro
 }
 
 /**
- * Like replaceFile for a JSON list: the new content is read back and compared before it takes the name; the
- * content it replaces is kept as the previous generation for readers to fall back on.
+ * Like replaceFile, with the new content read back and compared (and judged by `isUsable`) before
+ * it takes the name. With `keepPrevious` the content it replaces is kept as the previous
+ * generation for readers to fall back on.
  */
-export async function replaceVerifiedList(files: Files, name: string, json: string): Promise<void> {
+export async function replaceVerifiedText(
+  files: Files,
+  name: string,
+  text: string,
+  options: { isUsable: (text: string) => boolean; what: string; keepPrevious: boolean },
+): Promise<void> {
   const temporary = temporaryName(name);
   try {
-    await files.writeText(temporary, json);
+    await files.writeText(temporary, text);
     const readBack = await files.readText(temporary);
-    if (readBack !== json) throw new PlatformError('Io', 'the written file does not match');
-    if (!isJsonList(readBack)) throw new PlatformError('Io', 'the text is not a list of records');
-    if (await files.exists(name)) await files.move(name, previousName(name));
+    if (readBack !== text) throw new PlatformError('Io', 'the written file does not match');
+    if (!options.isUsable(readBack)) throw new PlatformError('Io', `the text is not ${options.what}`);
+    if (options.keepPrevious && (await files.exists(name))) await files.move(name, previousName(name));
     await files.move(temporary, name);
   } catch (error) {
     await discard(files, temporary);
     throw error;
   }
+}
+
+/** The saved-reports file's write: a verified JSON list, the replaced content kept as `.prev`. */
+export function replaceVerifiedList(files: Files, name: string, json: string): Promise<void> {
+  return replaceVerifiedText(files, name, json, {
+    isUsable: isJsonList,
+    what: 'a list of records',
+    keepPrevious: true,
+  });
 }
 
 type Generation = { readonly text: string } | 'missing' | 'damaged';

@@ -13,3 +13,12 @@ export function checkFileName(name: string): string {
 
 export const temporaryName = (name: string): string => `${name}.tmp`;
 export const previousName = (name: string): string => `${name}.prev`;
+
+const RECOVERY_PREFIX = 'inspectionRecovery-';
+
+/** The recovery file of one inspection's unsaved work (its id checked as a file name). */
+export const recoveryName = (inspectionId: string): string =>
+  checkFileName(`${RECOVERY_PREFIX}${checkFileName(String(inspectionId))}.JSON`);
+
+/** Any inspection's recovery file, or a temporary file of one. */
+export const isRecoveryFile = (name: string): boolean => name.startsWith(RECOVERY_PREFIX);

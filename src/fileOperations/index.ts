@@ -1,8 +1,8 @@
 import type { Db } from '../db/types';
 import { toElementIndex } from '../db/elementIndex';
 import { PlatformError, type Files } from '../platform/types';
-import { readListWithFallback, replaceFile, replaceVerifiedList } from './atomicWrite';
-import { checkFileName, previousName, temporaryName } from './fileNames';
+import { readListWithFallback, replaceFile, replaceVerifiedList, replaceVerifiedText } from './atomicWrite';
+import { checkFileName, isRecoveryFile, previousName, recoveryName, temporaryName } from './fileNames';
 import { isSetAsideOf } from './setAside';
 import { SAVED_REPORTS_FILE, type FileOperations, type PhotoEntry, type PhotoToStore } from './types';
 
@@ -12,6 +12,14 @@ function reportInspectionId(report: unknown): string | undefined {
   if (typeof head !== 'object' || head === null) return undefined;
   const id: unknown = (head as { inspectionId?: unknown }).inspectionId;
   return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
+}
+
+/**
+ * The recovery text is built whole by the editor around its record's JSON; its frame is checked
+ * here, and the read-back comparison checks every byte, without parsing the record again.
+ */
+function isRecoveryText(text: string): boolean {
+  return text.startsWith('{"recoveryOf":') && text.endsWith('}');
 }
 
 /** The photo files, the saved-reports file and the list cache, with photo records kept in step. */
@@ -105,6 +113,23 @@ export function createFileOperations(
       setAsideListeners.push(listener);
     },
 
+    async readRecovery(inspectionId) {
+      return files.readText(recoveryName(inspectionId));
+    },
+
+    async writeRecovery(inspectionId, json) {
+      await replaceVerifiedText(files, recoveryName(inspectionId), json, {
+        isUsable: isRecoveryText,
+        what: 'a recovery record',
+        keepPrevious: false,
+      });
+    },
+
+    async removeRecovery(inspectionId) {
+      const name = recoveryName(inspectionId);
+      for (const own of [name, temporaryName(name)]) if (await files.exists(own)) await files.remove(own);
+    },
+
     async deleteUnsavedPhotos(inspectionId) {
       const unsaved = (await db.getImages(inspectionId)).filter((photo) => !photo.isSaved);
       // Records first: a file left by a failure below is only a leftover that logout sweeps up,
@@ -127,12 +152,15 @@ export function createFileOperations(
     },
 
     async deleteAllInspections() {
-      const setAsideCopies = (await files.list()).filter((name) => isSetAsideOf(SAVED_REPORTS_FILE, name));
+      const names = await files.list();
+      const setAsideCopies = names.filter((name) => isSetAsideOf(SAVED_REPORTS_FILE, name));
       for (const name of setAsideCopies) await files.remove(name);
+      const recoveryFiles = names.filter(isRecoveryFile);
+      for (const name of recoveryFiles) await files.remove(name);
       const generations = [previousName(SAVED_REPORTS_FILE), SAVED_REPORTS_FILE];
       const present: string[] = [];
       for (const name of generations) if (await files.exists(name)) present.push(name);
-      if (present.length === 0 && setAsideCopies.length === 0) {
+      if (present.length === 0 && setAsideCopies.length === 0 && recoveryFiles.length === 0) {
         throw new PlatformError('NotFound', 'no saved reports');
       }
       // The previous generation goes first: were the main file removed alone, reading would fall

@@ -1,6 +1,6 @@
 import type { Db } from '../db/types';
 import type { Files } from '../platform/types';
-import { previousName, temporaryName } from './fileNames';
+import { isRecoveryFile, previousName, temporaryName } from './fileNames';
 import { LIST_CACHE_FILE, SAVED_REPORTS_FILE } from './types';
 
 export interface PhotoStoreMismatches {
@@ -32,7 +32,9 @@ export async function findPhotoStoreMismatches(
     recordsWithoutFiles: rows
       .filter((row) => !present.has(row.imageName))
       .map((row) => `${row.inspectionId}/${row.imageName}`),
-    filesWithoutRecords: names.filter((name) => !APP_FILES.has(name) && !named.has(name)),
+    filesWithoutRecords: names.filter(
+      (name) => !APP_FILES.has(name) && !isRecoveryFile(name) && !named.has(name),
+    ),
   };
 }
 

@@ -38,8 +38,17 @@ export interface FileOperations {
   writeFile(fileName: string, text: string): Promise<void>;
   removeFile(fileName: string): Promise<void>;
   deleteInspectionData(inspectionId: string): Promise<void>;
-  /** Removes both generations of the saved-reports file and every set-aside copy of them. */
+  /**
+   * Removes both generations of the saved-reports file, every set-aside copy of them and every
+   * inspection's recovery file.
+   */
   deleteAllInspections(): Promise<void>;
+  /** The inspection's recovery file; rejects with PlatformError('NotFound') when it has none. */
+  readRecovery(inspectionId: string): Promise<string>;
+  /** Replaces the inspection's recovery file with the saved-reports file's verified atomic write. */
+  writeRecovery(inspectionId: string, json: string): Promise<void>;
+  /** Removes the inspection's recovery file; completes when there is none. */
+  removeRecovery(inspectionId: string): Promise<void>;
   /** Deletes the inspection's photos that were never saved: their records, then their files. */
   deleteUnsavedPhotos(inspectionId: string): Promise<void>;
   /**

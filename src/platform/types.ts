@@ -228,6 +228,15 @@ export interface Telephone {
   dialLink(number: string): string;
 }
 
+/** The page going out of sight (another app in front, the screen off, the tab closing). */
+export interface PageLifecycle {
+  /**
+   * Calls `listener` each time the page is hidden or being unloaded, after which the phone may end
+   * the app without another word; returns the unsubscribe function.
+   */
+  onHidden(listener: () => void): () => void;
+}
+
 /** How much room the app's storage has, as the browser (or phone) estimates it. */
 export interface StorageRoom {
   usage: number;
@@ -273,6 +282,7 @@ export interface Platform {
   raster: Raster;
   webView: WebView;
   telephone: Telephone;
+  pageLifecycle: PageLifecycle;
   storage: DeviceStorage;
   updates: AppUpdates;
 }

@@ -1,7 +1,7 @@
-import { markRaw } from 'vue';
+import { markRaw, toRaw, watch } from 'vue';
 import { parseMacroElementMap } from '../api/listAnswer';
 import type { InspectionSummary } from '../api/types';
-import { allOrFirstFailure, isNoSpaceError, PHONE_FULL_SAVE_TEXT } from '../fileOperations/storageRoom';
+import { isNoSpaceError, PHONE_FULL_SAVE_TEXT } from '../fileOperations/storageRoom';
 import { SUCCESS_COLOR, type Arrival, type ScreenLogic } from '../app/types';
 import {
   createInspectionData,
@@ -15,9 +15,24 @@ import {
 import type { Services } from '../services';
 import type { PhotoRecord } from '../db/types';
 import { createEditorResult, type EditorResult } from './editor/photoStores';
+import { OverlayHolds } from './editor/overlayHolds';
+import { dropUnsavedWork } from './editor/leaveEditor';
+import {
+  discardUnsavedPhotos,
+  findRecovery,
+  RECOVERY_QUESTION,
+  RecoveryKeeper,
+  startKeeping,
+  type RecoveryFound,
+} from './editor/recovery';
+import { PHOTOS_NOT_MARKED_NOTICE, writeSavedMarks } from './editor/savedMarks';
 import { isMissingFile, otherDrafts, readSavedList, savedReportsText } from './editor/savedReports';
+import { PlatformError } from '../platform/types';
 
 const DROP_DOWN_LOCK_MS = 500;
+
+/** How the entry's draft read ended: a draft found, none saved yet, or a file that could not be read. */
+type DraftReading = 'read' | 'missing' | 'failed';
 
 /** The report editor frame: the record, the photo stores and the operations every tab shares. */
 export class InspectionCtrl implements ScreenLogic {
@@ -27,22 +42,26 @@ export class InspectionCtrl implements ScreenLogic {
   readonly validation: Readonly<Record<number, number>> = LENGTH_TABLE;
 
   /**
-   * The other inspections' drafts as read on entering the editor, as JSON text; null while that
-   * read is pending or when it failed for any reason but a missing file, so a save reads the file
-   * itself rather than drop drafts it never saw.
+   * The other inspections' drafts as read on entering the editor, as JSON text; null before any
+   * entry, so a save then reads the file itself rather than drop drafts it never saw.
    */
   private savedList: string | null = null;
-  private savedSinceEntry = false;
+  /** The entry's draft read: Save and Submit wait for it, so defaults are never written over a draft. */
+  private draftRead: Promise<DraftReading> = Promise.resolve('missing');
   /** Each arrival's reads only touch the stores while they are the latest ones. */
   private arrivalCount = 0;
   private entryCount = 0;
+  /** Keeps the recovery file of this stay's unsaved work; none while the draft could not be read. */
+  private recovery: RecoveryKeeper | undefined;
 
   private readonly services: Services;
+  private readonly overlay: OverlayHolds;
 
   constructor(services: Services) {
     // Held raw: the page's reactive wrapper must not reach into the services (a class with private
     // fields breaks behind a proxy, and nothing in them is screen state).
     this.services = markRaw(services);
+    this.overlay = markRaw(new OverlayHolds(services.busy));
   }
 
   /** The tabs of this inspection's type, in tab-bar order. */
@@ -68,9 +87,8 @@ export class InspectionCtrl implements ScreenLogic {
     if (arrival.from === 'inspectionDetails') {
       this.inspectionData = createInspectionData();
       this.savedList = null;
-      this.savedSinceEntry = false;
       this.result.showGroup.clear();
-      void this.loadDraft(inspection, ++this.entryCount);
+      this.draftRead = this.enterDraft(inspection, ++this.entryCount);
     }
     this.inspectionData.sendInspectionData.inspectionId = inspection.id;
     this.inspectionData.sendInspectionData.typeId = inspection.typeId;
@@ -83,33 +101,116 @@ export class InspectionCtrl implements ScreenLogic {
     void this.loadCoverPhoto(inspection.id, arrivalNo);
   }
 
-  private async loadDraft(inspection: InspectionSummary, entryNo: number): Promise<void> {
-    let list: InspectionData[];
-    let saved: InspectionData | undefined;
+  /**
+   * The entry's draft, then an earlier stay's unsaved changes if the app was ended with some, then
+   * the recovery point of this stay. Save and Submit wait for all of it.
+   */
+  private async enterDraft(inspection: InspectionSummary, entryNo: number): Promise<DraftReading> {
+    void this.recovery?.stop();
+    this.recovery = undefined;
+    const { reading, draftJson, found } = await this.loadDraft(inspection, entryNo);
+    if (reading === 'failed' || entryNo !== this.entryCount) return reading;
+    if (found.kind === 'offer') await this.offerRecovery(inspection, entryNo, found.record);
+    if (entryNo === this.entryCount) this.keepRecovery(String(inspection.id), draftJson);
+    return reading;
+  }
+
+  /** Under the busy overlay, so nothing is typed into the defaults before the draft replaces them. */
+  private async loadDraft(
+    inspection: InspectionSummary,
+    entryNo: number,
+  ): Promise<{ reading: DraftReading; draftJson: string; found: RecoveryFound }> {
+    const release = this.overlay.hold();
+    const none: RecoveryFound = { kind: 'none' };
     try {
-      list = parseSavedReports(await this.services.$fileOperations.readInspectionData());
-      saved = findSavedReport(list, inspection.id);
-    } catch (error) {
-      // No drafts yet (or none readable): the record keeps its defaults.
-      if (entryNo === this.entryCount && isMissingFile(error)) this.savedList = '';
-      return;
-    }
-    if (entryNo !== this.entryCount) return;
-    this.savedList = otherDrafts(list, String(inspection.id));
-    // A save made before this read finished holds newer work than the draft read here.
-    if (saved && !this.savedSinceEntry) {
-      this.inspectionData = saved;
-      // The arrival's own settings win over whatever the draft held.
-      this.inspectionData.sendInspectionData.inspectionId = inspection.id;
-      this.inspectionData.sendInspectionData.typeId = inspection.typeId;
+      let list: InspectionData[];
+      let saved: InspectionData | undefined;
+      try {
+        list = parseSavedReports(await this.services.$fileOperations.readInspectionData());
+        saved = findSavedReport(list, inspection.id);
+      } catch (error) {
+        if (isMissingFile(error)) {
+          // No drafts yet: the record keeps its defaults.
+          if (entryNo === this.entryCount) this.savedList = '';
+          const found = await findRecovery(this.services, String(inspection.id), '');
+          return { reading: 'missing', draftJson: '', found };
+        }
+        // The draft may be in the file: the editor shows defaults, and Save refuses to write them.
+        if (entryNo === this.entryCount) this.services.notices.showError();
+        return { reading: 'failed', draftJson: '', found: none };
+      }
+      if (entryNo !== this.entryCount) return { reading: 'read', draftJson: '', found: none };
+      const draftJson = saved ? JSON.stringify(saved) : '';
+      const found = await findRecovery(this.services, String(inspection.id), draftJson);
+      if (entryNo !== this.entryCount) return { reading: 'read', draftJson, found: none };
+      this.savedList = otherDrafts(list, String(inspection.id));
+      if (saved) {
+        this.inspectionData = saved;
+        // The arrival's own settings win over whatever the draft held.
+        this.inspectionData.sendInspectionData.inspectionId = inspection.id;
+        this.inspectionData.sendInspectionData.typeId = inspection.typeId;
+      }
+      return { reading: 'read', draftJson, found };
+    } finally {
+      release();
     }
   }
 
+  /** Asked once the entry's reads are done, as the overlay would cover the question. */
+  private async offerRecovery(
+    inspection: InspectionSummary,
+    entryNo: number,
+    record: InspectionData,
+  ): Promise<void> {
+    await this.overlay.whenFree();
+    if (entryNo !== this.entryCount) return;
+    const recover = await this.services.dialogs.confirm(RECOVERY_QUESTION);
+    if (entryNo !== this.entryCount) return;
+    if (recover) {
+      // The photos taken in that stay are still stored, unsaved, as they were.
+      this.inspectionData = record;
+      this.inspectionData.sendInspectionData.inspectionId = inspection.id;
+      this.inspectionData.sendInspectionData.typeId = inspection.typeId;
+      return;
+    }
+    const release = this.overlay.hold();
+    try {
+      const id = String(inspection.id);
+      await this.services.$fileOperations.removeRecovery(id);
+      await discardUnsavedPhotos(this.services, id);
+    } catch (error) {
+      console.error('the unsaved changes could not all be discarded', error);
+      this.services.notices.showError();
+    } finally {
+      // The stores were filled before the answer: read them again without the discarded photos.
+      const arrivalNo = ++this.arrivalCount;
+      void this.loadPhotos(String(inspection.id), arrivalNo);
+      void this.loadCoverPhoto(String(inspection.id), arrivalNo);
+      release();
+    }
+  }
+
+  /** From here every change reaches the recovery file, off the input path. */
+  private keepRecovery(inspectionId: string, draftJson: string): void {
+    const keeper = markRaw(
+      new RecoveryKeeper(this.services, inspectionId, draftJson, () => this.inspectionData),
+    );
+    // Deep, so a keystroke in any section or a photo taken counts; the keeper only sets a timer.
+    const stopWatching = watch(
+      () => [this.inspectionData, this.result],
+      () => keeper.changed(),
+      { deep: true },
+    );
+    keeper.whenStopped(stopWatching);
+    startKeeping(this.services, keeper);
+    this.recovery = keeper;
+  }
+
   private async loadPhotos(inspectionId: string, arrivalNo: number): Promise<void> {
-    const { $db, $fileOperations, busy } = this.services;
+    const { $db, $fileOperations } = this.services;
     // Read back through the result so that, under a reactive frame, the tabs see every change.
     const photos = this.result.photos;
-    busy.show();
+    const release = this.overlay.hold();
     try {
       photos.clear();
       let records: readonly PhotoRecord[];
@@ -132,7 +233,7 @@ export class InspectionCtrl implements ScreenLogic {
         }),
       );
     } finally {
-      if (arrivalNo === this.arrivalCount) busy.hide();
+      release();
     }
   }
 
@@ -165,35 +266,44 @@ export class InspectionCtrl implements ScreenLogic {
 
   /**
    * Writes this inspection's record into the saved-reports file, last, after the other
-   * inspections' drafts. Rejects when the draft was not written.
+   * inspections' drafts, once the entry's draft read has finished; then marks its photos saved.
+   * Rejects when the draft was not written, and without writing when the entry could not read the
+   * draft; for the submission also when the photos could not be marked.
    */
   async saveData(fromsubmit: boolean): Promise<void> {
-    const { $db, $fileOperations, $request, $user, busy, shell, keyboard, typing } = this.services;
+    const { $fileOperations, $request, $user, notices, shell, keyboard, typing } = this.services;
     // The last keystroke must be in the record before it is written.
     typing.end();
     if (keyboard.available) keyboard.hide();
     const inspectionId = this.inspectionId;
-    if (!fromsubmit) busy.show();
+    const release = fromsubmit ? undefined : this.overlay.hold();
     try {
+      if ((await this.draftRead) === 'failed') {
+        throw new PlatformError('Io', 'the draft could not be read on entry');
+      }
       const others = this.savedList ?? otherDrafts(await readSavedList($fileOperations), inspectionId);
-      // From here the inspection's photos and cover photo count as saved, so leaving keeps them.
-      await allOrFirstFailure([
-        $fileOperations.insertInspectionData(savedReportsText(others, this.inspectionData)),
-        $db.updatePhotos(inspectionId),
-        $db.updateCoverPhoto(inspectionId),
-      ]);
+      await $fileOperations.insertInspectionData(savedReportsText(others, this.inspectionData));
       this.savedList = others;
-      this.savedSinceEntry = true;
+      void this.recovery?.saved(JSON.stringify(toRaw(this.inspectionData)));
     } catch (error) {
       if (!fromsubmit) $request.showToast(isNoSpaceError(error) ? PHONE_FULL_SAVE_TEXT : undefined);
+      release?.();
       throw error;
+    }
+    let marked: boolean;
+    try {
+      // The draft first: photos count as saved (and leaving keeps them) only beside a saved draft.
+      marked = await writeSavedMarks(this.services, inspectionId);
     } finally {
-      if (!fromsubmit) busy.hide();
+      release?.();
     }
-    if (!fromsubmit) {
-      if ($user.inspection !== null) $user.inspection.isDrafted = true;
-      shell.showNotification('Data saved successfully', SUCCESS_COLOR);
+    if (fromsubmit) {
+      if (!marked) throw new PlatformError('Io', "the photos' saved marks could not be written");
+      return;
     }
+    if ($user.inspection !== null) $user.inspection.isDrafted = true;
+    if (marked) shell.showNotification('Data saved successfully', SUCCESS_COLOR);
+    else notices.showError(PHOTOS_NOT_MARKED_NOTICE);
   }
 
   /** The Save button: failures were already shown to the inspector. */
@@ -202,11 +312,8 @@ export class InspectionCtrl implements ScreenLogic {
   }
 
   back(): void {
-    const { $db, $fileOperations, shell } = this.services;
-    const inspectionId = this.inspectionId;
-    $db.deleteUnsavedCoverPhoto(inspectionId).catch(() => undefined);
-    $fileOperations.deleteUnsavedPhotos(inspectionId).catch(() => undefined);
-    shell.go('inspectionDetails', 'back');
+    void dropUnsavedWork(this.services, this.inspectionId);
+    this.services.shell.go('inspectionDetails', 'back');
   }
 
   showTitle(address: string): void {

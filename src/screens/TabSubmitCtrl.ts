@@ -5,6 +5,7 @@ import { buildSendForm } from '../report';
 import type { Services } from '../services';
 import type { Validation } from '../validation';
 import { cleanUpCompletedInspection } from './editor/cleanUp';
+import { endRecovery } from './editor/recovery';
 import { uploadPhotos, type UploadRun } from './editor/photoUploader';
 import { createSubmissionNotice, type SubmissionNotice } from './editor/submissionNotice';
 import type { InspectionCtrl } from './InspectionCtrl';
@@ -188,6 +189,8 @@ export class TabSubmitCtrl {
 
   /** The overlay goes first, so it cannot hide one the home screen puts up on arrival. */
   private goHome(): void {
+    // The submission is complete: nothing is left to recover.
+    void endRecovery(this.services, this.inspectionId);
     this.wentHome = true;
     this.services.busy.hide();
     this.services.shell.go('home');

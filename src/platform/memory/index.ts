@@ -9,6 +9,7 @@ import { MemoryStorage } from './deviceStorage';
 import { MemoryFiles } from './files';
 import { MemoryHttp } from './http';
 import { MemoryNetwork } from './network';
+import { MemoryPageLifecycle } from './pageLifecycle';
 import { MemoryRaster } from './raster';
 import { MemorySignInStore } from './signInStore';
 import { createMemorySql } from './sql';
@@ -34,6 +35,7 @@ export async function createMemoryPlatform(overrides: Partial<Platform> = {}): P
     raster: new MemoryRaster(),
     webView: new OriginWebView(MEMORY_MAP_ORIGIN),
     telephone: telLinkTelephone,
+    pageLifecycle: new MemoryPageLifecycle(),
     storage: new MemoryStorage(),
     updates: new MemoryAppUpdates(),
     ...overrides,
@@ -42,7 +44,16 @@ export async function createMemoryPlatform(overrides: Partial<Platform> = {}): P
 
 type DeviceServices = Pick<
   Platform,
-  'toast' | 'telephone' | 'keyboard' | 'typing' | 'backKey' | 'webView' | 'camera' | 'raster' | 'storage'
+  | 'toast'
+  | 'telephone'
+  | 'keyboard'
+  | 'typing'
+  | 'backKey'
+  | 'webView'
+  | 'camera'
+  | 'raster'
+  | 'pageLifecycle'
+  | 'storage'
 >;
 
 /** The device services a screen uses, in memory; pass fakes for the ones a test watches. */
@@ -56,6 +67,7 @@ export function memoryDeviceServices(overrides: Partial<DeviceServices> = {}): D
     webView: new OriginWebView(MEMORY_MAP_ORIGIN),
     camera: new MemoryCamera(),
     raster: new MemoryRaster(),
+    pageLifecycle: new MemoryPageLifecycle(),
     storage: new MemoryStorage(),
     ...overrides,
   };

@@ -10,6 +10,7 @@ import { BrowserStorage } from './deviceStorage';
 import { FileInputCamera } from './camera';
 import { browserKeyboard, browserStatusBar, DomSplash, DomTyping } from './deviceChrome';
 import { OpfsFiles } from './files';
+import { DocumentPageLifecycle } from './pageLifecycle';
 import { FetchHttp } from './http';
 import { BrowserNetwork } from './network';
 import { CanvasRaster } from './raster';
@@ -39,6 +40,7 @@ export async function createWebPlatform(options: { mapOrigin: string }): Promise
     raster: new CanvasRaster(),
     webView: new OriginWebView(options.mapOrigin),
     telephone: telLinkTelephone,
+    pageLifecycle: new DocumentPageLifecycle(),
     storage: new BrowserStorage(),
     updates: new ServiceWorkerUpdates(),
   };

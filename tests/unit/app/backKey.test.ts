@@ -21,28 +21,11 @@ function setUp(current: StateName | null) {
   (shell as { current: StateName | null }).current = current;
   const user = createUser();
   user.inspection = anInspection({ id: 'insp-42' });
-  const pending: { name: string; settle: (error?: Error) => void }[] = [];
-  const db = {
-    deleteUnsavedCoverPhoto: vi.fn(
-      (id: string) =>
-        new Promise<void>((resolve, reject) =>
-          pending.push({ name: `cover ${id}`, settle: (e) => (e ? reject(e) : resolve()) }),
-        ),
-    ),
-  };
-  // The photos go through the file operations, which remove their files with their records.
-  const files = {
-    deleteUnsavedPhotos: vi.fn(
-      (id: string) =>
-        new Promise<void>((resolve, reject) =>
-          pending.push({ name: `photos ${id}`, settle: (e) => (e ? reject(e) : resolve()) }),
-        ),
-    ),
-  };
+  const leaveEditor = vi.fn();
   const exitApp = vi.fn();
   const historyBack = vi.fn();
-  const rule = createBackKeyRule({ shell, db, files, user, exitApp, historyBack });
-  return { rule, shell, db, files, exitApp, historyBack, pending, user };
+  const rule = createBackKeyRule({ shell, leaveEditor, user, exitApp, historyBack });
+  return { rule, shell, leaveEditor, exitApp, historyBack, user };
 }
 
 describe('the back-key rule', () => {
@@ -82,36 +65,18 @@ describe('the back-key rule', () => {
     expect(exitApp).not.toHaveBeenCalled();
   });
 
-  it.each(EDITOR_SCREENS)(
-    'on %s drops the unsaved cover photo, then the photos, and shows the details without waiting',
-    (tab) => {
-      const { rule, shell, pending } = setUp(tab);
-      rule();
-      expect(pending.map((p) => p.name)).toEqual(['cover insp-42', 'photos insp-42']);
-      // Neither clean-up has completed, yet the details screen is already asked for.
-      expect(shell.visits.map((v) => v.state)).toEqual(['inspectionDetails']);
-    },
-  );
-
-  it('swallows failures of the clean-ups', async () => {
-    const { rule, pending } = setUp('inspection.tabPest');
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
+  it.each(EDITOR_SCREENS)('on %s hands the opened inspection to Back and shows the details', (tab) => {
+    const { rule, shell, leaveEditor } = setUp(tab);
     rule();
-    pending.forEach((p) => p.settle(new Error('db gone')));
-    await new Promise((r) => setTimeout(r, 0));
-    process.off('unhandledRejection', unhandled);
-    expect(unhandled).not.toHaveBeenCalled();
-    expect(logged).toHaveBeenCalledTimes(2);
+    expect(leaveEditor.mock.calls).toEqual([['insp-42']]);
+    expect(shell.visits.map((v) => v.state)).toEqual(['inspectionDetails']);
   });
 
-  it('without an opened inspection still leaves the editor and deletes nothing', () => {
-    const { rule, shell, db, files, user } = setUp('inspection.tabSubmit');
+  it('without an opened inspection still leaves the editor and drops nothing', () => {
+    const { rule, shell, leaveEditor, user } = setUp('inspection.tabSubmit');
     user.inspection = null;
     rule();
-    expect(db.deleteUnsavedCoverPhoto).not.toHaveBeenCalled();
-    expect(files.deleteUnsavedPhotos).not.toHaveBeenCalled();
+    expect(leaveEditor).not.toHaveBeenCalled();
     expect(shell.visits.map((v) => v.state)).toEqual(['inspectionDetails']);
   });
 });

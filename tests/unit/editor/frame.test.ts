@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PHONE_FULL_SAVE_TEXT } from '../../../src/fileOperations/storageRoom';
 import type { EditorTab } from '../../../src/app/types';
+import { GENERIC_ERROR } from '../../../src/app/notices';
+import { ERROR_COLOR } from '../../../src/app/types';
 import { SAVED_REPORTS_FILE } from '../../../src/fileOperations/types';
 import { PlatformError } from '../../../src/platform/types';
 import { createInspectionData, type InspectionData } from '../../../src/report';
@@ -277,21 +279,6 @@ describe('saving the draft', () => {
     expect(world.files.drafts().map((d) => d.sendInspectionData.inspectionId)).toEqual([world.inspection.id]);
   });
 
-  it('keeps drafts written before the entry read finished', async () => {
-    const world = anEditorWorld();
-    const other = aDraft(anId(), 'other');
-    storeDrafts(world, [other]);
-    const ctrl = new InspectionCtrl(world.services);
-    world.faults.failNext('readInspectionData', new PlatformError('Io', 'busy disk'));
-    ctrl.onArrival({ from: 'inspectionDetails', to: 'inspection.tabAccessibility' });
-    await settle();
-    await ctrl.saveData(false);
-    expect(world.files.drafts().map((d) => d.sendInspectionData.inspectionId)).toEqual([
-      other.sendInspectionData.inspectionId,
-      world.inspection.id,
-    ]);
-  });
-
   it('says nothing and marks no draft when called by the submission', async () => {
     const world = anEditorWorld();
     const ctrl = await enter(world);
@@ -319,53 +306,75 @@ describe('saving the draft', () => {
   });
 
   it.each([
-    ['the write fails', 'insertInspectionData', false],
-    ['the file could not be read on entry nor now', 'readInspectionData', true],
-  ])(
+    ['the write fails', 'insertInspectionData', 'atSave'],
+    ['the entry could not read the file once', 'readInspectionData', 'onceAtEntry'],
+    ['the file can never be read', 'readInspectionData', 'always'],
+  ] as const)(
     'when %s, keeps the old file and the record, and shows the error notice',
-    async (_name, op, fromEntry) => {
+    async (_name, op, when) => {
       const world = anEditorWorld();
-      storeDrafts(world, [aDraft(anId(), 'other')]);
+      storeDrafts(world, [aDraft(anId(), 'other'), aDraft(world.inspection.id, 'stored draft')]);
       const before = world.files.files.get(SAVED_REPORTS_FILE);
       const error = new PlatformError('Io', 'bad sector');
-      if (fromEntry) world.faults.failAlways(op, error);
+      if (when === 'always') world.faults.failAlways(op, error);
+      if (when === 'onceAtEntry') world.faults.failNext(op, error);
       const ctrl = await enter(world);
+      // An entry that could not read the draft says so at once.
+      const entryNotices = when === 'atSave' ? [] : [{ text: GENERIC_ERROR, color: ERROR_COLOR }];
+      expect(world.shell.notifications).toEqual(entryNotices);
       ctrl.inspectionData.accessibility.new_BuildingWeatherComments = 'unsaved';
-      if (!fromEntry) world.faults.failNext(op, error);
+      if (when === 'atSave') world.faults.failAlways(op, error);
 
-      await expect(ctrl.saveData(false)).rejects.toBe(error);
+      await expect(ctrl.saveData(false)).rejects.toThrow();
+      await expect(ctrl.saveData(true)).rejects.toThrow(when === 'atSave' ? 'bad sector' : 'read on entry');
 
       expect(world.files.files.get(SAVED_REPORTS_FILE)).toBe(before);
+      expect(world.files.writes).toBe(0);
       expect(ctrl.inspectionData.accessibility.new_BuildingWeatherComments).toBe('unsaved');
+      // The submission speaks for itself; the Save button's failure is the generic notice.
       expect(world.server.toasts).toEqual([undefined]);
-      expect(world.shell.notifications).toEqual([]);
+      expect(world.shell.notifications).toEqual(entryNotices);
       expect(world.inspection.isDrafted).toBeUndefined();
       expect(world.busy.shown).toBe(false);
     },
   );
 
-  it('keeps what was saved when the entry read finishes only after a save', async () => {
-    const world = anEditorWorld();
-    storeDrafts(world, [aDraft(world.inspection.id, 'older')]);
-    const read = world.services.$fileOperations.readInspectionData.bind(world.services.$fileOperations);
-    let slow = true;
-    world.services.$fileOperations.readInspectionData = async () => {
-      if (slow) {
-        slow = false;
+  it.each([
+    ['Save', false],
+    ['the submission', true],
+  ])(
+    '%s during a slow draft read waits for it and writes the draft, never the defaults',
+    async (_n, fromsubmit) => {
+      const world = anEditorWorld();
+      const other = aDraft(anId(), 'other');
+      storeDrafts(world, [aDraft(world.inspection.id, 'stored draft'), other]);
+      const read = world.services.$fileOperations.readInspectionData.bind(world.services.$fileOperations);
+      world.services.$fileOperations.readInspectionData = async () => {
         const text = await read();
         await new Promise((r) => setTimeout(r, 50));
         return text;
-      }
-      return read();
-    };
-    const ctrl = new InspectionCtrl(world.services);
-    ctrl.onArrival({ from: 'inspectionDetails', to: 'inspection.tabAccessibility' });
-    await settle();
-    ctrl.inspectionData.accessibility.new_BuildingWeatherComments = 'newer';
-    await ctrl.saveData(false);
-    await vi.advanceTimersByTimeAsync(60);
-    expect(ctrl.inspectionData.accessibility.new_BuildingWeatherComments).toBe('newer');
-  });
+      };
+      const ctrl = new InspectionCtrl(world.services);
+      ctrl.onArrival({ from: 'inspectionDetails', to: 'inspection.tabAccessibility' });
+      await vi.advanceTimersByTimeAsync(10);
+      // The photos are long loaded; the overlay still covers the editor while the draft is read.
+      expect(world.busy.shown).toBe(true);
+      const saving = ctrl.saveData(fromsubmit);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(world.files.writes).toBe(0);
+
+      await vi.advanceTimersByTimeAsync(50);
+      await saving;
+      const drafts = world.files.drafts() as unknown as InspectionData[];
+      expect(drafts.map((d) => d.sendInspectionData.inspectionId)).toEqual([
+        other.sendInspectionData.inspectionId,
+        world.inspection.id,
+      ]);
+      expect(drafts[1]?.accessibility.new_BuildingWeatherComments).toBe('stored draft');
+      expect(ctrl.inspectionData.accessibility.new_BuildingWeatherComments).toBe('stored draft');
+      expect(world.busy.shown).toBe(false);
+    },
+  );
 
   it('refuses to write over a saved-reports file that does not parse', async () => {
     const world = anEditorWorld();

@@ -12,6 +12,7 @@ import type {
 import { RequestFailure } from '../../../src/api/types';
 import { createMemoryBusy, createMemoryDialogs, createMemoryShell } from '../../../src/app/memory';
 import type { CoverPhotoRecord, Db, PhotoDetails, PhotoRecord } from '../../../src/db/types';
+import { recoveryName } from '../../../src/fileOperations/fileNames';
 import { SAVED_REPORTS_FILE, type FileOperations } from '../../../src/fileOperations/types';
 import { memoryDeviceServices } from '../../../src/platform/memory';
 import { MemoryKeyboard } from '../../../src/platform/memory/deviceChrome';
@@ -168,6 +169,18 @@ export class MemoryFileStore {
       JSON.parse(json);
       this.writes++;
       this.files.set(SAVED_REPORTS_FILE, json);
+    },
+    readRecovery: async (id) => {
+      const text = this.files.get(recoveryName(id));
+      if (text === undefined) throw missing(recoveryName(id));
+      return text;
+    },
+    writeRecovery: async (id, json) => {
+      JSON.parse(json);
+      this.files.set(recoveryName(id), json);
+    },
+    removeRecovery: async (id) => {
+      this.files.delete(recoveryName(id));
     },
     deleteInspectionData: async (id) => {
       const text = this.files.get(SAVED_REPORTS_FILE);

@@ -60,6 +60,11 @@ export function makeFiles(initial: Record<string, string> = {}) {
     insertInspectionData: vi.fn(),
     deleteInspectionData: vi.fn(),
     onDraftsSetAside: vi.fn(),
+    readRecovery: vi.fn(async () => {
+      throw missing();
+    }),
+    writeRecovery: vi.fn(),
+    removeRecovery: vi.fn(),
     deleteUnsavedPhotos: vi.fn(),
     removeAllFiles: vi.fn(async () => {
       calls.push('removeAllFiles');

@@ -1,0 +1,27 @@
+import type { Db } from '../db/types';
+import { reportPhotoStoreMismatches } from '../fileOperations/photoStoreCheck';
+import type { Files } from '../platform/types';
+
+/** Said once at start-up when the photo records cannot be read. */
+export const PHOTOS_UNREADABLE_NOTICE =
+  'The photos stored on this phone cannot be read at the moment. Nothing has been deleted.';
+
+/**
+ * Run once after start-up: reads the photo records once. When they cannot be read the inspector
+ * is told, once, and nothing is touched; otherwise records and files are compared for the debug log.
+ */
+export async function checkPhotoDatabase(
+  db: Pick<Db, 'getAllImages'>,
+  files: Pick<Files, 'list'>,
+  tell: (notice: string) => void,
+): Promise<void> {
+  let read: Awaited<ReturnType<Db['getAllImages']>>;
+  try {
+    read = await db.getAllImages();
+  } catch (error) {
+    console.error('the photo records could not be read', error);
+    tell(PHOTOS_UNREADABLE_NOTICE);
+    return;
+  }
+  await reportPhotoStoreMismatches({ getAllImages: () => Promise.resolve(read) }, files);
+}
