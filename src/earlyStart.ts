@@ -4,8 +4,9 @@
 import { openSignInStore, readSignInEarly } from './platform/web/signInStore';
 import { startSqlWorker } from './platform/web/sql';
 
-startSqlWorker();
-// Opening creates the store on a new profile and otherwise changes nothing; the sign-in is read
-// at once but unsealed only once this tab holds the lock.
+// The sign-in store first: its opening is the longest wait before the first screen, and it is
+// asked for ahead of the worker's files. Opening creates the store on a new profile and otherwise
+// changes nothing; the sign-in is read at once but unsealed only once this tab holds the lock.
 openSignInStore().catch(() => undefined);
 readSignInEarly();
+startSqlWorker();

@@ -34,6 +34,9 @@ import { createBusyOverlay } from './ui/busyOverlay';
 import { createDialogs } from './ui/dialogs';
 import './ui/theme.css';
 
+/** When the overlays are mounted even if the first screen has not arrived. */
+const OVERLAYS_AT_THE_LATEST_MS = 2000;
+
 async function main(): Promise<void> {
   // Only the API's own server may be framed (its map page).
   const platform = await createWebPlatform({ mapOrigin: new URL(BUILD.SERVER_URL).origin });
@@ -87,7 +90,8 @@ async function main(): Promise<void> {
     memory: { rememberedDayPage: undefined },
   };
   const locked = reactive({ value: false });
-  const context: AppContext = { view, banner: banner.state, dialogs, locked };
+  const started = reactive({ value: false });
+  const context: AppContext = { view, banner: banner.state, dialogs, locked, started };
 
   const app = createApp(App);
   app.provide(SERVICES, services);
@@ -107,6 +111,11 @@ async function main(): Promise<void> {
     warnIfPhoneNearlyFull: () => warnIfPhoneNearlyFull({ storage: services.storage, shell }),
   });
 
+  // The first arrival is published once its page has rendered.
+  const stopWaitingForScreen = arrivals.subscribe(() => {
+    started.value = true;
+    stopWaitingForScreen();
+  });
   const outcome = await startUp({
     platform,
     db: $db,
@@ -123,6 +132,10 @@ async function main(): Promise<void> {
       locked.value = true;
     },
   });
+  // A second tab shows no screen; and a first screen that failed to come must not take the
+  // notices with it.
+  if (outcome === 'locked') started.value = true;
+  else setTimeout(() => (started.value = true), OVERLAYS_AT_THE_LATEST_MS);
   // After the first screen, and never in a tab that does not hold the database.
   if (outcome !== 'locked') {
     void checkPhotoDatabase($db, platform.files, (notice) => shell.showNotification(notice, ERROR_COLOR));

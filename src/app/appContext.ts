@@ -10,6 +10,11 @@ export interface AppContext {
   dialogs: DialogsController;
   /** Another tab holds the local database: no screen is shown. */
   locked: { value: boolean };
+  /**
+   * Start-up has decided the first screen. The popups, busy overlay and notice banner are mounted
+   * from then on: nothing can ask for them earlier, and mounting them would delay that screen.
+   */
+  started: { value: boolean };
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('appContext');

@@ -8,6 +8,23 @@ export type InstancePolicy = 'kept' | 'rebuilt';
 
 type Page = () => Promise<Component>;
 
+/**
+ * Loads the page once and hands the same promise to every later caller: a page loaded ahead (the
+ * first screens) is then shown by the router within the same turn, where a second import() would
+ * wait for a task of its own behind whatever else the page is doing.
+ */
+export function loadedOnce(load: Page): Page {
+  let loading: Promise<Component> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      // A failed load (no network, say) is tried afresh next time.
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}
+
 interface ScreenDef {
   state: StateName;
   path: string;
@@ -45,8 +62,18 @@ export const EDITOR_FRAME: FrameDef = {
 };
 
 export const TOP_SCREENS: readonly ScreenDef[] = [
-  { state: 'login', path: '/login', page: () => import('../templates/login.vue'), instance: 'kept' },
-  { state: 'home', path: '/home', page: () => import('../templates/home.vue'), instance: 'rebuilt' },
+  {
+    state: 'login',
+    path: '/login',
+    page: loadedOnce(() => import('../templates/login.vue')),
+    instance: 'kept',
+  },
+  {
+    state: 'home',
+    path: '/home',
+    page: loadedOnce(() => import('../templates/home.vue')),
+    instance: 'rebuilt',
+  },
   {
     state: 'inspectionDetails',
     path: '/inspectionDetails',

@@ -7,7 +7,6 @@ import {
   type SqlValue,
 } from '../types';
 import type { SqlPageMessage, SqlReplyMessage, SqlRequestMessage, SqlWorkerMessage } from './sqlProtocol';
-import { compileSqliteWasm } from './sqliteWasm';
 
 export const DATABASE_LOCK = 'inspector-db';
 const OPEN_TIMEOUT_MS = 20_000;
@@ -220,12 +219,14 @@ function claimDatabase(locks: LockManager | undefined): Promise<void> {
 }
 
 /**
- * Starts the database worker, compiles SQLite for it meanwhile and asks for the database's lock,
- * while the rest of the app loads; storage is opened only by openWebSql once the lock is held.
- * Safe to call more than once.
+ * Starts the database worker and asks for the database's lock while the rest of the app loads;
+ * storage is opened only by openWebSql once the lock is held. The worker fetches and compiles
+ * SQLite itself unless `compileEngine` gives it a module: on a slow phone the compile's share of
+ * the page's own thread would hold up the first screen, which needs no SQL. Safe to call more
+ * than once.
  */
 export function startSqlWorker(
-  compileEngine: () => Promise<WebAssembly.Module> = compileSqliteWasm,
+  compileEngine: (() => Promise<WebAssembly.Module>) | null = null,
   locks: LockManager | undefined = globalThis.navigator?.locks,
 ): void {
   if (started) return;
@@ -242,13 +243,7 @@ export function startSqlWorker(
   const opened = whenOpened(port);
   opened.catch(() => undefined);
   started = { worker, sql, opened, claimed: claimDatabase(locks) };
-  let compiling: Promise<WebAssembly.Module>;
-  try {
-    compiling = compileEngine();
-  } catch (error) {
-    compiling = Promise.reject(error instanceof Error ? error : new Error('SQLite could not compile'));
-  }
-  // The worker waits for this message, so it always goes, with null when the module cannot.
+  // The worker waits for this message, so it always goes, with null when it is to compile itself.
   const send = (module: WebAssembly.Module | null): void => {
     try {
       port.postMessage({ op: 'engine', module });
@@ -256,6 +251,16 @@ export function startSqlWorker(
       if (module) send(null);
     }
   };
+  if (!compileEngine) {
+    send(null);
+    return;
+  }
+  let compiling: Promise<WebAssembly.Module>;
+  try {
+    compiling = compileEngine();
+  } catch (error) {
+    compiling = Promise.reject(error instanceof Error ? error : new Error('SQLite could not compile'));
+  }
   compiling.then(send, () => send(null));
 }
 

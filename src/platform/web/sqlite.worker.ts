@@ -41,7 +41,7 @@ async function instantiate(imports: WebAssembly.Imports): Promise<WebAssembly.In
   return (await WebAssembly.instantiateStreaming(fetched, imports)).instance;
 }
 
-// The loader's own set-up runs while the page's compile finishes.
+// The loader's own set-up runs while the engine is fetched and compiled.
 const engine = new Promise<Sqlite3Static>((resolve, reject) => {
   (sqlite3InitModule as EngineLoader)({
     instantiateWasm(imports, done) {

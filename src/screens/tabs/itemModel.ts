@@ -183,6 +183,11 @@ export interface TabTable<F extends string = string> extends TabPhotoOptions {
    * builds nothing: for tabs whose tick-driven blocks are large.
    */
   readonly buildHiddenItems?: boolean;
+  /**
+   * The comment sheet opens in item-comment mode only, with the display limit this table gives
+   * the item, whatever its control passes.
+   */
+  readonly itemCommentsOnly?: boolean;
 }
 
 /** Items whose comment the comment sheet stores. */

@@ -10,7 +10,7 @@ import { ARRIVALS, ArrivalBus } from '../../../src/app/arrivals';
 import { Banner } from '../../../src/app/banner';
 import { createMemoryBusy } from '../../../src/app/memory';
 import { installNavigation } from '../../../src/app/navigation';
-import { buildRoutes, isStateName } from '../../../src/app/screens';
+import { buildRoutes, isStateName, loadedOnce } from '../../../src/app/screens';
 import { createShell } from '../../../src/app/shell';
 import type { Arrival, StateName } from '../../../src/app/types';
 import { useScreenLogic } from '../../../src/app/useScreenLogic';
@@ -69,7 +69,7 @@ function recordingRoutes(log: Seen[], counter: { n: number }): RouteRecordRaw[] 
   return buildRoutes().map(swap);
 }
 
-async function mountApp() {
+async function mountApp(options: { started?: boolean } = {}) {
   const log: Seen[] = [];
   const counter = { n: 0 };
   const router = createRouter({ history: createMemoryHistory(), routes: recordingRoutes(log, counter) });
@@ -82,6 +82,7 @@ async function mountApp() {
     banner: banner.state,
     dialogs: createDialogs(),
     locked: reactive({ value: false }),
+    started: reactive({ value: options.started ?? true }),
   };
   const services = { shell, busy: createMemoryBusy() } as unknown as Services;
   const app = createApp(App);
@@ -171,12 +172,37 @@ describe('screens, instance policies and screen logic', () => {
     expect(root.querySelector('.page')).toBeNull();
   });
 
+  it('mounts the notice banner and the overlays only once start-up has decided the first screen', async () => {
+    const { root, context, settle } = await mountApp({ started: false });
+    await settle();
+    expect(root.querySelector('#customToast')).toBeNull();
+    context.started.value = true;
+    await settle();
+    expect(root.querySelector('#customToast')).not.toBeNull();
+  });
+
   it('shows the second-tab message instead of any screen when locked', async () => {
     const { root, context, settle } = await mountApp();
     context.locked.value = true;
     await settle();
     expect(root.querySelector('[role="alert"]')?.textContent).toContain('already open in another tab');
     expect(root.querySelector('.screens')).toBeNull();
+  });
+});
+
+describe('a page loaded once', () => {
+  it('hands every caller the same load, and after a failed one tries afresh', async () => {
+    const page = { name: 'Page' } as Component;
+    let calls = 0;
+    const load = loadedOnce(() => {
+      calls++;
+      return calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(page);
+    });
+    await expect(load()).rejects.toThrow('offline');
+    const first = load();
+    expect(load()).toBe(first);
+    await expect(first).resolves.toBe(page);
+    expect(calls).toBe(2);
   });
 });
 

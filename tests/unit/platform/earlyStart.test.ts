@@ -30,3 +30,35 @@ describe('the early script when the browser refuses IndexedDB', () => {
     await expect(new IndexedDbSignInStore().read()).rejects.toBeInstanceOf(TypeError);
   });
 });
+
+describe('the early script', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  // The sign-in store's opening is the longest wait before the first screen: it must not queue
+  // behind the worker's files.
+  it('asks for the sign-in store before it starts the database worker', async () => {
+    const asked: string[] = [];
+    vi.stubGlobal('indexedDB', {
+      open: vi.fn(() => {
+        asked.push('sign-in store');
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      }),
+    });
+    vi.stubGlobal(
+      'Worker',
+      class {
+        constructor() {
+          asked.push('database worker');
+        }
+        addEventListener(): void {}
+        postMessage(): void {}
+        terminate(): void {}
+      },
+    );
+    await import('../../../src/earlyStart');
+    expect(asked).toEqual(['sign-in store', 'database worker']);
+  });
+});

@@ -420,6 +420,7 @@ describe('starting the database worker', () => {
   );
 
   it.each([
+    ['the page compiles nothing (as the app starts it)', null, false],
     ['the compile fails', () => Promise.reject(new Error('no wasm')), false],
     [
       'the compile throws',

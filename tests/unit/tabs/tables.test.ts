@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { editorTabRow, tabOfSection } from '../../../src/report/editorTabs';
 import { knownFields, type FieldKind } from '../../../src/report/fields';
+import { ACCESSIBILITY_TABLE } from '../../../src/screens/tabs/accessibilityTable';
+import { ASBESTOS_TABLE } from '../../../src/screens/tabs/asbestosTable';
 import { BUILDING_TABLE } from '../../../src/screens/tabs/buildingTable';
 import { INSPECTION_TABLE } from '../../../src/screens/tabs/inspectionTable';
+import { POOL_TABLE } from '../../../src/screens/tabs/poolTable';
 import type { TabItem, TabTable } from '../../../src/screens/tabs/itemModel';
 import {
   areControlsShown,
@@ -19,6 +22,9 @@ import {
 const TABLES: [string, TabTable][] = [
   ['Building', BUILDING_TABLE],
   ['Inspection findings', INSPECTION_TABLE],
+  ['Accessibility', ACCESSIBILITY_TABLE],
+  ['Pool', POOL_TABLE],
+  ['Asbestos', ASBESTOS_TABLE],
 ];
 
 /** The kind each role of an item's field must have in the report record. */

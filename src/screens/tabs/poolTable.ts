@@ -1,0 +1,47 @@
+// The Pool tab: up to five entries of non-compliance, each how the pool does not comply and the
+// action that would make it compliant, with one photo filed under the action. It carries the cover
+// photo; the office requires entry 1 only.
+
+import type { PoolField } from '../../report/fields';
+import type { ElementIndex, TabGroup, SectionTabTable } from './itemModel';
+
+type PoolEntry = 1 | 2 | 3 | 4 | 5;
+
+const entry = <const N extends PoolEntry>(n: N) =>
+  ({
+    title: `Pool Non Comply (Entry #${n})`,
+    anchor: `poolAcdn${n}`,
+    items: [
+      {
+        kind: 'comment',
+        label: 'How the Pool is non complying?',
+        required: n === 1,
+        field: `new_PoolNonComplying${n}`,
+        formElementId: `selPoolNonComplying${n}`,
+        limit: 2000,
+      },
+      {
+        kind: 'comment',
+        label: 'Action required to make Pool compliant',
+        required: n === 1,
+        field: `new_PoolNonComplyingAction${n}`,
+        formElementId: `selPoolNonComplyingAction${n}`,
+        limit: 2000,
+      },
+      // The entry's photo is filed under its action comment's id.
+      {
+        kind: 'photo',
+        formElementId: `selPoolNonComplyingAction${n}`,
+        elementIndex: String(700 + n) as ElementIndex,
+      },
+    ],
+  }) as const satisfies TabGroup<PoolField>;
+
+export const POOL_TABLE = {
+  tab: 6,
+  section: 'pool',
+  multiplePhotos: false,
+  backKeyClosesPhotoSheets: true,
+  coverPhoto: true,
+  groups: [entry(1), entry(2), entry(3), entry(4), entry(5)],
+} as const satisfies SectionTabTable<'pool'>;
