@@ -63,7 +63,9 @@ class PestTab {
 
   /** Opens a group by its head and waits out the drop-down lock that the opening starts. */
   async openGroup(title: string): Promise<Locator> {
-    const head = this.page.getByRole('button', { name: title, exact: true });
+    const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    // A group the office requires carries the red "*" after its title.
+    const head = this.page.getByRole('button', { name: new RegExp(`^${escaped}( \\*)?$`) });
     await head.click();
     await expect(head).toHaveAttribute('aria-expanded', 'true');
     await expect
@@ -147,19 +149,20 @@ test.describe('the Pest tab', () => {
     await tab.open(control);
     await expect(page.getByRole('tab')).toHaveText(['Accessibility', 'Pest', 'Inspection', 'Submit']);
 
-    // Accessibility: what the office requires of it. Its page is another tab's work; where it
-    // has no controls yet, the record is filled as those controls would fill it.
-    await app.withApp((hooks) => {
-      const frame = hooks.exposed.inspection as { inspectionData: Record<string, Section> };
-      Object.assign(frame.inspectionData.accessibility!, {
-        new_BuildingWeather: '1',
-        new_PropertyType: ['Domestic'],
-        new_PropertyHeight: ['Single Storey'],
-        new_PropertyBuilding: ['Brick'],
-        new_PropertyPiers: ['Concrete'],
-        new_PropertyFloor: ['Timber'],
-        new_PropertyRoof: ['Tiles'],
-      });
+    // Accessibility: what the office requires of it, through its own page.
+    await tab.openGroup('Inspection Conditions');
+    await tab.required('Weather on day?').selectOption({ label: 'Fine' });
+    const description = await tab.openGroup('Property Description');
+    for (const box of ['Domestic', 'Single Storey', 'Brick Veneer', 'Brick', 'Concrete Slab', 'Tile'])
+      await description.getByRole('checkbox', { name: box, exact: true }).check();
+    expect(await tab.section('accessibility')).toMatchObject({
+      new_BuildingWeather: '1',
+      new_PropertyType: ['Domestic'],
+      new_PropertyHeight: ['Single Storey'],
+      new_PropertyBuilding: ['Brick Veneer'],
+      new_PropertyPiers: ['Brick'],
+      new_PropertyFloor: ['Concrete Slab'],
+      new_PropertyRoof: ['Tile'],
     });
 
     await tab.toTab('Pest', 'inspection.tabPest');
