@@ -179,6 +179,11 @@ export interface TabTable<F extends string = string> extends TabPhotoOptions {
   /** Each opening of the comment sheet scrolls its macro list back to the top. */
   readonly macroListFromTop?: boolean;
   /**
+   * Items hidden by a tick are built with their open group and only shown by the tick, so ticking
+   * builds nothing: for tabs whose tick-driven blocks are large.
+   */
+  readonly buildHiddenItems?: boolean;
+  /**
    * The comment sheet opens in item-comment mode only, with the display limit this table gives
    * the item, whatever its control passes.
    */
