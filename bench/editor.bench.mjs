@@ -260,7 +260,10 @@ async function enterAndLeaveCycles(browser, testBaseUrl) {
       after.push(await measure());
       if (i === 0 || i === middleCycle || i === cycles - 1) held[i] = await heldByThePage();
     }
-    // The test hooks still point at the last stay's frame and tab; every earlier one must be gone.
+    // The test hooks still point at the last stay's frame and tab; every earlier one must be gone
+    // once the timers a stay leaves running (the editor's 2000 ms waits, the recovery write) have run.
+    await new Promise((r) => setTimeout(r, 3000));
+    await gc();
     const retained = await page.evaluate(
       () => window.__benchRefs.filter((r) => r.deref() !== undefined).length,
     );
