@@ -194,14 +194,49 @@ async function enterAndLeaveCycles(browser, testBaseUrl) {
       { id, photo },
     );
     const cdp = await page.context().newCDPSession(page);
+    const gc = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+    };
     const measure = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.send('HeapProfiler.collectGarbage');
+      await gc();
       const heap = await cdp.send('Runtime.getHeapUsage');
       const dom = await cdp.send('Memory.getDOMCounters');
       return { heap: heap.usedSize, nodes: dom.nodes };
     };
+    // What the page's own objects hold, from a heap snapshot taken after a forced collection: every
+    // JS and DOM object, without V8's compiled code and type feedback (which grow as the engine
+    // tiers up the hot functions over the first cycles, then stop) and without the records the
+    // DevTools network agent keeps because the browser driver itself has network tracking on.
+    const heldByThePage = async () => {
+      await gc();
+      const chunks = [];
+      const onChunk = (event) => chunks.push(event.chunk);
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+      try {
+        await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+      } finally {
+        cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+      }
+      const snapshot = JSON.parse(chunks.join(''));
+      const fields = snapshot.snapshot.meta.node_fields;
+      const typeNames = snapshot.snapshot.meta.node_types[0];
+      const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+      const { nodes, strings } = snapshot;
+      let kept = 0;
+      let code = 0;
+      let devtools = 0;
+      for (let i = 0; i < nodes.length; i += fields.length) {
+        const size = nodes[i + sizeAt];
+        if (typeNames[nodes[i + typeAt]] === 'code') code += size;
+        else if (strings[nodes[i + nameAt]].startsWith('blink::NetworkResourcesData')) devtools += size;
+        else kept += size;
+      }
+      return { kept, code, devtools };
+    };
     const after = [];
+    const held = [];
+    const middleCycle = Math.floor(cycles / 2) - 1;
     for (let i = 0; i < cycles; i++) {
       await page.evaluate(async () => {
         const { services, exposed } = window.__app;
@@ -223,8 +258,12 @@ async function enterAndLeaveCycles(browser, testBaseUrl) {
         while (document.querySelector('.tab-building')) await new Promise((r) => setTimeout(r, 5));
       });
       after.push(await measure());
+      if (i === 0 || i === middleCycle || i === cycles - 1) held[i] = await heldByThePage();
     }
-    // The test hooks still point at the last stay's frame and tab; every earlier one must be gone.
+    // The test hooks still point at the last stay's frame and tab; every earlier one must be gone
+    // once the timers a stay leaves running (the editor's 2000 ms waits, the recovery write) have run.
+    await new Promise((r) => setTimeout(r, 3000));
+    await gc();
     const retained = await page.evaluate(
       () => window.__benchRefs.filter((r) => r.deref() !== undefined).length,
     );
@@ -235,8 +274,11 @@ async function enterAndLeaveCycles(browser, testBaseUrl) {
       );
     return {
       first: after[0],
-      middle: after[Math.floor(cycles / 2) - 1],
+      middle: after[middleCycle],
       last: after[after.length - 1],
+      heldFirst: held[0],
+      heldMiddle: held[middleCycle],
+      heldLast: held[cycles - 1],
       cycles,
       retained,
     };
@@ -450,24 +492,35 @@ export default async function ({ browser, testBaseUrl }) {
   });
 
   const cycles = await enterAndLeaveCycles(browser, testBaseUrl);
-  const growth = cycles.last.heap / cycles.first.heap - 1;
+  const mb = (bytes, places = 1) => Math.round(bytes / 10 ** (6 - places)) / 10 ** places;
+  const { heldFirst, heldMiddle, heldLast } = cycles;
+  const growth = heldLast.kept / heldFirst.kept - 1;
+  const earlierStaysKept = cycles.retained - 2;
   rows.push({
-    name: `editor entered with 100 photos shown and left, ${cycles.cycles} times: JS heap after the last cycle (DOM nodes ${cycles.first.nodes} -> ${cycles.last.nodes}; frames and tabs of earlier stays still reachable: ${cycles.retained - 2} of ${2 * cycles.cycles - 2})`,
-    value: Math.round(cycles.last.heap / 1e5) / 10,
-    unit: 'MB',
+    name: `editor entered with 100 photos shown and left, ${cycles.cycles} times: JS and DOM objects held after the last cycle (heap snapshot after a forced GC, without compiled code and DevTools' network records; DOM nodes ${cycles.first.nodes} -> ${cycles.last.nodes}; frames and tabs of earlier stays still reachable: ${earlierStaysKept} of ${2 * cycles.cycles - 2})`,
+    value: Math.round(heldLast.kept / 1e3),
+    unit: 'KB',
     floorName: 'after the first cycle',
-    floorValue: Math.round(cycles.first.heap / 1e5) / 10,
+    floorValue: Math.round(heldFirst.kept / 1e3),
     budget: 'within 10% of the first',
-    pass: growth <= 0.1,
+    pass: growth <= 0.1 && earlierStaysKept === 0,
   });
   rows.push({
-    name: `the same, JS heap after the last cycle beside after cycle ${cycles.cycles / 2} (warm-up excluded)`,
-    value: Math.round(cycles.last.heap / 1e4) / 100,
-    unit: 'MB',
+    name: `the same, held after the last cycle beside after cycle ${cycles.cycles / 2}`,
+    value: Math.round(heldLast.kept / 1e3),
+    unit: 'KB',
     floorName: `after cycle ${cycles.cycles / 2}`,
-    floorValue: Math.round(cycles.middle.heap / 1e4) / 100,
+    floorValue: Math.round(heldMiddle.kept / 1e3),
     budget: 'reported',
-    pass: cycles.last.heap / cycles.middle.heap - 1 <= 0.1,
+    pass: heldLast.kept / heldMiddle.kept - 1 <= 0.1,
+  });
+  rows.push({
+    name: `the same, whole JS heap (Runtime.getHeapUsage) after the last cycle; of it compiled code and type feedback ${mb(heldFirst.code, 2)} -> ${mb(heldLast.code, 2)} MB (after cycle ${cycles.cycles / 2}: ${mb(cycles.middle.heap, 2)} MB)`,
+    value: mb(cycles.last.heap, 2),
+    unit: 'MB',
+    floorName: 'after the first cycle',
+    floorValue: mb(cycles.first.heap, 2),
+    budget: 'reported',
   });
 
   const submit = await submissionPerPhoto(browser, testBaseUrl);
