@@ -67,13 +67,13 @@ export class InspectionCtrl implements ScreenLogic {
   /** The tabs of this inspection's type, in tab-bar order. */
   get tabs(): TabEntry[] {
     const inspection = this.result.inspection;
-    const typeId = inspection === '' ? 0 : Number(inspection.typeId ?? 0);
+    const typeId = inspection === null ? 0 : Number(inspection.typeId ?? 0);
     return tabsForType(typeId).filter((tab) => tab.shown);
   }
 
   private get inspectionId(): string {
     const inspection = this.result.inspection;
-    return inspection === '' ? '' : String(inspection.id);
+    return inspection === null ? '' : String(inspection.id);
   }
 
   onArrival(arrival: Arrival): void {

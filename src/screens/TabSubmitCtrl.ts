@@ -48,7 +48,7 @@ export class TabSubmitCtrl {
 
   private get inspectionId(): string {
     const inspection = this.editor.result.inspection;
-    return inspection === '' ? '' : String(inspection.id);
+    return inspection === null ? '' : String(inspection.id);
   }
 
   /** The "Submit" button. Ends with the busy overlay hidden, whatever happens. */
@@ -85,7 +85,7 @@ export class TabSubmitCtrl {
   private async submitSteps(): Promise<void> {
     const { $db, $request } = this.services;
     const inspection = this.editor.result.inspection;
-    if (inspection === '') return;
+    if (inspection === null) return;
 
     try {
       await this.editor.saveData(true);

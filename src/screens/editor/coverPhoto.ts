@@ -36,7 +36,7 @@ export function coverPhotoRecord(inspectionId: string, photoArray: string): Cove
 
 /** The part of the editor frame the cover photo lives in. */
 export interface CoverPhotoFrame {
-  readonly result: { inspection: InspectionSummary | ''; coverPhoto: CoverPhotoRecord | undefined };
+  readonly result: { inspection: InspectionSummary | null; coverPhoto: CoverPhotoRecord | undefined };
 }
 
 export interface CoverPhotoServices {
@@ -111,7 +111,7 @@ export class CoverPhoto {
     const { camera, $db, busy, showToast } = this.services;
     this.closeSourcePopup();
     const inspection = this.frame.result.inspection;
-    if (inspection === '') return;
+    if (inspection === null) return;
 
     let location: Blob;
     try {

@@ -122,7 +122,7 @@ export class EditorPhotos {
 
 /** What the frame shares with its tabs. */
 export interface EditorResult {
-  inspection: InspectionSummary | '';
+  inspection: InspectionSummary | null;
   /** Tab number to the index of its open accordion group. */
   showGroup: Map<number, number>;
   /** The opened inspection's photos, rebuilt from storage on every arrival at a tab. */
@@ -132,7 +132,7 @@ export interface EditorResult {
 
 export function createEditorResult(): EditorResult {
   return {
-    inspection: '',
+    inspection: null,
     showGroup: new Map(),
     photos: new EditorPhotos(),
     coverPhoto: undefined,

@@ -15,7 +15,7 @@ import { saveCommentsTable } from './tableHelpers';
 export interface TabFrame {
   readonly inspectionData: InspectionData;
   readonly disabled: boolean;
-  readonly result: { readonly inspection: { readonly id: string } | ''; readonly photos: EditorPhotos };
+  readonly result: { readonly inspection: { readonly id: string } | null; readonly photos: EditorPhotos };
   toggle(tab: number, index: number, id: string): void;
   isGroupShown(tab: number, index: number): boolean;
 }
@@ -62,7 +62,7 @@ export class SectionTabCtrl<F extends string = string> implements TabItemHost, S
       {
         ...deps.photoDeps,
         photos: () => frame.result.photos,
-        inspectionId: () => (frame.result.inspection === '' ? '' : String(frame.result.inspection.id)),
+        inspectionId: () => (frame.result.inspection === null ? '' : String(frame.result.inspection.id)),
       },
     );
     const photos = this.photos;
