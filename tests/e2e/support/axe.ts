@@ -10,6 +10,20 @@ const FAILING_IMPACTS = new Set(['serious', 'critical']);
  */
 const DISABLED_RULES = ['meta-viewport'];
 
+/**
+ * A notice fading in or out is, for a moment, text of no contrast at all; audit the screen once the
+ * finite transitions under way have ended (endless ones, like a spinner, are not waited for).
+ */
+async function settleTransitions(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    const settled = Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+    await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, 2000))]);
+  });
+}
+
 export interface AccessibilityOptions {
   /** CSS selectors left out of the audit, e.g. a third-party frame the app does not own. */
   exclude?: string[];
@@ -24,6 +38,7 @@ export async function expectAccessible(
   label: string,
   options: AccessibilityOptions = {},
 ): Promise<void> {
+  await settleTransitions(page);
   let builder = new AxeBuilder({ page }).disableRules(DISABLED_RULES);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   const results = await builder.analyze();
