@@ -18,9 +18,12 @@ const ALLOWED_TAGS = [
   'sup',
 ];
 
+/** Markup that has been through the sanitizer; only toSafeHtml makes one. */
+export type SafeHtml = string & { readonly __sanitized: true };
+
 /** Safe markup for formatted text: line breaks kept as <br>, unsafe markup dropped. */
-export function toSafeHtml(text: string | null | undefined): string {
-  if (!text) return '';
+export function toSafeHtml(text: string | null | undefined): SafeHtml {
+  if (!text) return '' as SafeHtml;
   const withBreaks = text.replace(/\r\n|\r|\n/g, '<br>');
-  return DOMPurify.sanitize(withBreaks, { ALLOWED_TAGS, ALLOWED_ATTR: [] });
+  return DOMPurify.sanitize(withBreaks, { ALLOWED_TAGS, ALLOWED_ATTR: [] }) as SafeHtml;
 }

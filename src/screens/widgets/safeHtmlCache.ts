@@ -1,4 +1,4 @@
-import { toSafeHtml } from '../../ui/formattedText';
+import { toSafeHtml, type SafeHtml } from '../../ui/formattedText';
 
 /** Enough for every code and text of a large catalogue, small enough never to matter. */
 const MAX_ENTRIES = 8192;
@@ -8,9 +8,9 @@ const MAX_ENTRIES = 8192;
  * inspector types a search: each text goes through the sanitizer once, not at every keystroke.
  */
 export class SafeHtmlCache {
-  private readonly entries = new Map<string, string>();
+  private readonly entries = new Map<string, SafeHtml>();
 
-  get(text: string): string {
+  get(text: string): SafeHtml {
     let html = this.entries.get(text);
     if (html === undefined) {
       if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
