@@ -16,18 +16,41 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** Records when the first screen replaced the splash (app) or the blank page mounted. */
+/**
+ * Reports when the first screen replaced the splash (app) or the blank page mounted, through a
+ * binding: waiting with `waitForFunction` would evaluate the driver's own helper script on the
+ * page's thread in the middle of start-up (about 50 ms at 4x slowdown), which no phone runs.
+ */
 const FIRST_SCREEN_PROBE = `
   (() => {
-    const done = () => { if (window.__firstScreenAt === undefined) window.__firstScreenAt = performance.now(); };
     const check = () => {
+      if (window.__firstScreenAt !== undefined) return;
       const splashGone = !document.getElementById('splash');
       const app = document.getElementById('app');
-      if (splashGone && app && app.querySelector('.page, .blank-ready')) done();
+      if (splashGone && app && app.querySelector('.page, .blank-ready')) {
+        window.__firstScreenAt = performance.now();
+        window.__firstScreenShown(window.__firstScreenAt);
+      }
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true });
   })();
 `;
+
+/** The first screen's time on each page of `context` that loads, in order, as promises. */
+async function watchFirstScreens(context) {
+  let waiting;
+  const next = () =>
+    new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no first screen within 30 s')), 30_000);
+      waiting = (at) => {
+        clearTimeout(timer);
+        resolve(at);
+      };
+    });
+  await context.exposeBinding('__firstScreenShown', (_source, at) => waiting?.(at));
+  await context.addInitScript(FIRST_SCREEN_PROBE);
+  return next;
+}
 
 function launchOnDisk(profileDir) {
   return chromium.launchPersistentContext(profileDir, {
@@ -113,11 +136,12 @@ async function timeToFirstScreen(
     const profileDir = mkdtempSync(join(tmpdir(), 'inspector-bench-start-'));
     const context = await launchOnDisk(profileDir);
     try {
-      await context.addInitScript(FIRST_SCREEN_PROBE);
+      const nextFirstScreen = await watchFirstScreens(context);
       const page = await context.newPage();
       if (warm) {
+        const shown = nextFirstScreen();
         await page.goto(url);
-        await page.waitForFunction(() => window.__firstScreenAt !== undefined, null, { timeout: 20_000 });
+        await shown;
         if (signedIn) {
           await page.getByPlaceholder('Username').fill('inspector');
           await page.getByPlaceholder('Password').fill('inspect');
@@ -135,12 +159,14 @@ async function timeToFirstScreen(
         const cdp = await context.newCDPSession(measured);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
       }
-      await measured.goto(url);
-      await measured.waitForFunction(() => window.__firstScreenAt !== undefined, null, { timeout: 30_000 });
+      const shown = nextFirstScreen();
+      // Not waiting for the load event either: the page is left alone until its first screen.
+      await measured.goto(url, { waitUntil: 'commit' });
+      const at = await shown;
       if (signedIn && !(await measured.getByText('Download Inspections').isVisible())) {
         throw new Error('the signed-in launch did not open the home screen');
       }
-      times.push(await measured.evaluate(() => window.__firstScreenAt));
+      times.push(at);
     } finally {
       await context.close();
       rmSync(profileDir, { recursive: true, force: true });
