@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
@@ -54,6 +54,54 @@ function earlyStartScript(): Plugin {
         if (first < 0) throw new Error('index.html needs its module script for the early start to precede');
         const tag = `<script type="module" async crossorigin src="/${chunk.fileName}"></script>\n    `;
         return html.slice(0, first) + tag + html.slice(first);
+      },
+    },
+  };
+}
+
+/** The pages start-up ends on (see `preloadFirstScreens` in src/app/screens.ts). */
+const FIRST_SCREEN_PAGES = ['src/templates/login.vue', 'src/templates/home.vue'];
+
+/**
+ * The first screens' code and styles are listed in the page itself, so the browser fetches them
+ * while it parses the page. Asked for from script instead, each file costs a link element made on
+ * the page's thread while the app starts, and the fetch begins only once the app's code has run.
+ */
+function firstScreensPreload(): Plugin {
+  return {
+    name: 'first-screens-preload',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        const chunks = new Map<string, Rollup.OutputChunk>();
+        for (const output of Object.values(bundle))
+          if (output.type === 'chunk') chunks.set(output.fileName, output);
+        const inPage = new Set<string>();
+        for (const match of html.matchAll(/(?:src|href)="\/([^"]+)"/g)) if (match[1]) inPage.add(match[1]);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (chunk: Rollup.OutputChunk): void => {
+          if (scripts.has(chunk.fileName) || inPage.has(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) if (!inPage.has(css)) styles.add(css);
+          for (const imported of chunk.imports) {
+            const next = chunks.get(imported);
+            if (next) visit(next);
+          }
+        };
+        for (const page of FIRST_SCREEN_PAGES) {
+          const root = resolve(import.meta.dirname, page);
+          const chunk = [...chunks.values()].find((c) => c.facadeModuleId === root);
+          if (!chunk) throw new Error(`no chunk for the first screen ${page}`);
+          visit(chunk);
+        }
+        const links = [
+          ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+          ...[...styles].map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`),
+        ].join('\n    ');
+        return html.replace('</head>', `  ${links}\n  </head>`);
       },
     },
   };
@@ -116,6 +164,7 @@ export default defineConfig(({ mode, command }) => {
       vue(),
       contentSecurityPolicyMeta(settings, command === 'serve'),
       earlyStartScript(),
+      firstScreensPreload(),
       offlineApp(),
     ],
     define: {

@@ -16,6 +16,7 @@ import { startUp } from './app/startup';
 import { ERROR_COLOR } from './app/types';
 import { installTestHooks } from './app/testHooks';
 import { installUpdateGate } from './app/updateGate';
+import { yieldToBrowser } from './app/yieldToBrowser';
 import { createRequest } from './api/request';
 import { createDb } from './db';
 import { createTokenCipher } from './db/tokenCipher';
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
   // Only the API's own server may be framed (its map page).
   const platform = await createWebPlatform({ mapOrigin: new URL(BUILD.SERVER_URL).origin });
   preloadFirstScreens();
+  await yieldToBrowser();
 
   const router = createAppRouter();
   const arrivals = new ArrivalBus();
@@ -93,6 +95,7 @@ async function main(): Promise<void> {
   const started = reactive({ value: false });
   const context: AppContext = { view, banner: banner.state, dialogs, locked, started };
 
+  await yieldToBrowser();
   const app = createApp(App);
   app.provide(SERVICES, services);
   app.provide(ARRIVALS, arrivals);
@@ -112,8 +115,11 @@ async function main(): Promise<void> {
   });
 
   // The first arrival is published once its page has rendered.
+  let firstScreenShown = (): void => undefined;
+  const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
   const stopWaitingForScreen = arrivals.subscribe(() => {
     started.value = true;
+    firstScreenShown();
     stopWaitingForScreen();
   });
   const outcome = await startUp({
@@ -132,17 +138,21 @@ async function main(): Promise<void> {
       locked.value = true;
     },
   });
-  // A second tab shows no screen; and a first screen that failed to come must not take the
-  // notices with it.
-  if (outcome === 'locked') started.value = true;
-  else setTimeout(() => (started.value = true), OVERLAYS_AT_THE_LATEST_MS);
-  // After the first screen, and never in a tab that does not hold the database.
-  if (outcome !== 'locked') {
-    void checkPhotoDatabase($db, platform.files, (notice) => shell.showNotification(notice, ERROR_COLOR));
+  // A second tab shows no screen, holds no database and has nothing to take over from.
+  if (outcome === 'locked') {
+    started.value = true;
+    return;
   }
+  // A first screen that failed to come must not take the notices with it.
+  setTimeout(() => {
+    started.value = true;
+    firstScreenShown();
+  }, OVERLAYS_AT_THE_LATEST_MS);
+  // Nothing here is needed for the first screen, and each asks the browser for something.
+  await firstScreen;
+  void checkPhotoDatabase($db, platform.files, (notice) => shell.showNotification(notice, ERROR_COLOR));
   if (outcome === 'home') keepStorage(services.storage);
-  // A second tab holds no database and shows no screen: it has nothing to take over from.
-  if (outcome !== 'locked') installUpdateGate({ updates: platform.updates, shell, busy, arrivals });
+  installUpdateGate({ updates: platform.updates, shell, busy, arrivals });
 }
 
 main().catch((error: unknown) => {
