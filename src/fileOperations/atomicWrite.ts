@@ -47,12 +47,11 @@ export async function replaceVerifiedText(
 ): Promise<void> {
   const temporary = temporaryName(name);
   try {
-    await files.writeText(temporary, text);
-    const readBack = await files.readText(temporary);
-    if (readBack !== text) throw new PlatformError('Io', 'the written file does not match');
-    if (!options.isUsable(readBack)) throw new PlatformError('Io', `the text is not ${options.what}`);
+    const written = await files.writeAndReadBack(temporary, text);
+    if (written.text !== text) throw new PlatformError('Io', 'the written file does not match');
+    if (!options.isUsable(written.text)) throw new PlatformError('Io', `the text is not ${options.what}`);
     if (options.keepPrevious && (await files.exists(name))) await files.move(name, previousName(name));
-    await files.move(temporary, name);
+    await written.moveTo(name);
   } catch (error) {
     await discard(files, temporary);
     throw error;

@@ -42,6 +42,14 @@ export interface Http {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
+/** A file just written, as `Files.writeAndReadBack` hands it over. */
+export interface WrittenFile {
+  /** What reading the file back gave. */
+  readonly text: string;
+  /** Renames this very file as `move` does, without looking its name up again. */
+  moveTo(to: string): Promise<void>;
+}
+
 /** Private application files, flat: names never carry a folder. */
 export interface Files {
   exists(name: string): Promise<boolean>;
@@ -49,6 +57,8 @@ export interface Files {
   readText(name: string): Promise<string>;
   /** Replaces the whole file; the old content stays until the new one is complete. */
   writeText(name: string, text: string): Promise<void>;
+  /** Writes as writeText does, then reads the file back; rejects as either would. */
+  writeAndReadBack(name: string, text: string): Promise<WrittenFile>;
   /** Rejects with PlatformError('NotFound') when the file is missing. */
   remove(name: string): Promise<void>;
   /** Renames `from` to `to`, replacing `to` if it exists. */

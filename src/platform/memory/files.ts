@@ -1,4 +1,4 @@
-import { PlatformError, type Files } from '../types';
+import { PlatformError, type Files, type WrittenFile } from '../types';
 
 /** 'noSpace': refused for lack of room, the file unchanged. */
 export type WriteFailure = 'before' | 'halfway' | 'noSpace';
@@ -73,6 +73,11 @@ export class MemoryFiles implements Files {
       if (failure) throw new PlatformError('Io', 'write failed');
       this.store.set(name, text);
     });
+  }
+
+  async writeAndReadBack(name: string, text: string): Promise<WrittenFile> {
+    await this.writeText(name, text);
+    return { text: await this.readText(name), moveTo: (to) => this.move(name, to) };
   }
 
   remove(name: string): Promise<void> {

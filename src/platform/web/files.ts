@@ -1,4 +1,4 @@
-import { PlatformError, type Files } from '../types';
+import { PlatformError, type Files, type WrittenFile } from '../types';
 import { assertFlatFileName } from './fileName';
 
 // Chromium's rename; not yet in the DOM typings.
@@ -90,6 +90,22 @@ export class OpfsFiles implements Files {
   }
 
   async writeText(name: string, text: string): Promise<void> {
+    await this.write(name, text);
+  }
+
+  // One handle for the write, the read and the rename: each lookup by name is a round trip.
+  async writeAndReadBack(name: string, text: string): Promise<WrittenFile> {
+    const handle = await this.write(name, text);
+    let readBack: string;
+    try {
+      readBack = await (await handle.getFile()).text();
+    } catch (error) {
+      throw toPlatformError(error, 'read');
+    }
+    return { text: readBack, moveTo: (to) => this.moveHandle(handle, name, to) };
+  }
+
+  private async write(name: string, text: string): Promise<MovableFileHandle> {
     assertFlatFileName(name);
     const dir = await this.directory();
     let writable: FileSystemWritableFileStream | undefined;
@@ -99,6 +115,7 @@ export class OpfsFiles implements Files {
       writable = await handle.createWritable();
       await writable.write(text);
       await writable.close();
+      return handle;
     } catch (error) {
       await writable?.abort().catch(() => undefined);
       const failure = toPlatformError(error, 'write');
@@ -121,7 +138,11 @@ export class OpfsFiles implements Files {
 
   async move(from: string, to: string): Promise<void> {
     assertFlatFileName(to);
-    const handle: MovableFileHandle = await this.file(from, 'move');
+    await this.moveHandle(await this.file(from, 'move'), from, to);
+  }
+
+  private async moveHandle(handle: MovableFileHandle, from: string, to: string): Promise<void> {
+    assertFlatFileName(to);
     if (from === to) return;
     if (typeof handle.move === 'function') {
       try {

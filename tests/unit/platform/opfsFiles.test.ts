@@ -19,6 +19,7 @@ function aFakeRoot(
   /** Names whose removal fails as a file held open. */
   const held = new Set<string>();
   let rootRemoved = 0;
+  let lookups = 0;
 
   const handleFor = (name: string) => {
     const handle = {
@@ -54,6 +55,7 @@ function aFakeRoot(
 
   const root = {
     getFileHandle: async (name: string, opts?: { create?: boolean }) => {
+      lookups++;
       if (folders.has(name)) throw domError('TypeMismatchError');
       if (!files.has(name)) {
         if (!opts?.create) throw domError('NotFoundError');
@@ -92,7 +94,7 @@ function aFakeRoot(
     async () => root as unknown as FileSystemDirectoryHandle,
     async () => ({ usage: 1000, quota: 1000 + (options.roomLeft ?? 1024 ** 3) }),
   );
-  return { adapter, files, folders, aborted, held, rootRemoved: () => rootRemoved };
+  return { adapter, files, folders, aborted, held, rootRemoved: () => rootRemoved, lookups: () => lookups };
 }
 
 describe('OpfsFiles', () => {
@@ -137,6 +139,22 @@ describe('OpfsFiles', () => {
 
     expect([...files.entries()]).toEqual([['main', 'new']]);
   });
+
+  it.each([true, false])(
+    'writeAndReadBack hands back what is stored and renames that file (rename supported: %s)',
+    async (withMove) => {
+      const { adapter, files, lookups } = aFakeRoot({ withMove });
+      files.set('main', 'old');
+
+      const written = await adapter.writeAndReadBack('tmp', 'new');
+      expect(written.text).toBe('new');
+      await written.moveTo('main');
+
+      expect([...files.entries()]).toEqual([['main', 'new']]);
+      // Written, read and renamed through the one handle when the platform can rename.
+      if (withMove) expect(lookups()).toBe(1);
+    },
+  );
 
   it.each([
     ['QuotaExceededError', undefined, 'NoSpace'],
