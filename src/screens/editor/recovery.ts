@@ -105,6 +105,8 @@ export class RecoveryKeeper {
   private queue: Promise<void> = Promise.resolve();
   private readonly stopHidden: () => void;
   private readonly onStop: (() => void)[] = [];
+  /** The base's fingerprint, worked out once per base rather than at every write. */
+  private baseFingerprint: string;
 
   constructor(
     private readonly services: RecoveryServices,
@@ -114,6 +116,7 @@ export class RecoveryKeeper {
     private readonly record: () => InspectionData,
     private readonly now: () => Date = () => new Date(),
   ) {
+    this.baseFingerprint = draftFingerprint(baseJson);
     this.stopHidden = services.pageLifecycle.onHidden(() => {
       void this.flush();
     });
@@ -141,6 +144,7 @@ export class RecoveryKeeper {
   /** After a Save: the saved draft is the new base and the recovery file goes. */
   saved(draftJson: string): Promise<void> {
     this.baseJson = draftJson;
+    this.baseFingerprint = draftFingerprint(draftJson);
     this.dirty = false;
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
@@ -180,7 +184,7 @@ export class RecoveryKeeper {
       await $fileOperations.removeRecovery(this.inspectionId);
       return;
     }
-    const text = recoveryText(this.inspectionId, draftFingerprint(this.baseJson), this.now(), recordJson);
+    const text = recoveryText(this.inspectionId, this.baseFingerprint, this.now(), recordJson);
     await $fileOperations.writeRecovery(this.inspectionId, text);
   }
 
