@@ -1,8 +1,14 @@
+import { exifOrientationSegment } from '../../src/platform/memory/raster';
 import { expect, test } from './support/fixtures';
 
 // Camera photos built in the page: a stored 4000x3000 JPEG whose left half is red and right half
 // blue, with an Exif orientation tag saying how the camera was held. Orientation 6 means "turn a
 // quarter clockwise to show": upright it is 3000x4000 with red on top.
+
+/** The Exif block of each orientation tag, by tag, spliced in after a JPEG's start marker. */
+const ORIENTATION_SEGMENTS: Record<number, number[]> = Object.fromEntries(
+  [1, 2, 3, 4, 5, 6, 7, 8].map((tag) => [tag, exifOrientationSegment(tag)]),
+);
 
 test.describe('the photo editor on real pictures', () => {
   test('a 4000x3000 camera photo tagged as turned comes out upright once, at 375x500; untagged at 500x375', async ({
@@ -10,7 +16,7 @@ test.describe('the photo editor on real pictures', () => {
   }) => {
     test.setTimeout(60_000);
     await app.open();
-    const seen = await app.withApp(async ({ services }) => {
+    const seen = await app.withApp(async ({ services }, segments) => {
       async function cameraPhoto(orientation: number | undefined): Promise<Blob> {
         const canvas = document.createElement('canvas');
         canvas.width = 4000;
@@ -26,36 +32,7 @@ test.describe('the photo editor on real pictures', () => {
         canvas.width = 0;
         if (!orientation) return plain;
         const bytes = new Uint8Array(await plain.arrayBuffer());
-        const tiff = [
-          0x4d,
-          0x4d,
-          0,
-          0x2a,
-          0,
-          0,
-          0,
-          8,
-          0,
-          1,
-          0x01,
-          0x12,
-          0,
-          3,
-          0,
-          0,
-          0,
-          1,
-          0,
-          orientation,
-          0,
-          0,
-          0,
-          0,
-          0,
-          0,
-        ];
-        const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
-        const segment = [0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 0xff, ...payload];
+        const segment = segments[orientation] ?? [];
         return new Blob([bytes.slice(0, 2), new Uint8Array(segment), bytes.slice(2)], { type: 'image/jpeg' });
       }
       async function colours(url: string) {
@@ -89,7 +66,7 @@ test.describe('the photo editor on real pictures', () => {
       const turnedSurface = { ...editor.pictureSurface, content: editor.pictureSurface.content === turned };
       const plain = await editor.setCanvas(await cameraPhoto(undefined));
       return { turned: await colours(turned), turnedSurface, plain: await colours(plain) };
-    });
+    }, ORIENTATION_SEGMENTS);
 
     expect(seen.turned).toEqual({
       size: [375, 500],
@@ -118,86 +95,60 @@ test.describe('the photo editor on real pictures', () => {
   for (const route of ['the image decoder', 'createImageBitmap alone'] as const) {
     test(`every orientation tag is applied exactly once, through ${route}`, async ({ app }) => {
       await app.open();
-      const corners = await app.withApp(async ({ services }, hideDecoder) => {
-        const w = window as unknown as { ImageDecoder?: unknown };
-        const decoder = w.ImageDecoder;
-        if (hideDecoder) delete w.ImageDecoder;
-        // The editor's 2000 ms pacing is not what is checked here.
-        const realSetTimeout = window.setTimeout.bind(window);
-        window.setTimeout = ((fn: () => void, ms?: number) =>
-          realSetTimeout(fn, ms === 2000 ? 0 : ms)) as typeof window.setTimeout;
-        try {
-          const canvas = document.createElement('canvas');
-          canvas.width = 1600;
-          canvas.height = 1200;
-          const g = canvas.getContext('2d') as CanvasRenderingContext2D;
-          g.fillStyle = '#0000ff';
-          g.fillRect(0, 0, 1600, 1200);
-          g.fillStyle = '#ff0000';
-          g.fillRect(0, 0, 800, 600);
-          g.fillStyle = '#00ff00';
-          g.fillRect(0, 600, 800, 600);
-          const plain = await new Promise<Blob>((resolve) =>
-            canvas.toBlob((b) => resolve(b as Blob), 'image/jpeg', 0.9),
-          );
-          const bytes = new Uint8Array(await plain.arrayBuffer());
-          const seen: Record<number, [number[], string]> = {};
-          for (let orientation = 1; orientation <= 8; orientation++) {
-            const tiff = [
-              0x4d,
-              0x4d,
-              0,
-              0x2a,
-              0,
-              0,
-              0,
-              8,
-              0,
-              1,
-              0x01,
-              0x12,
-              0,
-              3,
-              0,
-              0,
-              0,
-              1,
-              0,
-              orientation,
-              0,
-              0,
-              0,
-              0,
-              0,
-              0,
-            ];
-            const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
-            const segment = [0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 0xff, ...payload];
-            const file = new Blob([bytes.slice(0, 2), new Uint8Array(segment), bytes.slice(2)], {
-              type: 'image/jpeg',
-            });
-            const url = await services.$imageEditService.setCanvas(file);
-            const image = new Image();
-            image.src = url;
-            await image.decode();
-            const check = document.createElement('canvas');
-            check.width = image.naturalWidth;
-            check.height = image.naturalHeight;
-            const c = check.getContext('2d') as CanvasRenderingContext2D;
-            c.drawImage(image, 0, 0);
-            const at = (x: number, y: number): string => {
-              const [r = 0, gr = 0, b = 0] = c.getImageData(x, y, 1, 1).data;
-              return r > 180 ? 'R' : gr > 180 ? 'G' : b > 180 ? 'B' : '?';
-            };
-            const [cw, ch] = [check.width, check.height];
-            seen[orientation] = [[cw, ch], at(5, 5) + at(cw - 5, 5) + at(5, ch - 5) + at(cw - 5, ch - 5)];
+      const corners = await app.withApp(
+        async ({ services }, [hideDecoder, segments]) => {
+          const w = window as unknown as { ImageDecoder?: unknown };
+          const decoder = w.ImageDecoder;
+          if (hideDecoder) delete w.ImageDecoder;
+          // The editor's 2000 ms pacing is not what is checked here.
+          const realSetTimeout = window.setTimeout.bind(window);
+          window.setTimeout = ((fn: () => void, ms?: number) =>
+            realSetTimeout(fn, ms === 2000 ? 0 : ms)) as typeof window.setTimeout;
+          try {
+            const canvas = document.createElement('canvas');
+            canvas.width = 1600;
+            canvas.height = 1200;
+            const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+            g.fillStyle = '#0000ff';
+            g.fillRect(0, 0, 1600, 1200);
+            g.fillStyle = '#ff0000';
+            g.fillRect(0, 0, 800, 600);
+            g.fillStyle = '#00ff00';
+            g.fillRect(0, 600, 800, 600);
+            const plain = await new Promise<Blob>((resolve) =>
+              canvas.toBlob((b) => resolve(b as Blob), 'image/jpeg', 0.9),
+            );
+            const bytes = new Uint8Array(await plain.arrayBuffer());
+            const seen: Record<number, [number[], string]> = {};
+            for (let orientation = 1; orientation <= 8; orientation++) {
+              const segment = segments[orientation] ?? [];
+              const file = new Blob([bytes.slice(0, 2), new Uint8Array(segment), bytes.slice(2)], {
+                type: 'image/jpeg',
+              });
+              const url = await services.$imageEditService.setCanvas(file);
+              const image = new Image();
+              image.src = url;
+              await image.decode();
+              const check = document.createElement('canvas');
+              check.width = image.naturalWidth;
+              check.height = image.naturalHeight;
+              const c = check.getContext('2d') as CanvasRenderingContext2D;
+              c.drawImage(image, 0, 0);
+              const at = (x: number, y: number): string => {
+                const [r = 0, gr = 0, b = 0] = c.getImageData(x, y, 1, 1).data;
+                return r > 180 ? 'R' : gr > 180 ? 'G' : b > 180 ? 'B' : '?';
+              };
+              const [cw, ch] = [check.width, check.height];
+              seen[orientation] = [[cw, ch], at(5, 5) + at(cw - 5, 5) + at(5, ch - 5) + at(cw - 5, ch - 5)];
+            }
+            return seen;
+          } finally {
+            window.setTimeout = realSetTimeout;
+            if (hideDecoder) w.ImageDecoder = decoder;
           }
-          return seen;
-        } finally {
-          window.setTimeout = realSetTimeout;
-          if (hideDecoder) w.ImageDecoder = decoder;
-        }
-      }, route === 'createImageBitmap alone');
+        },
+        [route === 'createImageBitmap alone', ORIENTATION_SEGMENTS] as const,
+      );
       expect(corners).toEqual(Object.fromEntries(UPRIGHT.map(([o, size, c]) => [o, [size, c]])));
     });
   }

@@ -12,37 +12,19 @@ const DEFAULT_SIZE = { width: 640, height: 480 };
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 const PNG_PREFIX = 'data:image/png;base64,';
 
-/** An Exif block holding only the orientation tag, as a camera writes it (big-endian TIFF). */
-function exifOrientationSegment(orientation: number): number[] {
+/**
+ * An Exif block holding only the orientation tag, as a camera writes it (big-endian TIFF); it goes
+ * right after a JPEG's start marker.
+ */
+export function exifOrientationSegment(orientation: number): number[] {
+  // prettier-ignore
   const tiff = [
-    0x4d,
-    0x4d,
-    0,
-    0x2a,
-    0,
-    0,
-    0,
-    8,
-    0,
-    1,
-    0x01,
-    0x12,
-    0,
-    3,
-    0,
-    0,
-    0,
-    1,
-    0,
-    orientation,
-    0,
-    0,
-    0,
-    0,
-    0,
-    0,
+    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, // "MM", 42, first IFD at 8
+    0x00, 0x01, // one entry
+    0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, orientation, 0x00, 0x00, // Orientation, SHORT, 1
+    0x00, 0x00, 0x00, 0x00, // no next IFD
   ];
-  const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff]; // "Exif\0\0"
   const length = payload.length + 2;
   return [0xff, 0xe1, length >> 8, length & 0xff, ...payload];
 }

@@ -1,22 +1,8 @@
 import type { Page } from '@playwright/test';
+import { exifOrientationSegment } from '../../../src/platform/memory/raster';
 
 /** EXIF orientation 6: the stored pixels are to be turned 90 degrees clockwise to show upright. */
 export const TURN_CLOCKWISE = 6;
-
-/** An APP1 segment holding only an EXIF orientation tag (big-endian TIFF, one IFD entry). */
-function exifOrientationSegment(orientation: number): Buffer {
-  // prettier-ignore
-  const tiff = Buffer.from([
-    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, // "MM", 42, first IFD at 8
-    0x00, 0x01, // one entry
-    0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, orientation, 0x00, 0x00, // Orientation, SHORT, 1
-    0x00, 0x00, 0x00, 0x00, // no next IFD
-  ]);
-  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
-  const length = Buffer.alloc(2);
-  length.writeUInt16BE(body.length + 2);
-  return Buffer.concat([Buffer.from([0xff, 0xe1]), length, body]);
-}
 
 /**
  * A real camera-sized JPEG made in the page: `width` x `height` pixels stored with their top half
@@ -47,7 +33,11 @@ export async function aCameraJpeg(
   );
   const jpeg = Buffer.from(base64, 'base64');
   if (orientation === undefined) return jpeg;
-  return Buffer.concat([jpeg.subarray(0, 2), exifOrientationSegment(orientation), jpeg.subarray(2)]);
+  return Buffer.concat([
+    jpeg.subarray(0, 2),
+    Buffer.from(exifOrientationSegment(orientation)),
+    jpeg.subarray(2),
+  ]);
 }
 
 /** The size of a JPEG data URL's picture and the colour at a few places, decoded in the page. */
