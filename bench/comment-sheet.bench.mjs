@@ -1,6 +1,9 @@
 // The comment sheet over 2,000 macros: opening it, and each keystroke of a search, from the
 // change to the list laid out again. Beside them, the same work done the plain way in the same
 // page: all 2,000 rows written as list items, and a search that shows or hides each of them.
+
+import { median } from './support/stats.mjs';
+
 const MACROS = 2000;
 const OPENINGS = 7;
 // Typed one letter at a time, then taken back: wide matches, narrow ones and none at all.
@@ -31,12 +34,6 @@ const SEARCHES = [
 function percentile(values, share) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** Runs in the page: plain DOM rows of the same count, built at once and filtered by `hidden`. */

@@ -1,65 +1,15 @@
 // The editor's costs in the test build: Save beside 200 other drafts, entry with 100 stored
 // photos, and the phone's own time per photo while submitting, beside the bare request time.
 
-const USER = process.env.DEMO_USERNAME ?? 'inspector';
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'inspect';
+import { makePhotoText, openEditor, waitUntilIdle } from './support/editorPages.mjs';
+import { median } from './support/stats.mjs';
+
 const RUNS = 7;
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** Signs in through the API client and opens the editor on `tab` for the first listed inspection. */
-async function openEditor(page, testBaseUrl, tab) {
-  await page.goto(testBaseUrl);
-  await page.waitForFunction(() => window.__app && window.__app.services.shell.current !== null, null, {
-    timeout: 20_000,
-  });
-  return page.evaluate(
-    async ({ user, password, tab }) => {
-      const { services } = window.__app;
-      await services.$request.login(user, password);
-      const answer = await services.$request.getInspections();
-      const inspection = answer.data.list.find((i) => i.isComplete !== 'True') ?? answer.data.list[0];
-      inspection.typeId = 1;
-      services.$user.inspection = inspection;
-      services.shell.go('inspectionDetails');
-      await new Promise((r) => setTimeout(r, 200));
-      services.shell.go(tab);
-      return inspection.id;
-    },
-    { user: USER, password: PASSWORD, tab },
-  );
-}
-
-async function waitUntilIdle(page) {
-  await page.waitForFunction(
-    () => window.__app.exposed.inspection && !window.__app.services.busy.shown,
-    null,
-    { timeout: 60_000 },
-  );
-}
-
-/** A 500x375 JPEG data URL drawn in the page, so each photo file is the size the phone stores. */
-async function makePhotoText(page) {
-  return page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 500;
-    canvas.height = 375;
-    const g = canvas.getContext('2d');
-    for (let i = 0; i < 400; i++) {
-      g.fillStyle = `hsl(${(i * 37) % 360} 60% ${30 + (i % 40)}%)`;
-      g.fillRect((i * 53) % 500, (i * 31) % 375, 40 + (i % 30), 30 + (i % 20));
-    }
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-}
 
 async function saveWithManyDrafts(browser, testBaseUrl) {
   const page = await browser.newPage();
   try {
-    const id = await openEditor(page, testBaseUrl, 'inspection.tabAccessibility');
+    const id = await openEditor(page, testBaseUrl, { typeId: 1, tab: 'inspection.tabAccessibility' });
     await waitUntilIdle(page);
     return await page.evaluate(
       async ({ id, runs }) => {
@@ -113,7 +63,7 @@ async function saveWithManyDrafts(browser, testBaseUrl) {
 async function entryWithManyPhotos(browser, testBaseUrl) {
   const page = await browser.newPage();
   try {
-    const id = await openEditor(page, testBaseUrl, 'inspection.tabAccessibility');
+    const id = await openEditor(page, testBaseUrl, { typeId: 1, tab: 'inspection.tabAccessibility' });
     await waitUntilIdle(page);
     const photo = await makePhotoText(page);
     return await page.evaluate(
@@ -173,7 +123,7 @@ async function enterAndLeaveCycles(browser, testBaseUrl) {
   const page = await browser.newPage();
   const cycles = Number(process.env.BENCH_EDITOR_CYCLES) || 20;
   try {
-    const id = await openEditor(page, testBaseUrl, 'inspection.tabAccessibility');
+    const id = await openEditor(page, testBaseUrl, { typeId: 1, tab: 'inspection.tabAccessibility' });
     await waitUntilIdle(page);
     const photo = await makePhotoText(page);
     await page.evaluate(
@@ -291,7 +241,7 @@ async function submissionPerPhoto(browser, testBaseUrl) {
   const page = await browser.newPage();
   const photos = 40;
   try {
-    const id = await openEditor(page, testBaseUrl, 'inspection.tabSubmit');
+    const id = await openEditor(page, testBaseUrl, { typeId: 1, tab: 'inspection.tabSubmit' });
     await waitUntilIdle(page);
     const photo = await makePhotoText(page);
     await page.evaluate(
@@ -355,7 +305,7 @@ async function submissionPerPhoto(browser, testBaseUrl) {
 async function recoveryWrite(browser, testBaseUrl) {
   const page = await browser.newPage();
   try {
-    await openEditor(page, testBaseUrl, 'inspection.tabAccessibility');
+    await openEditor(page, testBaseUrl, { typeId: 1, tab: 'inspection.tabAccessibility' });
     await waitUntilIdle(page);
     return await page.evaluate(
       async ({ runs, writeRuns }) => {

@@ -1,13 +1,10 @@
 // The home list: a 1,000-inspection answer arranged and on screen, beside plain DOM rows of the
 // same texts built in the same page, and the re-render after one draft mark changes.
+
+import { median } from './support/stats.mjs';
+
 const ROWS = 1000;
 const RUNS = 5;
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 async function signedInHome(browser, testBaseUrl) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });

@@ -2,8 +2,9 @@
 // draft and two photos on every item, beside a tap on the tab bar that builds no page (back to a
 // tab already shown); and a tick that opens a block, from the tap to the block laid out.
 
-const USER = process.env.DEMO_USERNAME ?? 'inspector';
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'inspect';
+import { makePhotoText, openEditor, waitUntilIdle } from './support/editorPages.mjs';
+import { median } from './support/stats.mjs';
+
 const RUNS = 5;
 const TICKS = 15;
 const SLOWDOWN = 4;
@@ -27,58 +28,7 @@ const PEST_ITEMS = [
   ['selPestSummaryComments', 1000],
 ];
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 const round1 = (ms) => Math.round(ms * 10) / 10;
-
-/** Signs in, takes the first open inspection as a Pest inspection (type 8) and enters the editor. */
-async function openEditor(page, testBaseUrl) {
-  await page.goto(testBaseUrl);
-  await page.waitForFunction(() => window.__app && window.__app.services.shell.current !== null, null, {
-    timeout: 20_000,
-  });
-  return page.evaluate(
-    async ({ user, password }) => {
-      const { services } = window.__app;
-      await services.$request.login(user, password);
-      const answer = await services.$request.getInspections();
-      const inspection = answer.data.list.find((i) => i.isComplete !== 'True') ?? answer.data.list[0];
-      inspection.typeId = 8;
-      services.$user.inspection = inspection;
-      services.shell.go('inspectionDetails');
-      await new Promise((r) => setTimeout(r, 200));
-      services.shell.go('inspection.tabAccessibility');
-      return inspection.id;
-    },
-    { user: USER, password: PASSWORD },
-  );
-}
-
-async function waitUntilIdle(page) {
-  await page.waitForFunction(
-    () => window.__app.exposed.inspection && !window.__app.services.busy.shown,
-    null,
-    { timeout: 60_000 },
-  );
-}
-
-/** A 500x375 JPEG data URL drawn in the page, the size the phone stores. */
-async function makePhotoText(page) {
-  return page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 500;
-    canvas.height = 375;
-    const g = canvas.getContext('2d');
-    for (let i = 0; i < 400; i++) {
-      g.fillStyle = `hsl(${(i * 37) % 360} 60% ${30 + (i % 40)}%)`;
-      g.fillRect((i * 53) % 500, (i * 31) % 375, 40 + (i % 30), 30 + (i % 20));
-    }
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-}
 
 /** Every tick on, every list full, every comment and text written; photos on every item; saved. */
 async function writeFullDraft(page, id, photo) {
@@ -226,7 +176,7 @@ export default async function ({ browser, testBaseUrl }) {
   const cdp = await page.context().newCDPSession(page);
   const slow = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
   try {
-    const id = await openEditor(page, testBaseUrl);
+    const id = await openEditor(page, testBaseUrl, { typeId: 8, tab: 'inspection.tabAccessibility' });
     await waitUntilIdle(page);
     const photo = await makePhotoText(page);
     await writeFullDraft(page, id, photo);

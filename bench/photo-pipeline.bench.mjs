@@ -2,13 +2,9 @@
 // its 2000 ms wait made instant), beside a bare decode-resize-encode of the same file; and the
 // renderer's peak memory while it takes a 108-megapixel photo.
 import { readFileSync, writeFileSync } from 'node:fs';
+import { median } from './support/stats.mjs';
 
 const RUNS = 7;
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** A camera-like JPEG of width x height, made in a page of its own and handed back as bytes. */
 async function makePhoto(browser, width, height) {

@@ -3,8 +3,9 @@
 // showing its tab bar over the nearly empty Submit tab; and, reported beside it, the opening of
 // each tab's largest group with its photos.
 
-const USER = process.env.DEMO_USERNAME ?? 'inspector';
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'inspect';
+import { makePhotoText, PASSWORD, USER } from './support/editorPages.mjs';
+import { median } from './support/stats.mjs';
+
 const RUNS = 5;
 const SLOWDOWN = 4;
 
@@ -52,26 +53,6 @@ const TABS = [
     slots: Array.from({ length: 15 }, (_, i) => [`selASBMaterial${i + 1}LocationNotes`, 501 + i]),
   },
 ];
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** A 500x375 JPEG data URL drawn in the page, the size the phone stores. */
-async function makePhotoText(page) {
-  return page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 500;
-    canvas.height = 375;
-    const g = canvas.getContext('2d');
-    for (let i = 0; i < 400; i++) {
-      g.fillStyle = `hsl(${(i * 37) % 360} 60% ${30 + (i % 40)}%)`;
-      g.fillRect((i * 53) % 500, (i * 31) % 375, 40 + (i % 30), 30 + (i % 20));
-    }
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-}
 
 /** Signs in, opens the editor for an inspection of the tab's type, fills and saves a full draft. */
 async function prepare(page, testBaseUrl, spec) {

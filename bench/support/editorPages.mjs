@@ -1,0 +1,54 @@
+// What several benchmarks do to reach the editor in the test build.
+
+export const USER = process.env.DEMO_USERNAME ?? 'inspector';
+export const PASSWORD = process.env.DEMO_PASSWORD ?? 'inspect';
+
+/**
+ * Signs in, takes the first open inspection as one of `typeId` and enters the editor on `tab`;
+ * resolves to the inspection's id.
+ */
+export async function openEditor(page, testBaseUrl, { typeId, tab }) {
+  await page.goto(testBaseUrl);
+  await page.waitForFunction(() => window.__app && window.__app.services.shell.current !== null, null, {
+    timeout: 20_000,
+  });
+  return page.evaluate(
+    async ({ user, password, typeId, tab }) => {
+      const { services } = window.__app;
+      await services.$request.login(user, password);
+      const answer = await services.$request.getInspections();
+      const inspection = answer.data.list.find((i) => i.isComplete !== 'True') ?? answer.data.list[0];
+      inspection.typeId = typeId;
+      services.$user.inspection = inspection;
+      services.shell.go('inspectionDetails');
+      await new Promise((r) => setTimeout(r, 200));
+      services.shell.go(tab);
+      return inspection.id;
+    },
+    { user: USER, password: PASSWORD, typeId, tab },
+  );
+}
+
+/** Until the editor has loaded its inspection and no operation holds the busy overlay. */
+export async function waitUntilIdle(page) {
+  await page.waitForFunction(
+    () => window.__app.exposed.inspection && !window.__app.services.busy.shown,
+    null,
+    { timeout: 60_000 },
+  );
+}
+
+/** A 500x375 JPEG data URL drawn in the page, the size the phone stores. */
+export async function makePhotoText(page) {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 500;
+    canvas.height = 375;
+    const g = canvas.getContext('2d');
+    for (let i = 0; i < 400; i++) {
+      g.fillStyle = `hsl(${(i * 37) % 360} 60% ${30 + (i % 40)}%)`;
+      g.fillRect((i * 53) % 500, (i * 31) % 375, 40 + (i % 30), 30 + (i % 20));
+    }
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+}
