@@ -32,17 +32,15 @@ class BuildingTab {
     await this.app.open();
     await this.app.signIn();
     await this.app.expectScreen('home');
-    await this.page.getByRole('button', { name: 'Download Inspections' }).click();
-    await this.page.getByRole('button', { name: ADDRESS }).first().click();
-    await this.app.expectScreen('inspectionDetails');
-    await this.page.getByRole('button', { name: /^(Get Started|Continue Inspection)$/ }).click();
+    await this.app.openBooking(ADDRESS);
+    await this.app.startReport();
     await this.page.getByRole('tab', { name: 'Building' }).click();
     await this.app.expectScreen('inspection.tabBuilding');
     await this.waitUntilIdle();
   }
 
-  async waitUntilIdle(): Promise<void> {
-    await expect.poll(() => this.app.withApp((hooks) => hooks.services.busy.shown)).toBe(false);
+  waitUntilIdle(): Promise<void> {
+    return this.app.idle();
   }
 
   group(title: string) {

@@ -25,9 +25,7 @@ class EditorPage {
     await this.app.open();
     await this.app.signIn();
     await this.app.expectScreen('home');
-    await this.page.getByRole('button', { name: 'Download Inspections' }).click();
-    await this.page.getByRole('listitem').first().getByRole('button').click();
-    await this.app.expectScreen('inspectionDetails');
+    await this.app.openBooking();
     return this.app.withApp((hooks) => {
       const opened = hooks.services.$user.inspection;
       if (opened === null) throw new Error('no inspection was opened');
@@ -35,14 +33,12 @@ class EditorPage {
     });
   }
 
-  async start(): Promise<void> {
-    await this.page.getByRole('button', { name: /^(Get Started|Continue Inspection)$/ }).click();
-    await expect.poll(() => this.app.currentScreen()).toMatch(/^inspection\./);
-    await this.waitUntilIdle();
+  start(): Promise<void> {
+    return this.app.startReport();
   }
 
-  async waitUntilIdle(): Promise<void> {
-    await expect.poll(() => this.app.withApp((hooks) => hooks.services.busy.shown)).toBe(false);
+  waitUntilIdle(): Promise<void> {
+    return this.app.idle();
   }
 
   /** Completes the report and stores photos and a cover photo as the tabs would. */

@@ -29,24 +29,16 @@ async function expectAccessibleWithNotice(app: AppPage, page: Page, label: strin
 }
 
 /** Signs in, downloads the list and opens the first inspection's details. */
-async function openFirstInspection(app: AppPage, page: Page): Promise<string> {
+async function openFirstInspection(app: AppPage): Promise<string> {
   await app.open();
   await app.signIn();
   await app.expectScreen('home');
-  await page.getByRole('button', { name: 'Download Inspections' }).click();
-  await page.getByRole('listitem').first().getByRole('button').click();
-  await app.expectScreen('inspectionDetails');
+  await app.openBooking();
   return app.withApp((hooks) => {
     const opened = hooks.services.$user.inspection;
     if (opened === null) throw new Error('no inspection was opened');
     return opened.propertyAddress;
   });
-}
-
-async function startEditor(app: AppPage, page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^(Get Started|Continue Inspection)$/ }).click();
-  await expect.poll(() => app.currentScreen()).toMatch(/^inspection\./);
-  await expect.poll(() => app.withApp((hooks) => hooks.services.busy.shown)).toBe(false);
 }
 
 /** Every API or map-page answer the page got from the service worker instead of the network. */
@@ -68,8 +60,8 @@ test.describe('the app with no network', () => {
     context,
   }) => {
     const cachedAnswers = watchCachedAnswers(context);
-    const address = await openFirstInspection(app, page);
-    await startEditor(app, page);
+    const address = await openFirstInspection(app);
+    await app.startReport();
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(app.notice()).toContainText('Data saved successfully');
     await page.getByRole('button', { name: 'Back' }).click();
@@ -82,7 +74,7 @@ test.describe('the app with no network', () => {
     await expectAccessible(page, 'the home screen started offline');
     await page.getByRole('button', { name: address }).first().click();
     await app.expectScreen('inspectionDetails');
-    await startEditor(app, page);
+    await app.startReport();
     await expect(page.getByRole('heading', { name: address })).toBeVisible();
 
     // Asked while offline, the API is not answered at all, rather than from a copy.
@@ -164,9 +156,9 @@ test.describe('a new version of the app', () => {
     page,
     control,
   }) => {
-    await openFirstInspection(app, page);
+    await openFirstInspection(app);
     await waitForOfflineCopy(page);
-    await startEditor(app, page);
+    await app.startReport();
     await page.evaluate(() => {
       (window as Window & { samePage?: boolean }).samePage = true;
     });
@@ -206,8 +198,8 @@ test.describe('a phone nearly out of room', () => {
     page,
     context,
   }) => {
-    await openFirstInspection(app, page);
-    await startEditor(app, page);
+    await openFirstInspection(app);
+    await app.startReport();
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(app.notice()).toContainText('Data saved successfully');
     const savedBefore = await app.withApp((hooks) => hooks.services.$fileOperations.readInspectionData());

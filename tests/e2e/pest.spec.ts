@@ -43,16 +43,12 @@ class PestTab {
     await this.app.open();
     await this.app.signIn();
     await this.app.expectScreen('home');
-    await this.page.getByRole('button', { name: 'Download Inspections' }).click();
-    await this.page.getByRole('button', { name: ADDRESS }).first().click();
-    await this.app.expectScreen('inspectionDetails');
-    await this.page.getByRole('button', { name: /^(Get Started|Continue Inspection)$/ }).click();
-    await expect.poll(() => this.app.currentScreen()).toMatch(/^inspection\./);
-    await this.idle();
+    await this.app.openBooking(ADDRESS);
+    await this.app.startReport();
   }
 
-  async idle(): Promise<void> {
-    await expect.poll(() => this.app.withApp((hooks) => hooks.services.busy.shown)).toBe(false);
+  idle(): Promise<void> {
+    return this.app.idle();
   }
 
   async toTab(title: string, screen: Parameters<AppPage['expectScreen']>[0]): Promise<void> {

@@ -45,16 +45,12 @@ class SingleTab {
     await this.app.open();
     await this.app.signIn();
     await this.app.expectScreen('home');
-    await this.page.getByRole('button', { name: 'Download Inspections' }).click();
-    await this.page.getByRole('button', { name: new RegExp(booking.propertyAddress) }).click();
-    await this.app.expectScreen('inspectionDetails');
-    await this.page.getByRole('button', { name: /^(Get Started|Continue Inspection)$/ }).click();
-    await expect.poll(() => this.app.currentScreen()).toMatch(/^inspection\./);
-    await this.idle();
+    await this.app.openBooking(new RegExp(booking.propertyAddress));
+    await this.app.startReport();
   }
 
-  async idle(): Promise<void> {
-    await expect.poll(() => this.app.withApp((hooks) => hooks.services.busy.shown)).toBe(false);
+  idle(): Promise<void> {
+    return this.app.idle();
   }
 
   /** No serious or critical finding of the accessibility audit on what is shown now. */

@@ -58,6 +58,33 @@ export class AppPage {
     await this.page.getByRole('button', { name: 'Get Started' }).click();
   }
 
+  /** Until no operation holds the busy overlay. */
+  async idle(): Promise<void> {
+    await expect.poll(() => this.withApp((hooks) => hooks.services.busy.shown)).toBe(false);
+  }
+
+  /**
+   * From the home screen: downloads the day's list and opens the booking at `address` (the first
+   * listed when none is given) on its details screen.
+   */
+  async openBooking(address?: string | RegExp): Promise<void> {
+    await this.page.getByRole('button', { name: 'Download Inspections' }).click();
+    const rows = this.page.getByRole('listitem');
+    const row =
+      address === undefined
+        ? rows.first().getByRole('button')
+        : this.page.getByRole('button', { name: address }).first();
+    await row.click();
+    await this.expectScreen('inspectionDetails');
+  }
+
+  /** From a booking's details: starts (or continues) its report and waits until the editor is ready. */
+  async startReport(): Promise<void> {
+    await this.page.getByRole('button', { name: /^(Get Started|Continue Inspection)$/ }).click();
+    await expect.poll(() => this.currentScreen()).toMatch(/^inspection\./);
+    await this.idle();
+  }
+
   /** The notice banner (`customToast`), visible or not. */
   notice() {
     return this.page.locator('#customToast');
