@@ -1,29 +1,21 @@
 // The editor and the submission on the real database (SQLite in memory) and the real file store.
-import { createImageEditService } from '../../../src/imageEdit';
-import { MemoryRaster } from '../../../src/platform/memory/raster';
 import { describe, expect, it } from 'vitest';
 import type { InspectionSummary } from '../../../src/api/types';
-import { createMemoryBusy, createMemoryDialogs, createMemoryShell } from '../../../src/app/memory';
 import { createDb } from '../../../src/db';
 import { MemorySignInStore } from '../../../src/platform/memory/signInStore';
 import { createMemoryTokenCipher } from '../../../src/db/tokenCipher';
 import { createFileOperations } from '../../../src/fileOperations';
 import { createMemorySql } from '../../../src/platform/memory/sql';
 import { MemoryFiles } from '../../../src/platform/memory/files';
-import { memoryDeviceServices } from '../../../src/platform/memory';
-import { MemoryKeyboard } from '../../../src/platform/memory/deviceChrome';
-import { createNotices } from '../../../src/app/notices';
-import { ClosePopupService } from '../../../src/screens/widgets/closePopupService';
 import { createInspectionData } from '../../../src/report';
 import { InspectionCtrl } from '../../../src/screens/InspectionCtrl';
 import { TabSubmitCtrl } from '../../../src/screens/TabSubmitCtrl';
 import { createUser } from '../../../src/screens/user';
-import type { Services } from '../../../src/services';
-import { BUILD } from '../../../src/settings';
 import type { Validation } from '../../../src/validation';
 import { anId, anInspection } from '../support/inspections';
 import { FakeServer, JPEG, settle } from './world';
-import { createValidation } from '../../../src/validation';
+import { createMemoryShell } from '../../../src/app/memory';
+import { assembleServices } from '../support/services';
 
 const complete: Validation = {
   validateAccessibilityData: () => '',
@@ -41,23 +33,7 @@ async function aPhone(inspection: InspectionSummary) {
   const $user = createUser();
   $user.inspection = inspection;
   const shell = createMemoryShell();
-  const busy = createMemoryBusy();
-  const services: Services = {
-    BUILD,
-    $user,
-    $request: server.request,
-    $db,
-    $fileOperations,
-    shell,
-    busy,
-    dialogs: createMemoryDialogs(),
-    notices: createNotices({ shell, busy }),
-    popupCloser: new ClosePopupService(),
-    ...memoryDeviceServices({ keyboard: new MemoryKeyboard(false) }),
-    $validation: createValidation(),
-    $imageEditService: createImageEditService({ raster: new MemoryRaster(), windowWidth: 390 }),
-    memory: { rememberedDayPage: undefined },
-  };
+  const services = assembleServices({ $user, $request: server.request, $db, $fileOperations, shell });
   const names: string[] = [];
   return {
     services,

@@ -1,7 +1,5 @@
 // An editor with in-memory services: photo rows, private files and a server whose answers the test
 // decides. Any service operation can be made to fail with `failNext`/`failAlways`.
-import { createImageEditService } from '../../../src/imageEdit';
-import { MemoryRaster } from '../../../src/platform/memory/raster';
 import type {
   CoverPhotoPayload,
   InspectionSummary,
@@ -10,20 +8,15 @@ import type {
   SaveImageResult,
 } from '../../../src/api/types';
 import { RequestFailure } from '../../../src/api/types';
-import { createMemoryBusy, createMemoryDialogs, createMemoryShell } from '../../../src/app/memory';
+import { createMemoryBusy, createMemoryShell } from '../../../src/app/memory';
 import type { CoverPhotoRecord, Db, PhotoDetails, PhotoRecord } from '../../../src/db/types';
 import { recoveryName } from '../../../src/fileOperations/fileNames';
 import { SAVED_REPORTS_FILE, type FileOperations } from '../../../src/fileOperations/types';
-import { memoryDeviceServices } from '../../../src/platform/memory';
-import { MemoryKeyboard } from '../../../src/platform/memory/deviceChrome';
 import { PlatformError, type ToastPosition } from '../../../src/platform/types';
-import { createNotices } from '../../../src/app/notices';
-import { ClosePopupService } from '../../../src/screens/widgets/closePopupService';
 import { createUser } from '../../../src/screens/user';
 import type { Services } from '../../../src/services';
-import { BUILD } from '../../../src/settings';
 import { anInspection } from '../support/inspections';
-import { createValidation } from '../../../src/validation';
+import { assembleServices } from '../support/services';
 
 export const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 
@@ -275,30 +268,19 @@ export function anEditorWorld(overrides: Partial<InspectionSummary> = {}): Edito
   const shell = createMemoryShell();
   const busy = createMemoryBusy();
   const toastsAtTop: string[] = [];
-  const devices = memoryDeviceServices({
-    toast: {
-      show: (text: string, position: ToastPosition) => {
-        if (position === 'top') toastsAtTop.push(text);
-      },
-    },
-    keyboard: new MemoryKeyboard(false),
-  });
-  const services: Services = {
-    BUILD,
+  const services = assembleServices({
     $user: user,
     $request: server.request,
     $db: faulty(db.db as Db, faults, calls),
     $fileOperations: faulty(files.ops as FileOperations, faults, calls),
     shell,
     busy,
-    dialogs: createMemoryDialogs(),
-    notices: createNotices({ shell, busy }),
-    popupCloser: new ClosePopupService(),
-    ...devices,
-    $validation: createValidation(),
-    $imageEditService: createImageEditService({ raster: new MemoryRaster(), windowWidth: 390 }),
-    memory: { rememberedDayPage: undefined },
-  };
+    toast: {
+      show: (text: string, position: ToastPosition) => {
+        if (position === 'top') toastsAtTop.push(text);
+      },
+    },
+  });
   // The photo sheet's three storage calls, a file and its row together as the real store keeps them.
   Object.assign(files.ops, {
     insertPhoto: async (photo) => {

@@ -1,17 +1,12 @@
-import { createImageEditService } from '../../../src/imageEdit';
-import { MemoryRaster } from '../../../src/platform/memory/raster';
 import { vi } from 'vitest';
 import type { InspectionListAnswer, LoginData } from '../../../src/api/types';
 import { createMemoryBusy, createMemoryDialogs, createMemoryShell } from '../../../src/app/memory';
 import type { Db, PhotoRecord } from '../../../src/db/types';
-import { memoryDeviceServices } from '../../../src/platform/memory';
 import type { ToastPosition } from '../../../src/platform/types';
-import { createNotices } from '../../../src/app/notices';
-import { ClosePopupService } from '../../../src/screens/widgets/closePopupService';
 import { createUser } from '../../../src/screens/user';
-import type { Services } from '../../../src/services';
 import { makeBuild } from '../../../src/settings';
-import { createValidation } from '../../../src/validation';
+import { MemoryKeyboard } from '../../../src/platform/memory/deviceChrome';
+import { assembleServices } from '../support/services';
 
 export const SERVER_URL = 'https://office.example.com.au/MobileApi/';
 export const MAP_ROOT = 'https://office.example.com.au/';
@@ -160,12 +155,7 @@ export function makeServices(options: { files?: Record<string, string>; photos?:
   const $db = makeDb(options.photos);
   const $fileOperations = makeFiles(options.files);
   const $user = createUser();
-  const devices = memoryDeviceServices({
-    toast,
-    telephone: { dialLink: (n: string) => 'tel:' + n.replace(/[^\d+]/g, '') },
-    webView: { canEmbed: (url: string) => url.startsWith(MAP_ROOT) },
-  });
-  const services: Services = {
+  const services = assembleServices({
     BUILD: makeBuild({ serverUrl: SERVER_URL, mapRoot: MAP_ROOT, headOfficePhone: HEAD_OFFICE_PHONE }),
     $user,
     $request: $request,
@@ -174,13 +164,11 @@ export function makeServices(options: { files?: Record<string, string>; photos?:
     shell,
     busy,
     dialogs,
-    notices: createNotices({ shell, busy }),
-    popupCloser: new ClosePopupService(),
-    ...devices,
-    $validation: createValidation(),
-    $imageEditService: createImageEditService({ raster: new MemoryRaster(), windowWidth: 390 }),
-    memory: { rememberedDayPage: undefined },
-  };
+    toast,
+    keyboard: new MemoryKeyboard(),
+    telephone: { dialLink: (n: string) => 'tel:' + n.replace(/[^\d+]/g, '') },
+    webView: { canEmbed: (url: string) => url.startsWith(MAP_ROOT) },
+  });
   return { services, shell, busy, dialogs, toast, $request, $db, $fileOperations, $user };
 }
 

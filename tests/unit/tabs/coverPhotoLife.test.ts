@@ -1,17 +1,12 @@
 // The cover photo through Save, Back and submission, on the real database (SQLite in memory).
 import { describe, expect, it } from 'vitest';
 import type { InspectionSummary } from '../../../src/api/types';
-import { createMemoryBusy, createMemoryDialogs, createMemoryShell } from '../../../src/app/memory';
-import { createNotices } from '../../../src/app/notices';
 import { createDb } from '../../../src/db';
 import { createMemoryTokenCipher } from '../../../src/db/tokenCipher';
 import { createFileOperations } from '../../../src/fileOperations';
-import { createImageEditService } from '../../../src/imageEdit';
-import { memoryDeviceServices } from '../../../src/platform/memory';
 import { MemoryCamera } from '../../../src/platform/memory/camera';
-import { MemoryKeyboard } from '../../../src/platform/memory/deviceChrome';
 import { MemoryFiles } from '../../../src/platform/memory/files';
-import { fakePicture, MemoryRaster } from '../../../src/platform/memory/raster';
+import { fakePicture } from '../../../src/platform/memory/raster';
 import { MemorySignInStore } from '../../../src/platform/memory/signInStore';
 import { createMemorySql } from '../../../src/platform/memory/sql';
 import { CoverPhoto } from '../../../src/screens/editor/coverPhoto';
@@ -19,12 +14,10 @@ import { coverPhotoDeps } from '../../../src/screens/tabs/coverSeams';
 import { InspectionCtrl } from '../../../src/screens/InspectionCtrl';
 import { TabSubmitCtrl } from '../../../src/screens/TabSubmitCtrl';
 import { createUser } from '../../../src/screens/user';
-import { ClosePopupService } from '../../../src/screens/widgets/closePopupService';
-import type { Services } from '../../../src/services';
-import { BUILD } from '../../../src/settings';
-import { createValidation, type Validation } from '../../../src/validation';
+import { type Validation } from '../../../src/validation';
 import { anInspection } from '../support/inspections';
 import { FakeServer, settle } from '../editor/world';
+import { assembleServices } from '../support/services';
 
 const complete: Validation = {
   validateAccessibilityData: () => '',
@@ -40,25 +33,8 @@ async function aPhone(inspection: InspectionSummary) {
   const server = new FakeServer();
   const $user = createUser();
   $user.inspection = inspection;
-  const shell = createMemoryShell();
   const camera = new MemoryCamera();
-  const busy = createMemoryBusy();
-  const services: Services = {
-    BUILD,
-    $user,
-    $request: server.request,
-    $db,
-    $fileOperations,
-    shell,
-    busy,
-    dialogs: createMemoryDialogs(),
-    notices: createNotices({ shell, busy }),
-    popupCloser: new ClosePopupService(),
-    ...memoryDeviceServices({ keyboard: new MemoryKeyboard(false), camera }),
-    $validation: createValidation(),
-    $imageEditService: createImageEditService({ raster: new MemoryRaster(), windowWidth: 390 }),
-    memory: { rememberedDayPage: undefined },
-  };
+  const services = assembleServices({ $user, $request: server.request, $db, $fileOperations, camera });
   let frame = new InspectionCtrl(services);
   // The services as the tabs' pages hand them over.
   const coverOf = (f: InspectionCtrl) => new CoverPhoto(f, coverPhotoDeps(services));
