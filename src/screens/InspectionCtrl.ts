@@ -286,7 +286,9 @@ export class InspectionCtrl implements ScreenLogic {
       this.savedList = others;
       void this.recovery?.saved(JSON.stringify(toRaw(this.inspectionData)));
     } catch (error) {
-      if (!fromsubmit) $request.showToast(isNoSpaceError(error) ? PHONE_FULL_SAVE_TEXT : undefined);
+      const noRoom = isNoSpaceError(error);
+      if (noRoom) this.recovery?.phoneFullTold();
+      if (!fromsubmit) $request.showToast(noRoom ? PHONE_FULL_SAVE_TEXT : undefined);
       release?.();
       throw error;
     }

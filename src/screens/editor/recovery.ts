@@ -151,6 +151,14 @@ export class RecoveryKeeper {
     return this.enqueue(() => this.services.$fileOperations.removeRecovery(this.inspectionId));
   }
 
+  /**
+   * The inspector has just been told the phone is full (a Save refused for lack of room): a
+   * recovery write failing for the same reason says nothing over that notice.
+   */
+  phoneFullTold(): void {
+    this.toldOfFailure = true;
+  }
+
   /** Runs `fn` when the keeper stops. */
   whenStopped(fn: () => void): void {
     this.onStop.push(fn);

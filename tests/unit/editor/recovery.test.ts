@@ -4,7 +4,9 @@ import type { MemoryDialogs } from '../../../src/app/memory';
 import type { EditorTab } from '../../../src/app/types';
 import { createFileOperations } from '../../../src/fileOperations';
 import { recoveryName } from '../../../src/fileOperations/fileNames';
+import { PHONE_FULL_SAVE_TEXT } from '../../../src/fileOperations/storageRoom';
 import { SAVED_REPORTS_FILE } from '../../../src/fileOperations/types';
+import { PlatformError } from '../../../src/platform/types';
 import { MemoryFiles } from '../../../src/platform/memory/files';
 import type { MemoryPageLifecycle } from '../../../src/platform/memory/pageLifecycle';
 import { createInspectionData, type InspectionData } from '../../../src/report';
@@ -13,6 +15,7 @@ import {
   endRecovery,
   RECOVERY_QUESTION,
   RECOVERY_WRITE_DELAY_MS,
+  RECOVERY_WRITE_FAILED_NOTICE,
   recoveryText,
 } from '../../../src/screens/editor/recovery';
 import { InspectionCtrl } from '../../../src/screens/InspectionCtrl';
@@ -153,6 +156,27 @@ describe('keeping the recovery file while the editor is open', () => {
     await vi.advanceTimersByTimeAsync(RECOVERY_WRITE_DELAY_MS);
     const saved = JSON.stringify(world.files.drafts()[0]);
     expect(recoveryOf(world)?.base).toBe(draftFingerprint(saved));
+  });
+
+  it.each([
+    ['a Save refused for lack of room stays the notice shown', true],
+    ['without a Save, the inspector is told once', false],
+  ])('a recovery write the phone has no room for: %s', async (_case, saveFirst) => {
+    const world = anEditorWorld();
+    const ctrl = await enter(world);
+    const noRoom = new PlatformError('NoSpace', 'the device has no room left');
+    world.faults.failAlways('writeRecovery', noRoom);
+    world.faults.failNext('insertInspectionData', noRoom);
+    await type(ctrl, 'a long comment');
+    if (saveFirst) await expect(ctrl.saveData(false)).rejects.toBe(noRoom);
+    await vi.advanceTimersByTimeAsync(RECOVERY_WRITE_DELAY_MS);
+    await type(ctrl, 'a longer comment');
+    await vi.advanceTimersByTimeAsync(RECOVERY_WRITE_DELAY_MS);
+
+    expect(world.calls.filter((c) => c === 'writeRecovery')).toHaveLength(2);
+    // Told through the API client's notice (Save) or the banner (the recovery keeper).
+    const told = [...world.server.toasts, ...world.shell.notifications.map((n) => n.text)];
+    expect(told).toEqual(saveFirst ? [PHONE_FULL_SAVE_TEXT] : [RECOVERY_WRITE_FAILED_NOTICE]);
   });
 
   it('keeps nothing while the draft could not be read, so an earlier recovery file stays', async () => {
