@@ -239,8 +239,13 @@ export async function endRecovery(services: RecoveryServices, inspectionId: stri
 export async function discardUnsavedPhotos(services: RecoveryServices, inspectionId: string): Promise<void> {
   const { $db, $fileOperations } = services;
   if (!(await mayDropUnsavedPhotos(services, inspectionId))) return;
-  await $fileOperations.deleteUnsavedPhotos(inspectionId);
-  await $db.deleteUnsavedCoverPhoto(inspectionId);
+  // Both are tried whatever the other does; the photos' files go with their records.
+  const [cover, photos] = await Promise.allSettled([
+    $db.deleteUnsavedCoverPhoto(inspectionId),
+    $fileOperations.deleteUnsavedPhotos(inspectionId),
+  ]);
+  if (cover.status === 'rejected') throw cover.reason;
+  if (photos.status === 'rejected') throw photos.reason;
 }
 
 export type RecoveryFound = { kind: 'none' } | { kind: 'offer'; record: InspectionData };
