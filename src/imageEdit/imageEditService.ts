@@ -1,7 +1,8 @@
 import type { Raster, RasterImage } from '../platform/types';
 import { DrawingSurface } from './drawingSurface';
-import { MAX_PICTURE_PIXELS, PictureError } from './pictureError';
-import { readPictureHeader, uprightSize } from './pictureHeader';
+import { decodeSizeFor } from './decodeSize';
+import { PictureError } from './pictureError';
+import { readPictureHeader } from './pictureHeader';
 import { setSize, type PictureSize } from './setSize';
 
 export type Angle = 0 | 90 | 180 | 270;
@@ -82,11 +83,7 @@ export class ImageEditService {
     try {
       const header = await readPictureHeader(location);
       if (!header) throw new PictureError('notAPicture');
-      if (header.width * header.height > MAX_PICTURE_PIXELS) throw new PictureError('tooLarge');
-      const target = setSize(uprightSize(header));
-      // A sliver of a picture would halve to nothing; keep at least one pixel each way.
-      const width = Math.max(1, target.width);
-      const height = Math.max(1, target.height);
+      const { width, height } = decodeSizeFor(header);
       const image = await this.raster.decode(location, { width, height });
       try {
         this.sizeSurface(width, height, this.pictureSurface.displayWidth);

@@ -1,8 +1,9 @@
 import type { InspectionSummary } from '../../api/types';
 import type { BusyOverlay } from '../../app/types';
 import type { CoverPhotoRecord, Db } from '../../db/types';
-import { MAX_PICTURE_PIXELS, PictureError, pictureNotice } from '../../imageEdit';
-import { readPictureHeader, uprightSize } from '../../imageEdit/pictureHeader';
+import { atLeastOnePixel, decodeSizeFor, PictureError, pictureNotice } from '../../imageEdit';
+import { readPictureHeader } from '../../imageEdit/pictureHeader';
+import type { PictureSize } from '../../imageEdit/setSize';
 import type { Camera, PictureSource, Raster, RasterImage } from '../../platform/types';
 import { cameraFailureText, PICTURE_NOT_LOADED_TEXT } from '../tabs/sectionPhotos';
 import type { ClosablePopup } from '../widgets/closePopupService';
@@ -15,11 +16,6 @@ export const COVER_ELEMENT_INDEX = 0;
 export const SOURCE_POPUP_REGISTER_MS = 500;
 /** Encoded like the photo sheet's picture surface. */
 export const COVER_JPEG_QUALITY = 0.92;
-
-export interface PictureSize {
-  width: number;
-  height: number;
-}
 
 /** The one cover photo record of an inspection, built the same on every tab that takes it. */
 export function coverPhotoRecord(inspectionId: string, photoArray: string): CoverPhotoRecord {
@@ -155,8 +151,7 @@ export class CoverPhoto {
   private async shrunkPicture(location: Blob): Promise<string> {
     const { raster, shrink } = this.services;
     const header = await readPictureHeader(location);
-    if (header && header.width * header.height > MAX_PICTURE_PIXELS) throw new PictureError('tooLarge');
-    const target = header ? atLeastOnePixel(shrink(uprightSize(header))) : undefined;
+    const target = header ? decodeSizeFor(header, shrink) : undefined;
     let image: RasterImage;
     try {
       image = await raster.decode(location, target);
@@ -175,9 +170,4 @@ export class CoverPhoto {
   tabLeft(): void {
     this.closeSourcePopup();
   }
-}
-
-/** A sliver of a picture would halve to nothing. */
-function atLeastOnePixel({ width, height }: PictureSize): PictureSize {
-  return { width: Math.max(1, width), height: Math.max(1, height) };
 }
