@@ -1,5 +1,5 @@
 import type { Db } from '../db/types';
-import { PlatformError, type Platform } from '../platform/types';
+import { hasPlatformErrorCode, type Platform } from '../platform/types';
 import type { User } from '../screens/user';
 import { SCREEN_RULE_PRIORITY } from './priorities';
 import type { Shell } from './types';
@@ -17,11 +17,7 @@ export interface StartupDeps {
 }
 
 export function isLockedError(error: unknown): boolean {
-  for (let e: unknown = error, depth = 0; e && depth < 5; depth++) {
-    if (e instanceof PlatformError && e.code === 'Locked') return true;
-    e = (e as { cause?: unknown }).cause;
-  }
-  return false;
+  return hasPlatformErrorCode(error, 'Locked');
 }
 
 /** Runs once the platform is ready; the shell's operations are usable before it completes. */

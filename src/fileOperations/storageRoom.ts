@@ -1,7 +1,7 @@
 // Room on the phone: asking to keep the app's storage, warning before a photo when little is left,
 // and telling a write refused for lack of room from any other failure.
 import { ERROR_COLOR, type Shell } from '../app/types';
-import { PlatformError, type DeviceStorage } from '../platform/types';
+import { hasPlatformErrorCode, type DeviceStorage } from '../platform/types';
 
 /** A photo's file, its record and the editor's working copies, with a margin. */
 export const ROOM_PER_PHOTO_BYTES = 2 * 1024 * 1024;
@@ -19,11 +19,7 @@ export function keepStorage(storage: DeviceStorage): void {
 }
 
 export function isNoSpaceError(error: unknown): boolean {
-  for (let e: unknown = error, depth = 0; e && depth < 5; depth++) {
-    if (e instanceof PlatformError && e.code === 'NoSpace') return true;
-    e = (e as { cause?: unknown }).cause;
-  }
-  return false;
+  return hasPlatformErrorCode(error, 'NoSpace');
 }
 
 /**

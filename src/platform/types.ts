@@ -17,6 +17,15 @@ export class PlatformError extends Error {
   }
 }
 
+/** Whether `error`, or an error it was caused by (a few levels down), is a PlatformError of `code`. */
+export function hasPlatformErrorCode(error: unknown, code: PlatformErrorCode): boolean {
+  for (let e: unknown = error, depth = 0; e && depth < 5; depth++) {
+    if (e instanceof PlatformError && e.code === code) return true;
+    e = (e as { cause?: unknown }).cause;
+  }
+  return false;
+}
+
 export interface Network {
   isOnline(): boolean;
   /** Calls `listener` on every change; returns the unsubscribe function. */
