@@ -9,12 +9,13 @@ const TAKE_OVER_SCREENS: ReadonlySet<StateName> = new Set<StateName>(['login', '
 /** While the busy overlay stays up, how often to look again. */
 export const BUSY_RETRY_MS = 1000;
 
-export function isEditorOpen(current: StateName | null): boolean {
-  return current !== null && current.startsWith('inspection.');
+/** Only the sign-in and home screens, so never with the editor open. */
+function isTakeOverScreen(current: StateName | null): current is StateName {
+  return current !== null && TAKE_OVER_SCREENS.has(current);
 }
 
 export function mayTakeOver(current: StateName | null, busyShown: boolean): boolean {
-  return current !== null && TAKE_OVER_SCREENS.has(current) && !busyShown && !isEditorOpen(current);
+  return isTakeOverScreen(current) && !busyShown;
 }
 
 export function installUpdateGate(deps: {
@@ -35,7 +36,7 @@ export function installUpdateGate(deps: {
       return;
     }
     // Busy on a screen that allows it: look again once the operation is likely over.
-    if (busy.shown && shell.current !== null && TAKE_OVER_SCREENS.has(shell.current)) {
+    if (busy.shown && isTakeOverScreen(shell.current)) {
       retry = setTimeout(tryTakeOver, BUSY_RETRY_MS);
     }
   };
