@@ -27,6 +27,17 @@ describe('before a photo', () => {
     expect(await warnIfPhoneNearlyFull({ storage: new MemoryStorage(room), shell })).toBe(shown);
     expect(shell.notifications).toEqual(shown ? [{ text: PHONE_NEARLY_FULL_TEXT, color: ERROR_COLOR }] : []);
   });
+
+  // Room for five photos of 2 MB each, written out: 10 MB left is enough, a byte less is not.
+  it.each([
+    ['10 MB left', 10 * 1024 * 1024, false],
+    ['10 MB less one byte left', 10 * 1024 * 1024 - 1, true],
+    ['1 MB left', 1024 * 1024, true],
+    ['100 MB left', 100 * 1024 * 1024, false],
+  ])('with %s of a 500 MB quota, notice shown %s', async (_name, left, shown) => {
+    const storage = new MemoryStorage({ usage: QUOTA - left, quota: QUOTA });
+    expect(await warnIfPhoneNearlyFull({ storage, shell: createMemoryShell() })).toBe(shown);
+  });
 });
 
 describe('a lack of room', () => {
