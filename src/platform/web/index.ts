@@ -8,7 +8,7 @@ import type { Platform } from '../types';
 import { BrowserBackKey } from './backKey';
 import { BrowserStorage } from './deviceStorage';
 import { FileInputCamera } from './camera';
-import { browserKeyboard, browserStatusBar, DomSplash, DomTyping } from './deviceChrome';
+import { BrowserKeyboard, browserStatusBar, DomSplash, DomTyping } from './deviceChrome';
 import { OpfsFiles } from './files';
 import { DocumentPageLifecycle } from './pageLifecycle';
 import { FetchHttp } from './http';
@@ -31,7 +31,7 @@ export async function createWebPlatform(options: { mapOrigin: string }): Promise
     sql: deferredSql(openWebSql()),
     signIn: new IndexedDbSignInStore(),
     toast: new DomToast(),
-    keyboard: browserKeyboard,
+    keyboard: new BrowserKeyboard(),
     typing: new DomTyping(),
     statusBar: browserStatusBar,
     splash: new DomSplash(),
