@@ -1,8 +1,7 @@
 import type { Raster, RasterImage } from '../platform/types';
 import { DrawingSurface } from './drawingSurface';
-import { decodeSizeFor } from './decodeSize';
+import { decodeCapturedPicture } from './decodeSize';
 import { PictureError } from './pictureError';
-import { readPictureHeader } from './pictureHeader';
 import { setSize, type PictureSize } from './setSize';
 
 export type Angle = 0 | 90 | 180 | 270;
@@ -74,17 +73,17 @@ export class ImageEditService {
   }
 
   /**
-   * Takes a captured picture: refuses what is no picture or is over 200 megapixels before
-   * decoding anything, decodes it upright straight at its shrunk size, and 2000 ms later draws
-   * it upright. Rejects with a PictureError, whose notice says why.
+   * Takes a captured picture by the one rule for picture files (refused before decoding when it
+   * is no picture or too large, decoded upright straight at its shrunk size), and 2000 ms later
+   * draws it upright. Rejects with a PictureError, whose notice says why.
    */
   async setCanvas(location: Blob): Promise<string> {
     let shrunk: string;
     try {
-      const header = await readPictureHeader(location);
-      if (!header) throw new PictureError('notAPicture');
-      const { width, height } = decodeSizeFor(header);
-      const image = await this.raster.decode(location, { width, height });
+      const {
+        image,
+        size: { width, height },
+      } = await decodeCapturedPicture(this.raster, location);
       try {
         this.sizeSurface(width, height, this.pictureSurface.displayWidth);
         shrunk = await this.raster.toJpegDataUrl(image, { width, height, quality: JPEG_QUALITY });

@@ -5,4 +5,4 @@ export { PictureError, pictureNotice, MAX_PICTURE_PIXELS } from './pictureError'
 export type { PictureProblem } from './pictureError';
 export { setSize } from './setSize';
 export { UndoHistory } from './undoHistory';
-export { atLeastOnePixel, decodeSizeFor } from './decodeSize';
+export { atLeastOnePixel, decodeCapturedPicture, decodeSizeFor } from './decodeSize';

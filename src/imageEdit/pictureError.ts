@@ -1,4 +1,4 @@
-export type PictureProblem = 'notAPicture' | 'tooLarge' | 'unreadable';
+export type PictureProblem = 'notAPicture' | 'tooLarge' | 'tooLargeToOpen' | 'unreadable';
 
 /** Beyond this a photo is refused before it is decoded: phones make up to about 108 megapixels. */
 export const MAX_PICTURE_PIXELS = 200_000_000;
@@ -6,6 +6,7 @@ export const MAX_PICTURE_PIXELS = 200_000_000;
 const NOTICES: Record<PictureProblem, string> = {
   notAPicture: 'This file is not a picture. Please choose a photo.',
   tooLarge: 'This picture is too large (over 200 megapixels). Please choose a smaller photo.',
+  tooLargeToOpen: 'This picture is too large to open on the phone. Please choose a smaller photo or a JPEG.',
   unreadable: 'This picture could not be opened. It may be damaged.',
 };
 

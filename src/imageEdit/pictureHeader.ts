@@ -1,7 +1,7 @@
 // Reads a picture's format, stored size and camera orientation from the first bytes of its file,
 // so that its size is known before anything decodes it.
 
-export type PictureFormat = 'jpeg' | 'png' | 'gif' | 'webp';
+export type PictureFormat = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'avif';
 
 /** Exif orientation, 1 (as stored) to 8; 5 to 8 stand the picture on its side. */
 export type Orientation = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
@@ -116,6 +116,73 @@ function parseWebp(bytes: Uint8Array): Parsed {
   return 'notAPicture';
 }
 
+function parseBmp(bytes: Uint8Array): Parsed {
+  if (bytes.length < 26) return 'needMore';
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const infoSize = view.getUint32(14, true);
+  // The old OS/2 header holds 16-bit sizes; every later one 32-bit, the height negative when stored top down.
+  const [width, height] =
+    infoSize === 12
+      ? [view.getUint16(18, true), view.getUint16(20, true)]
+      : [view.getInt32(18, true), Math.abs(view.getInt32(22, true))];
+  return infoSize >= 12 && width > 0 && height > 0
+    ? { format: 'bmp', width, height, orientation: 1 }
+    : 'notAPicture';
+}
+
+// AVIF (an ISO media file): its size is in the image spatial extent ("ispe") property inside the
+// "meta" box, its turn in "irot". Boxes: 32-bit size, 4-letter type, content.
+const AVIF_BRANDS = new Set(['avif', 'avis']);
+const AVIF_CONTAINERS = new Set(['meta', 'iprp', 'ipco']);
+/** irot turns anticlockwise by quarter turns; as an Exif orientation: 1, 8, 3, 6. */
+const IROT_ORIENTATION: readonly Orientation[] = [1, 8, 3, 6];
+
+function parseAvif(bytes: Uint8Array): Parsed {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const ftypSize = view.getUint32(0);
+  if (ftypSize < 16) return 'notAPicture';
+  if (ftypSize > bytes.length) return 'needMore';
+  const brands = [ASCII(bytes, 8, 4)];
+  for (let at = 16; at + 4 <= ftypSize; at += 4) brands.push(ASCII(bytes, at, 4));
+  if (!brands.some((b) => AVIF_BRANDS.has(b))) return 'notAPicture';
+
+  let size: { width: number; height: number } | undefined;
+  let orientation: Orientation = 1;
+  let metaSeen = false;
+  const walk = (from: number, to: number): Parsed | undefined => {
+    for (let at = from; at < to;) {
+      if (at + 8 > bytes.length) return 'needMore';
+      const boxSize = view.getUint32(at);
+      const type = ASCII(bytes, at + 4, 4);
+      if (boxSize < 8) return 'notAPicture';
+      const end = at + boxSize;
+      if (type === 'meta') metaSeen = true;
+      if (AVIF_CONTAINERS.has(type) || type === 'ispe' || type === 'irot') {
+        if (end > bytes.length) return 'needMore';
+      }
+      if (AVIF_CONTAINERS.has(type)) {
+        // "meta" is a full box: a version and flags stand before its boxes.
+        const inner = walk(at + (type === 'meta' ? 12 : 8), end);
+        if (inner) return inner;
+      } else if (type === 'ispe' && at + 20 <= end) {
+        const width = view.getUint32(at + 12);
+        const height = view.getUint32(at + 16);
+        // A grid's tiles have their own, smaller extents; the whole picture's is the largest.
+        if (!size || width * height > size.width * size.height) size = { width, height };
+      } else if (type === 'irot' && at + 9 <= end) {
+        orientation = IROT_ORIENTATION[(bytes[at + 8] ?? 0) & 3] ?? 1;
+      }
+      if (type === 'meta') return undefined;
+      at = end;
+    }
+    return undefined;
+  };
+  const outcome = walk(ftypSize, bytes.length);
+  if (outcome) return outcome;
+  if (!metaSeen) return 'needMore';
+  return size && size.width > 0 && size.height > 0 ? { format: 'avif', ...size, orientation } : 'notAPicture';
+}
+
 /** Parses what is there; 'needMore' when the header runs past the bytes given. */
 export function parsePictureHeader(bytes: Uint8Array): Parsed {
   if (bytes.length < 2) return bytes.length === 0 ? 'notAPicture' : 'needMore';
@@ -135,6 +202,8 @@ export function parsePictureHeader(bytes: Uint8Array): Parsed {
     const height = (bytes[8] ?? 0) | ((bytes[9] ?? 0) << 8);
     return width && height ? { format: 'gif', width, height, orientation: 1 } : 'notAPicture';
   }
+  if (head.startsWith('BM')) return parseBmp(bytes);
+  if (bytes.length >= 12 && ASCII(bytes, 4, 4) === 'ftyp') return parseAvif(bytes);
   if (ASCII(bytes, 0, 4) === 'RIFF') {
     if (bytes.length < 16) return 'needMore';
     return ASCII(bytes, 8, 4) === 'WEBP' ? parseWebp(bytes) : 'notAPicture';

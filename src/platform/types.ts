@@ -217,6 +217,13 @@ export interface RasterPad {
   close(): void;
 }
 
+/**
+ * The most pixels a picture may have to be decoded whole (4 bytes each: 100 MB, about what a
+ * mid-range phone's browser has to spare for one picture). A larger JPEG or PNG is decoded
+ * straight at its smaller size; a larger picture of any other format is not decoded at all.
+ */
+export const WHOLE_DECODE_LIMIT_PIXELS = 25_000_000;
+
 /** The picture's upright size to decode straight to, so that a huge photo is never held whole. */
 export interface DecodeSize {
   width: number;

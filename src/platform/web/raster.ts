@@ -6,7 +6,9 @@ import {
   type RasterPad,
   type RasterPoint,
   type RasterSnapshot,
+  WHOLE_DECODE_LIMIT_PIXELS,
 } from '../types';
+import { decodePngShrunk } from './shrinkingPngDecoder';
 
 class BitmapImage implements RasterImage {
   constructor(readonly bitmap: ImageBitmap) {}
@@ -54,19 +56,39 @@ async function sniffedType(blob: Blob): Promise<string> {
   if (b[0] === 0x89 && ascii(1, 4) === 'PNG') return 'image/png';
   if (ascii(0, 3) === 'GIF') return 'image/gif';
   if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
+  if (ascii(0, 2) === 'BM') return 'image/bmp';
+  if (ascii(4, 8) === 'ftyp') return 'image/avif';
   return blob.type;
+}
+
+/** A PNG's stored size, from its header. */
+async function pngPixels(blob: Blob): Promise<number> {
+  const view = new DataView(await blob.slice(16, 24).arrayBuffer());
+  return view.byteLength < 8 ? 0 : view.getUint32(0) * view.getUint32(4);
+}
+
+/**
+ * A PNG too large to decode whole, decoded row by row straight to `target`: the browser's decoder
+ * would hold every pixel of it, 4 bytes each, whatever size was asked for.
+ */
+async function decodeLargePng(blob: Blob, target: DecodeSize): Promise<ImageBitmap | undefined> {
+  if ((await pngPixels(blob)) <= WHOLE_DECODE_LIMIT_PIXELS) return undefined;
+  const shrunk = await decodePngShrunk(blob, target);
+  return createImageBitmap(new ImageData(shrunk.rgba, shrunk.width, shrunk.height));
 }
 
 /**
  * Decodes straight at about the target size where the browser's image decoder can: a JPEG is
  * then decoded at an eighth, a quarter or a half of its size, so a 108-megapixel photo never
  * stands whole in memory. The decoded frame carries the orientation tag as a turn, which
- * createImageBitmap applies once; the size asked of it is the upright one. Undefined when the
- * decoder is missing or does not know the type.
+ * createImageBitmap applies once; the size asked of it is the upright one. A PNG too large to
+ * decode whole is read by our own row decoder. Undefined when the decoder is missing or does not
+ * know the type.
  */
-async function decodeScaled(blob: Blob, target: DecodeSize): Promise<ImageBitmap | undefined> {
+async function decodeScaled(blob: Blob, type: string, target: DecodeSize): Promise<ImageBitmap | undefined> {
+  const large = type === 'image/png' ? await decodeLargePng(blob, target) : undefined;
+  if (large) return large;
   if (typeof ImageDecoder === 'undefined') return undefined;
-  const type = await sniffedType(blob);
   if (!type || !(await ImageDecoder.isTypeSupported(type))) return undefined;
   const decoder = new ImageDecoder({
     data: blob.stream(),
@@ -101,7 +123,7 @@ export class CanvasRaster implements Raster {
       height: Math.max(1, Math.round(size.height)),
     };
     try {
-      const scaled = target && (await decodeScaled(blob, target));
+      const scaled = target && (await decodeScaled(blob, await sniffedType(blob), target));
       if (scaled) return new BitmapImage(scaled);
       // Chromium applies the camera's orientation tag first and then resizes to the size asked
       // for, so the size given is the upright one and nothing above turns the picture again.

@@ -1,10 +1,9 @@
 import type { InspectionSummary } from '../../api/types';
 import type { BusyOverlay } from '../../app/types';
 import type { CoverPhotoRecord, Db } from '../../db/types';
-import { atLeastOnePixel, decodeSizeFor, PictureError, pictureNotice } from '../../imageEdit';
-import { readPictureHeader } from '../../imageEdit/pictureHeader';
+import { decodeCapturedPicture, pictureNotice } from '../../imageEdit';
 import type { PictureSize } from '../../imageEdit/setSize';
-import type { Camera, PictureSource, Raster, RasterImage } from '../../platform/types';
+import type { Camera, PictureSource, Raster } from '../../platform/types';
 import { cameraFailureText, PICTURE_NOT_LOADED_TEXT } from '../tabs/sectionPhotos';
 import type { ClosablePopup } from '../widgets/closePopupService';
 
@@ -144,22 +143,14 @@ export class CoverPhoto {
   }
 
   /**
-   * The picture halved by the photo editor's rule, drawn whole into an off-screen buffer and
-   * exported as JPEG. A picture whose size its header tells is decoded straight at the smaller
-   * size, so a camera's full-size photo is never held whole; one that is too large is refused.
+   * The picture taken by the same rule and decoding as an item's photo (halved by the photo
+   * editor's rule, decoded straight at that size), drawn into an off-screen buffer and exported
+   * as JPEG.
    */
   private async shrunkPicture(location: Blob): Promise<string> {
     const { raster, shrink } = this.services;
-    const header = await readPictureHeader(location);
-    const target = header ? decodeSizeFor(header, shrink) : undefined;
-    let image: RasterImage;
+    const { image, size } = await decodeCapturedPicture(raster, location, shrink);
     try {
-      image = await raster.decode(location, target);
-    } catch (error) {
-      throw new PictureError('unreadable', error);
-    }
-    try {
-      const size = target ?? atLeastOnePixel(shrink({ width: image.width, height: image.height }));
       return await raster.toJpegDataUrl(image, { ...size, quality: COVER_JPEG_QUALITY });
     } finally {
       image.close();

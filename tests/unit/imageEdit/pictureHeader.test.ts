@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parsePictureHeader, readPictureHeader, uprightSize } from '../../../src/imageEdit/pictureHeader';
 import { jpegHeaderBytes } from '../../../src/platform/memory/raster';
-import { blobOf, jpegLittleEndianExif, pngHead } from './pictureFiles';
+import { avifHead, blobOf, bmpHead, jpegLittleEndianExif, pngHead } from './pictureFiles';
 
 function gifHead(width: number, height: number): Uint8Array<ArrayBuffer> {
   return new Uint8Array([
@@ -60,6 +60,18 @@ describe('reading a picture header', () => {
       webpExtendedHead(5000, 4000),
       { format: 'webp', width: 5000, height: 4000, orientation: 1 },
     ],
+    ['a bitmap', bmpHead(1024, 768), { format: 'bmp', width: 1024, height: 768, orientation: 1 }],
+    [
+      'a bitmap stored top down',
+      bmpHead(1024, 768, true),
+      { format: 'bmp', width: 1024, height: 768, orientation: 1 },
+    ],
+    ['an AVIF', avifHead(4032, 3024), { format: 'avif', width: 4032, height: 3024, orientation: 1 }],
+    [
+      'an AVIF turned a quarter anticlockwise',
+      avifHead(4032, 3024, 1),
+      { format: 'avif', width: 4032, height: 3024, orientation: 8 },
+    ],
   ])('reads %s', async (_case, bytes, expected) => {
     expect(parsePictureHeader(bytes)).toEqual(expected);
     expect(await readPictureHeader(blobOf(bytes, 'rest of the picture'))).toEqual(expected);
@@ -75,6 +87,11 @@ describe('reading a picture header', () => {
       blobOf(new Uint8Array([0xff, 0xd8, 0xff, 0xda, 0, 2])),
     ],
     ['a PNG of zero width', blobOf(pngHead(0, 480))],
+    ['a bitmap of zero height', blobOf(bmpHead(640, 0))],
+    [
+      'an ISO media file that is no AVIF (a video)',
+      blobOf(new Uint8Array([0, 0, 0, 16, ...[...'ftypisom'].map((c) => c.charCodeAt(0)), 0, 0, 0, 0])),
+    ],
   ])('finds no picture in %s', async (_case, file) => {
     expect(await readPictureHeader(file)).toBeUndefined();
   });
