@@ -1,3 +1,5 @@
+import { inflate } from './inflate';
+
 // Decodes a PNG straight to a smaller size as its data streams in, row by row, so a picture of
 // a hundred megapixels never stands whole in memory (the browser's own decoder can only decode a
 // PNG at its full size). Each target pixel is the average of the source pixels it covers, laid
@@ -234,70 +236,104 @@ function* rowPlan(
   }
 }
 
-/** Reads the inflated image data row by row into the accumulator. */
-async function consumeRows(
-  inflated: ReadableStream<Uint8Array>,
-  head: Head,
-  sink: Accumulator,
-): Promise<void> {
-  const bitsPerPixel = (CHANNELS[head.colourType] ?? 1) * head.bitDepth;
-  const bpp = Math.max(1, bitsPerPixel >> 3);
-  const plan = rowPlan(head);
-  let step = plan.next();
-  let rowLength = 0;
-  let row = new Uint8Array(0);
-  let previous: Uint8Array | undefined;
-  let filled = 0;
-  let spare: Uint8Array<ArrayBuffer> | undefined;
-  let rgb = new Uint8ClampedArray(0);
-  const startRow = (): void => {
-    if (step.done) return;
-    const bytes = 1 + Math.ceil((step.value.count * bitsPerPixel) / 8);
-    if (step.value.first) previous = undefined;
-    if (bytes !== rowLength) {
-      rowLength = bytes;
-      row = new Uint8Array(bytes);
-      spare = undefined;
-      previous = undefined;
-    }
-    if (rgb.length !== step.value.count * 3) rgb = new Uint8ClampedArray(step.value.count * 3);
-    filled = 0;
-  };
-  startRow();
-  const reader = inflated.getReader();
-  try {
-    await readRows();
-  } catch (error) {
-    // Stops the file being fed in: its writes fail instead of waiting for a reader.
-    await reader.cancel(error).catch(() => undefined);
-    throw error;
+/** Takes the inflated image data as it comes, row by row, into the accumulator. */
+class RowReader {
+  private readonly bitsPerPixel: number;
+  private readonly bpp: number;
+  private readonly plan: Generator<{ y: number; count: number; x0: number; dx: number; first: boolean }>;
+  private step: IteratorResult<{ y: number; count: number; x0: number; dx: number; first: boolean }>;
+  private rowLength = 0;
+  private row: Uint8Array<ArrayBuffer> = new Uint8Array(0);
+  private spare: Uint8Array<ArrayBuffer> | undefined;
+  private previous: Uint8Array | undefined;
+  private filled = 0;
+  private rgb = new Uint8ClampedArray(0);
+
+  constructor(
+    private readonly head: Head,
+    private readonly sink: Accumulator,
+  ) {
+    this.bitsPerPixel = (CHANNELS[head.colourType] ?? 1) * head.bitDepth;
+    this.bpp = Math.max(1, this.bitsPerPixel >> 3);
+    this.plan = rowPlan(head);
+    this.step = this.plan.next();
+    this.startRow();
   }
 
-  async function readRows(): Promise<void> {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      let at = 0;
-      while (at < value.length && !step.done) {
-        const take = Math.min(rowLength - filled, value.length - at);
-        row.set(value.subarray(at, at + take), filled);
-        filled += take;
-        at += take;
-        if (filled < rowLength) break;
-        const line = row.subarray(1);
-        unfilter(row[0] ?? 0, line, previous, bpp);
-        rowToRgb(head, line, step.value.count, rgb);
-        sink.addRow(step.value.y, rgb, step.value.count, step.value.x0, step.value.dx);
-        // The finished row is the next one's "previous": two buffers take turns instead of copying.
-        const finished = row;
-        row = spare?.length === rowLength ? spare : new Uint8Array(rowLength);
-        spare = finished;
-        previous = finished.subarray(1);
-        step = plan.next();
-        startRow();
-      }
+  private startRow(): void {
+    if (this.step.done) return;
+    const { count, first } = this.step.value;
+    const bytes = 1 + Math.ceil((count * this.bitsPerPixel) / 8);
+    if (first) this.previous = undefined;
+    if (bytes !== this.rowLength) {
+      this.rowLength = bytes;
+      this.row = new Uint8Array(bytes);
+      this.spare = undefined;
+      this.previous = undefined;
     }
-    if (!step.done) throw new PngFault('the picture ends early');
+    if (this.rgb.length !== count * 3) this.rgb = new Uint8ClampedArray(count * 3);
+    this.filled = 0;
+  }
+
+  feed(data: Uint8Array): void {
+    let at = 0;
+    while (at < data.length && !this.step.done) {
+      const take = Math.min(this.rowLength - this.filled, data.length - at);
+      this.row.set(data.subarray(at, at + take), this.filled);
+      this.filled += take;
+      at += take;
+      if (this.filled < this.rowLength) return;
+      const { y, count, x0, dx } = this.step.value;
+      const line = this.row.subarray(1);
+      unfilter(this.row[0] ?? 0, line, this.previous, this.bpp);
+      rowToRgb(this.head, line, count, this.rgb);
+      this.sink.addRow(y, this.rgb, count, x0, dx);
+      // The finished row is the next one's "previous": two buffers take turns instead of copying.
+      const finished = this.row;
+      this.row = this.spare?.length === this.rowLength ? this.spare : new Uint8Array(this.rowLength);
+      this.spare = finished;
+      this.previous = finished.subarray(1);
+      this.step = this.plan.next();
+      this.startRow();
+    }
+  }
+
+  finish(): void {
+    if (!this.step.done) throw new PngFault('the picture ends early');
+  }
+}
+
+/** Reads a file in pieces into one reused buffer where the browser allows it. */
+async function* filePieces(file: Blob): AsyncGenerator<Uint8Array, void> {
+  const stream = file.stream();
+  let byob: ReadableStreamBYOBReader | undefined;
+  try {
+    byob = stream.getReader({ mode: 'byob' });
+  } catch {
+    byob = undefined;
+  }
+  if (!byob) {
+    const reader = stream.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        yield value;
+      }
+    } finally {
+      await reader.cancel().catch(() => undefined);
+    }
+  }
+  let buffer = new ArrayBuffer(256 * 1024);
+  try {
+    for (;;) {
+      const { done, value } = await byob.read(new Uint8Array(buffer));
+      if (done || !value) return;
+      yield value;
+      buffer = value.buffer;
+    }
+  } finally {
+    await byob.cancel().catch(() => undefined);
   }
 }
 
@@ -309,12 +345,13 @@ export async function decodePngShrunk(
   file: Blob,
   target: { width: number; height: number },
 ): Promise<ShrunkPixels> {
-  const reader = file.stream().getReader();
+  const pieces = filePieces(file);
   let pending = new Uint8Array(0);
   let offset = 0;
+  /** At least `n` bytes at hand from `offset`, copied out of the reused read buffer. */
   const need = async (n: number): Promise<boolean> => {
     while (pending.length - offset < n) {
-      const { done, value } = await reader.read();
+      const { done, value } = await pieces.next();
       if (done) return false;
       const rest = pending.subarray(offset);
       const joined = new Uint8Array(rest.length + value.length);
@@ -329,11 +366,31 @@ export async function decodePngShrunk(
   let head: Head | undefined;
   let palette: Uint8Array | undefined;
   let transparency: Uint8Array | undefined;
-  let inflater:
-    { writer: WritableStreamDefaultWriter<BufferSource>; rows: Promise<void>; sink: Accumulator } | undefined;
-  try {
-    if (!(await need(8)) || SIGNATURE.some((b, i) => pending[i] !== b)) throw new PngFault('not a PNG');
-    offset = 8;
+  let idatLeft = 0;
+  let ended = false;
+
+  /** The image data, chunk after chunk, as the file streams by; stops at the end chunk. */
+  async function* imageData(): AsyncGenerator<Uint8Array, void> {
+    for (;;) {
+      if (idatLeft > 0) {
+        if (pending.length - offset === 0 && !(await need(1))) throw new PngFault('the picture ends early');
+        const take = Math.min(idatLeft, pending.length - offset);
+        // Copied: the inflater keeps a few bytes of a piece while it asks for the next.
+        yield pending.slice(offset, offset + take);
+        offset += take;
+        idatLeft -= take;
+        if (idatLeft === 0) {
+          if (!(await need(4))) throw new PngFault('the picture ends early');
+          offset += 4;
+        }
+        continue;
+      }
+      if (ended || !(await nextChunk())) return;
+    }
+  }
+
+  /** Reads chunk heads up to the next image data; false at the end chunk. */
+  async function nextChunk(): Promise<boolean> {
     for (;;) {
       if (!(await need(8))) throw new PngFault('the picture ends early');
       const length = readU32(pending, offset);
@@ -341,34 +398,18 @@ export async function decodePngShrunk(
       offset += 8;
       if (type === 'IDAT') {
         if (!head) throw new PngFault('image data before the header');
-        if (!inflater) {
-          const fullHead: Head = { ...head };
-          if (palette) fullHead.palette = palette;
-          if (transparency) fullHead.transparency = transparency;
-          if (fullHead.colourType === 3 && !palette) throw new PngFault('no palette');
-          const sink = new Accumulator(fullHead, target.width, target.height);
-          const stream = new DecompressionStream('deflate');
-          const rows = consumeRows(stream.readable, fullHead, sink);
-          // A fault found while reading rows must not go unheard while the file is still fed in.
-          rows.catch(() => undefined);
-          inflater = { writer: stream.writable.getWriter(), rows, sink };
+        idatLeft = length;
+        if (length === 0) {
+          if (!(await need(4))) throw new PngFault('the picture ends early');
+          offset += 4;
+          continue;
         }
-        const { writer } = inflater;
-        let left = length;
-        while (left > 0) {
-          if (pending.length - offset === 0 && !(await need(1))) throw new PngFault('the picture ends early');
-          const take = Math.min(left, pending.length - offset);
-          await writer.ready;
-          await writer.write(pending.subarray(offset, offset + take));
-          offset += take;
-          left -= take;
-        }
-        if (!(await need(4))) throw new PngFault('the picture ends early');
-        offset += 4;
-        continue;
+        return true;
       }
-      if (type === 'IEND') break;
-      // Small chunks are read whole; anything else is skipped as it streams by.
+      if (type === 'IEND') {
+        ended = true;
+        return false;
+      }
       if (type === 'IHDR' || type === 'PLTE' || type === 'tRNS') {
         if (!(await need(length + 4))) throw new PngFault('the picture ends early');
         const data = pending.slice(offset, offset + length);
@@ -378,6 +419,7 @@ export async function decodePngShrunk(
         offset += length + 4;
         continue;
       }
+      // Anything else is skipped as it streams by.
       let skip = length + 4;
       while (skip > 0) {
         if (pending.length - offset === 0 && !(await need(1))) throw new PngFault('the picture ends early');
@@ -386,17 +428,22 @@ export async function decodePngShrunk(
         skip -= take;
       }
     }
-    if (!inflater) throw new PngFault('no image data');
-    await inflater.writer.close();
-    await inflater.rows;
-    return inflater.sink.result();
-  } catch (error) {
-    if (inflater) {
-      await inflater.writer.abort(error).catch(() => undefined);
-      await inflater.rows.catch(() => undefined);
-    }
-    throw error;
+  }
+
+  try {
+    if (!(await need(8)) || SIGNATURE.some((b, i) => pending[i] !== b)) throw new PngFault('not a PNG');
+    offset = 8;
+    if (!(await nextChunk()) || !head) throw new PngFault('no image data');
+    const fullHead: Head = { ...head };
+    if (palette) fullHead.palette = palette;
+    if (transparency) fullHead.transparency = transparency;
+    if (fullHead.colourType === 3 && !palette) throw new PngFault('no palette');
+    const sink = new Accumulator(fullHead, target.width, target.height);
+    const rows = new RowReader(fullHead, sink);
+    await inflate(imageData(), (output) => rows.feed(output));
+    rows.finish();
+    return sink.result();
   } finally {
-    await reader.cancel().catch(() => undefined);
+    await pieces.return(undefined).catch(() => undefined);
   }
 }
