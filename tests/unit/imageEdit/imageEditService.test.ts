@@ -284,6 +284,17 @@ describe('drawing, edit, undo and saveEditedImage', () => {
     ]);
   });
 
+  it('puts a stroke under the finger on an area shown smaller than its display size', async () => {
+    // Shown the window wide it would be 390 x 293; the sheet has room for 260 x 195 only.
+    const { surface, pad } = await drawingOn(780, 585);
+    const squeezed = { width: 260, height: 195 };
+    surface.beginStroke({ x: 130, y: 150 }, squeezed);
+    surface.extendStroke({ x: 260, y: 195 }, squeezed);
+    surface.endStroke();
+    // Three picture pixels to a screen pixel each way: the finger's point, and the corner.
+    expect(pad.layers.slice(1)).toEqual(['line 390,450 12px #e00000', 'line 390,450 780,585 12px #e00000']);
+  });
+
   it('records one snapshot per stroke, undoes stroke by stroke and never below the picture', async () => {
     const { service, surface, pad } = await drawingOn(500, 375);
     service.undo();
