@@ -1,9 +1,9 @@
-import { inflate } from './inflate';
-
 // Decodes a PNG straight to a smaller size as its data streams in, row by row, so a picture of
 // a hundred megapixels never stands whole in memory (the browser's own decoder can only decode a
 // PNG at its full size). Each target pixel is the average of the source pixels it covers, laid
 // on white as the JPEG it becomes has no transparency.
+
+import { inflate } from './inflate';
 
 export interface ShrunkPixels {
   width: number;
