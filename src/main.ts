@@ -11,6 +11,7 @@ import { createAppRouter } from './app/router';
 import { preloadFirstScreens } from './app/screens';
 import { createNotices } from './app/notices';
 import { checkPhotoDatabase } from './app/photoDatabaseCheck';
+import { createLogoutService } from './app/logout';
 import { createShell } from './app/shell';
 import { startUp } from './app/startup';
 import { ERROR_COLOR } from './app/types';
@@ -22,6 +23,7 @@ import { createDb } from './db';
 import { createTokenCipher } from './db/tokenCipher';
 import { createFileOperations } from './fileOperations';
 import { createImageEditService, type ImageEditService } from './imageEdit';
+import { removeLeftovers } from './fileOperations/leftovers';
 import { keepStorage, warnIfPhoneNearlyFull } from './fileOperations/storageRoom';
 import { DRAFTS_SET_ASIDE_NOTICE } from './fileOperations/types';
 import { createWebPlatform } from './platform/web';
@@ -125,6 +127,10 @@ async function main(): Promise<void> {
   const outcome = await startUp({
     platform,
     db: $db,
+    finishLogout: () => createLogoutService(services).finishLogout(),
+    removeLeftovers: async () => {
+      await removeLeftovers(platform.files);
+    },
     user: $user,
     shell,
     backKeyRule: createBackKeyRule({
