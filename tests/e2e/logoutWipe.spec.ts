@@ -1,9 +1,9 @@
-import { chromium, type BrowserContext } from '@playwright/test';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import type { BrowserContext } from '@playwright/test';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import { AppPage, expect, test } from './support/fixtures';
+import { filesUnder, launchOnDisk, leftIn } from './support/profile';
 
 const JPEG =
   'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
@@ -14,42 +14,6 @@ const UNSAVED_COMMENT = 'Unsavedphotocomment Vb8Wm2Gutter';
 const DRAFT_TEXT = 'Draftnote Lp4Tn9Eaves sagging';
 // The cover picture: a JPEG data URL with bytes of its own at the end.
 const COVER_MARK = 'CoverPictureBytes9Hq2Xw7Kd5';
-
-/** Every file under `dir`, with its bytes. */
-async function filesUnder(dir: string): Promise<{ path: string; bytes: Buffer }[]> {
-  const found: { path: string; bytes: Buffer }[] = [];
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...(await filesUnder(path)));
-    else if (entry.isFile()) found.push({ path, bytes: await readFile(path).catch(() => Buffer.alloc(0)) });
-  }
-  return found;
-}
-
-/** For each text, the profile files holding it as UTF-8 or UTF-16LE. */
-async function leftIn(profile: string, texts: Record<string, string>): Promise<Record<string, string[]>> {
-  const files = await filesUnder(profile);
-  const left: Record<string, string[]> = {};
-  for (const [what, text] of Object.entries(texts)) {
-    const forms = [Buffer.from(text, 'utf8'), Buffer.from(text, 'utf16le')];
-    left[what] = files
-      .filter(({ bytes }) => forms.some((form) => bytes.includes(form)))
-      .map(({ path }) => path.slice(profile.length + 1));
-  }
-  return left;
-}
-
-function launchOnDisk(profile: string, baseURL: string | undefined): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-    baseURL,
-    timezoneId: 'Australia/Sydney',
-    locale: 'en-AU',
-    viewport: { width: 412, height: 860 },
-  });
-}
 
 async function logOut(app: AppPage): Promise<void> {
   await app.page.getByRole('button', { name: 'Logout' }).click();

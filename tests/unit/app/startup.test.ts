@@ -146,7 +146,7 @@ describe('start-up', () => {
     },
   );
 
-  it('in a second tab touches neither the leftovers nor a logout under way: they are the first tab\'s', async () => {
+  it("in a second tab touches neither the leftovers nor a logout under way: they are the first tab's", async () => {
     const { deps, wipes } = setUp(() => Promise.reject(new PlatformError('Locked', 'held by another tab')));
     deps.db.logoutBegun = () => Promise.resolve(true);
     await expect(startUp(deps)).resolves.toBe('locked');
