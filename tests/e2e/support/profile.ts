@@ -33,7 +33,11 @@ export async function leftIn(
   return left;
 }
 
-export function launchOnDisk(profile: string, baseURL: string | undefined): Promise<BrowserContext> {
+export function launchOnDisk(
+  profile: string,
+  baseURL: string | undefined,
+  device: { viewport?: { width: number; height: number }; hasTouch?: boolean; isMobile?: boolean } = {},
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     args: CHROMIUM_ARGS,
@@ -42,6 +46,7 @@ export function launchOnDisk(profile: string, baseURL: string | undefined): Prom
     timezoneId: 'Australia/Sydney',
     locale: 'en-AU',
     viewport: { width: 412, height: 860 },
+    ...device,
   });
 }
 
