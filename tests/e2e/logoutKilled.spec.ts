@@ -1,5 +1,5 @@
 import type { BrowserContext } from '@playwright/test';
-import { mkdtemp, rm, truncate } from 'node:fs/promises';
+import { mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppPage, expect, test } from './support/fixtures';
@@ -105,13 +105,22 @@ test.describe('a logout cut short by killing the browser', () => {
 
   test.describe.configure({ timeout: 90_000 });
 
-  const cases: [string, Stop, 'as it was' | 'some files gone' | 'pool files emptied'][] = [
+  const cases: [
+    string,
+    Stop,
+    'as it was' | 'some files gone' | 'pool files emptied' | 'pool files damaged',
+  ][] = [
     ['just after the server ended the sign-in', 'logout:serverAnswered', 'as it was'],
     ['just after the stored sign-in was cleared', 'logout:signInCleared', 'as it was'],
     [
       'after the stored sign-in was cleared, its database files then emptied on disk',
       'logout:signInCleared',
       'pool files emptied',
+    ],
+    [
+      'after the stored sign-in was cleared, its database then damaged past opening',
+      'logout:signInCleared',
+      'pool files damaged',
     ],
     ['during the wipe, the database gone and the files not', 'logout:databaseDeleted', 'as it was'],
     ['during the file wipe, some files gone', 'logout:databaseDeleted', 'some files gone'],
@@ -136,13 +145,17 @@ test.describe('a logout cut short by killing the browser', () => {
       }
       await killBrowser(profile);
       await context.close().catch(() => undefined);
-      if (damage === 'pool files emptied') {
-        // What a kill part-way through removing the pool leaves: its files there, but empty.
+      if (damage === 'pool files emptied' || damage === 'pool files damaged') {
         const poolFiles = (await filesUnder(join(profile, 'Default', 'File System'))).filter(
           ({ path, bytes }) => !path.includes('Paths') && bytes.length > 4096,
         );
         expect(poolFiles.length).toBeGreaterThan(0);
-        for (const { path } of poolFiles) await truncate(path, 0);
+        for (const { path, bytes } of poolFiles) {
+          // Emptied: what a kill part-way through removing the pool leaves. Damaged: everything
+          // past each file's header overwritten, so the database cannot be opened.
+          if (damage === 'pool files emptied') await truncate(path, 0);
+          else await writeFile(path, bytes.fill(0x5a, 4096));
+        }
       }
 
       context = await launchOnDisk(profile, baseURL);

@@ -208,8 +208,10 @@ test.describe('logout on a phone with its storage on disk', () => {
     ).toBe('unreadable');
     await logOut(app);
     const after = await storageOf(app);
-    expect(after.entries).toEqual([]);
+    // Only the folder of the new, empty database made for the next inspector.
+    expect(after.entries.filter((entry) => entry !== '.inspector-pool')).toEqual([]);
     expect(after.databases).not.toContain('tokenKey');
+    expect(await app.withApp(async (hooks) => (await hooks.services.$db.getAllImages()).rows.length)).toBe(0);
   });
 
   test('the next inspector signs in on a new key and works as on a new phone', async ({
