@@ -48,9 +48,9 @@ export function createLogoutService(deps: LogoutDeps): LogoutService {
     const signIn = $db.deleteSignInStore().catch(wipeFailed('the sign-in store'));
     // Closed first, as an open database holds its files; one that could not be opened holds none.
     await $db.closeAndDelete().catch(wipeFailed('the local database'));
-    await testPause('logout:databaseDeleted');
+    if (import.meta.env.MODE === 'test') await testPause('logout:databaseDeleted');
     await $fileOperations.removeAllFiles().catch(wipeFailed('the private files'));
-    await testPause('logout:filesRemoved');
+    if (import.meta.env.MODE === 'test') await testPause('logout:filesRemoved');
     await $db.reopen().catch(wipeFailed('the local database, opening it anew'));
     await signIn;
     // Left in place when it cannot be removed: the next start wipes an empty phone once more, and
@@ -74,7 +74,7 @@ export function createLogoutService(deps: LogoutDeps): LogoutService {
         // The wipe below still runs; only a kill before it ends could now leave data behind.
         console.error('logout: the mark of the logout could not be written', error);
       }
-      await testPause('logout:serverAnswered');
+      if (import.meta.env.MODE === 'test') await testPause('logout:serverAnswered');
       try {
         await $db.clearLogin();
       } catch (error) {
@@ -83,7 +83,7 @@ export function createLogoutService(deps: LogoutDeps): LogoutService {
         await $db.endLogout().catch(wipeFailed('the mark of the logout'));
         return 'stillSignedIn';
       }
-      await testPause('logout:signInCleared');
+      if (import.meta.env.MODE === 'test') await testPause('logout:signInCleared');
       await wipe();
       return 'loggedOut';
     },

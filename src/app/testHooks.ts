@@ -61,8 +61,9 @@ export function exposeForTests(name: string, value: unknown): void {
 }
 
 /**
- * A point where a test may stop the app for good, to kill the browser there; outside test builds,
- * and unless a test asked for that point, it goes on at once.
+ * A point where a test may stop the app for good, to kill the browser there; unless a test asked
+ * for that point, it goes on at once. Callers guard each call with the build's mode, so that no
+ * point is named in what ships.
  */
 export function testPause(point: string): Promise<void> {
   if (import.meta.env.MODE !== 'test') return Promise.resolve();
