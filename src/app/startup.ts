@@ -11,8 +11,6 @@ export interface StartupDeps {
   db: Pick<Db, 'initialize' | 'logoutBegun'>;
   /** The wipe of a logout that was cut short; never rejects. */
   finishLogout(): Promise<void>;
-  /** Removes what interrupted writes left behind; never rejects. */
-  removeLeftovers(): Promise<void>;
   user: Pick<User, 'token' | 'username'>;
   shell: Pick<Shell, 'go'>;
   backKeyRule: () => void;
@@ -25,8 +23,7 @@ export function isLockedError(error: unknown): boolean {
 }
 
 /**
- * Once this tab holds the database: what interrupted writes left goes first (nothing of this run
- * has written a file yet), and a logout cut short by a kill is finished before any screen,
+ * Once this tab holds the database: a logout cut short by a kill is finished before any screen,
  * whatever step it had reached.
  */
 async function openedOutcome(
@@ -34,7 +31,6 @@ async function openedOutcome(
   stored: Awaited<ReturnType<Db['initialize']>> | undefined,
   logoutBegun: Promise<boolean>,
 ): Promise<StartupOutcome> {
-  await deps.removeLeftovers();
   if (await logoutBegun) {
     await deps.finishLogout();
     return 'login';
@@ -67,7 +63,8 @@ export async function startUp(deps: StartupDeps): Promise<StartupOutcome> {
     if (isLockedError(error)) outcome = 'locked';
     else console.error('could not open the local database', error);
   }
-  // A second tab leaves the files alone: they are the first tab's.
+  // A second tab leaves a logout under way alone: the first tab's phone is the same phone, and
+  // that tab runs it.
   outcome ??= await openedOutcome(deps, stored, logoutBegun);
   try {
     if (outcome === 'locked') deps.showLocked();

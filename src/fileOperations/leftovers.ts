@@ -1,4 +1,4 @@
-import type { Files } from '../platform/types';
+import type { Files, WrittenFile } from '../platform/types';
 
 // What a write cut short leaves behind: the app's own file beside its target (the atomic write's
 // `.tmp`) and the browser's swap file of a write stream (`.crswap`). Each may be a few megabytes
@@ -14,8 +14,9 @@ export function isLeftoverFile(name: string): boolean {
 }
 
 /**
- * Run at start-up before anything of this run writes, so no write under way is taken for a
- * leftover. Never fails: a leftover that cannot go now goes at a later start.
+ * Run once at start-up, with every write of this run held back until it has ended (see
+ * `writesAfter`), so no write under way is taken for a leftover. Never fails: a leftover that
+ * cannot go now goes at a later start.
  */
 export async function removeLeftovers(files: Pick<Files, 'list' | 'remove'>): Promise<string[]> {
   let names: string[];
@@ -35,4 +36,30 @@ export async function removeLeftovers(files: Pick<Files, 'list' | 'remove'>): Pr
     }
   }
   return removed;
+}
+
+/**
+ * `files` whose writes wait for `ready` (the sweep of leftovers), so that the sweep can run after
+ * the first screen and still never remove a temporary file of this run's own.
+ */
+export function writesAfter(files: Files, ready: Promise<void>): Files {
+  return {
+    exists: (name) => files.exists(name),
+    readText: (name) => files.readText(name),
+    list: () => files.list(),
+    remove: (name) => files.remove(name),
+    removeAll: () => files.removeAll(),
+    async writeText(name: string, text: string): Promise<void> {
+      await ready;
+      await files.writeText(name, text);
+    },
+    async writeAndReadBack(name: string, text: string): Promise<WrittenFile> {
+      await ready;
+      return files.writeAndReadBack(name, text);
+    },
+    async move(from: string, to: string): Promise<void> {
+      await ready;
+      await files.move(from, to);
+    },
+  };
 }

@@ -166,6 +166,14 @@ async function logoutMarked(): Promise<boolean> {
   return databases.some((database) => database.name === LOGOUT_MARK);
 }
 
+let earlyMark: Promise<boolean> | undefined;
+
+/** The early script looks for the mark while the app's code loads: a start needs it before any screen. */
+export function readLogoutMarkEarly(): void {
+  earlyMark ??= logoutMarked();
+  earlyMark.catch(() => undefined);
+}
+
 async function readKey(database: IDBDatabase): Promise<CryptoKey | undefined> {
   const store = database.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE);
   const found: unknown = await requested(store.get(KEY_ID));
@@ -231,14 +239,18 @@ export class IndexedDbSignInStore implements SignInStore {
   }
 
   markLogout(): Promise<void> {
+    earlyMark = undefined;
     return markLogout();
   }
 
   logoutMarked(): Promise<boolean> {
-    return logoutMarked();
+    const early = earlyMark;
+    earlyMark = undefined;
+    return early ?? logoutMarked();
   }
 
   clearLogoutMark(): Promise<void> {
+    earlyMark = undefined;
     return deleteDatabase(LOGOUT_MARK, 'the logout mark');
   }
 

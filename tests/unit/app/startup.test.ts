@@ -45,9 +45,6 @@ function setUp(initialize: () => Promise<StoredLogin>, devices = { keyboard: tru
     finishLogout: async () => {
       wipes.push('finishLogout');
     },
-    removeLeftovers: async () => {
-      wipes.push('removeLeftovers');
-    },
     user,
     shell,
     backKeyRule: () => {},
@@ -139,7 +136,7 @@ describe('start-up', () => {
         go(state, direction);
       };
       await expect(startUp(deps)).resolves.toBe('login');
-      expect(wipedAtGo).toEqual(['removeLeftovers', 'finishLogout']);
+      expect(wipedAtGo).toEqual(['finishLogout']);
       expect(shell.visits).toEqual([{ state: 'login' }]);
       expect(user.token).toBe('');
       expect(calls.at(-1)).toBe('splash hide');
@@ -151,16 +148,6 @@ describe('start-up', () => {
     deps.db.logoutBegun = () => Promise.resolve(true);
     await expect(startUp(deps)).resolves.toBe('locked');
     expect(wipes).toEqual([]);
-  });
-
-  it('removes the leftovers before the first screen on an ordinary start', async () => {
-    const { deps, wipes, shell } = setUp(() => Promise.resolve(login('tok-1')));
-    let wipedAtGo: string[] = [];
-    shell.go = () => {
-      wipedAtGo = [...wipes];
-    };
-    await startUp(deps);
-    expect(wipedAtGo).toEqual(['removeLeftovers']);
   });
 
   it('hides the splash even when the screen change throws', async () => {

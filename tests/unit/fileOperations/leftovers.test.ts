@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { isLeftoverFile, removeLeftovers } from '../../../src/fileOperations/leftovers';
+import { isLeftoverFile, removeLeftovers, writesAfter } from '../../../src/fileOperations/leftovers';
 import { MemoryFiles } from '../../../src/platform/memory/files';
 import { PlatformError } from '../../../src/platform/types';
 
@@ -46,5 +46,23 @@ describe('the leftovers of interrupted writes', () => {
     const files = { list: () => Promise.reject(new PlatformError('Io', 'gone')), remove: vi.fn() };
     expect(await removeLeftovers(files)).toEqual([]);
     expect(files.remove).not.toHaveBeenCalled();
+  });
+});
+
+describe('writes held back until the sweep has ended', () => {
+  it('let reads through at once and write only after it, so the sweep never takes a write of its own run', async () => {
+    const files = new MemoryFiles();
+    await files.writeText('inspectionSavedData.JSON', '[]');
+    let sweepEnded = (): void => undefined;
+    const held = writesAfter(files, new Promise<void>((resolve) => (sweepEnded = resolve)));
+    expect(await held.readText('inspectionSavedData.JSON')).toBe('[]');
+    const writing = held.writeText('inspectionSavedData.JSON.tmp', '[1]');
+    const moving = writing.then(() => held.move('inspectionSavedData.JSON.tmp', 'inspectionSavedData.JSON'));
+    await removeLeftovers(files);
+    expect(await files.list()).toEqual(['inspectionSavedData.JSON']);
+    sweepEnded();
+    await moving;
+    expect(await files.readText('inspectionSavedData.JSON')).toBe('[1]');
+    expect(await files.list()).toEqual(['inspectionSavedData.JSON']);
   });
 });
