@@ -3,10 +3,8 @@ import { mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppPage, expect, test } from './support/fixtures';
-import { filesUnder, killBrowser, launchOnDisk, leftIn } from './support/profile';
+import { filesUnder, fillReport, killBrowser, launchOnDisk, leftIn } from './support/profile';
 
-const JPEG =
-  'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
 // Texts no part of the browser would write by itself, so finding one means it was left behind.
 const PHOTO_COMMENT = 'Killedlogoutphoto Zr5Qm8Downpipe';
 const DRAFT_TEXT = 'Killedlogoutdraft Hy3Vc6Fascia rotten';
@@ -23,36 +21,7 @@ async function aDaysWork(app: AppPage): Promise<{ id: string; token: string }> {
   await app.expectScreen('home');
   await app.openBooking();
   await app.startReport();
-  const done = await app.withApp(
-    async (hooks, arg) => {
-      const opened = hooks.services.$user.inspection;
-      if (opened === null) throw new Error('no inspection was opened');
-      const id = String(opened.id);
-      type Frame = { inspectionData: { accessibility: Record<string, unknown> } };
-      (hooks.exposed.inspection as Frame).inspectionData.accessibility.new_BuildingWeatherComments =
-        arg.draft;
-      await hooks.services.$fileOperations.insertPhoto({
-        inspectionId: id,
-        formId: 'selNotInspectedRoof',
-        imageName: `${id}1760000000001`,
-        imageComments: arg.comment,
-        elementIndex: 2,
-        type: 'questionimage',
-        photoText: arg.jpeg,
-      });
-      await hooks.services.$db.insertCoverPhotoDetails({
-        inspectionId: id,
-        isAccessibility: 1,
-        elementIndex: 0,
-        formElementId: 'imgCoverPhotoUpload',
-        fileName: id + 'coverImage',
-        photoArray: arg.jpeg + arg.cover,
-        photoComment: '',
-      });
-      return { id, token: hooks.services.$user.token };
-    },
-    { draft: DRAFT_TEXT, comment: PHOTO_COMMENT, cover: COVER_MARK, jpeg: JPEG },
-  );
+  const done = await fillReport(app, { draft: DRAFT_TEXT, comment: PHOTO_COMMENT, cover: COVER_MARK });
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(app.notice()).toContainText('Data saved successfully');
   await app.idle();

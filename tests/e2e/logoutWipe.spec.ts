@@ -3,10 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppPage, expect, test } from './support/fixtures';
-import { filesUnder, launchOnDisk, leftIn } from './support/profile';
-
-const JPEG =
-  'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
+import { filesUnder, fillReport, launchOnDisk, leftIn, TINY_JPEG as JPEG } from './support/profile';
 
 // Texts no part of the browser would write by itself, so finding one means it was left behind.
 const SAVED_COMMENT = 'Savedphotocomment Qx7Zk3Rafter';
@@ -67,36 +64,11 @@ test.describe('logout on a phone with its storage on disk', () => {
     await expect.poll(() => app.currentScreen()).toMatch(/^inspection\./);
     await busyGone();
 
-    const { id, token, name } = await app.withApp(
-      async (hooks, arg) => {
-        const opened = hooks.services.$user.inspection;
-        if (opened === null) throw new Error('no inspection was opened');
-        const id = String(opened.id);
-        type Frame = { inspectionData: { accessibility: Record<string, unknown> } };
-        (hooks.exposed.inspection as Frame).inspectionData.accessibility.new_BuildingWeatherComments =
-          arg.draft;
-        await hooks.services.$fileOperations.insertPhoto({
-          inspectionId: id,
-          formId: 'selNotInspectedRoof',
-          imageName: `${id}1760000000001`,
-          imageComments: arg.saved,
-          elementIndex: 2,
-          type: 'questionimage',
-          photoText: arg.jpeg,
-        });
-        await hooks.services.$db.insertCoverPhotoDetails({
-          inspectionId: id,
-          isAccessibility: 1,
-          elementIndex: 0,
-          formElementId: 'imgCoverPhotoUpload',
-          fileName: id + 'coverImage',
-          photoArray: arg.jpeg + arg.cover,
-          photoComment: '',
-        });
-        return { id, token: hooks.services.$user.token, name: hooks.services.$user.username };
-      },
-      { draft: DRAFT_TEXT, saved: SAVED_COMMENT, cover: COVER_MARK, jpeg: JPEG },
-    );
+    const { id, token, name } = await fillReport(app, {
+      draft: DRAFT_TEXT,
+      comment: SAVED_COMMENT,
+      cover: COVER_MARK,
+    });
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(app.notice()).toContainText('Data saved successfully');
     await busyGone();

@@ -2,6 +2,7 @@ import { chromium, type BrowserContext } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { AppPage } from './appPage';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 // Browser profiles kept on disk, as a phone keeps its storage, to look at what is left in them.
@@ -71,4 +72,49 @@ export async function killBrowser(profile: string): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error('the browser outlived its kill');
+}
+
+/** A one-pixel JPEG data URL. */
+export const TINY_JPEG =
+  'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
+
+/**
+ * In the editor: puts `draft` into a comment of the record, stores a photo with `comment` and a
+ * cover photo whose picture ends in `cover` (not yet saved); returns the inspection's id and the
+ * signed-in inspector's token and name.
+ */
+export function fillReport(
+  app: AppPage,
+  texts: { draft: string; comment: string; cover: string },
+): Promise<{ id: string; token: string; name: string }> {
+  return app.withApp(
+    async (hooks, arg) => {
+      const opened = hooks.services.$user.inspection;
+      if (opened === null) throw new Error('no inspection was opened');
+      const id = String(opened.id);
+      type Frame = { inspectionData: { accessibility: Record<string, unknown> } };
+      (hooks.exposed.inspection as Frame).inspectionData.accessibility.new_BuildingWeatherComments =
+        arg.draft;
+      await hooks.services.$fileOperations.insertPhoto({
+        inspectionId: id,
+        formId: 'selNotInspectedRoof',
+        imageName: `${id}1760000000001`,
+        imageComments: arg.comment,
+        elementIndex: 2,
+        type: 'questionimage',
+        photoText: arg.jpeg,
+      });
+      await hooks.services.$db.insertCoverPhotoDetails({
+        inspectionId: id,
+        isAccessibility: 1,
+        elementIndex: 0,
+        formElementId: 'imgCoverPhotoUpload',
+        fileName: id + 'coverImage',
+        photoArray: arg.jpeg + arg.cover,
+        photoComment: '',
+      });
+      return { id, token: hooks.services.$user.token, name: hooks.services.$user.username };
+    },
+    { ...texts, jpeg: TINY_JPEG },
+  );
 }
