@@ -168,9 +168,14 @@ async function logoutMarked(): Promise<boolean> {
 
 let earlyMark: Promise<boolean> | undefined;
 
-/** The early script looks for the mark while the app's code loads: a start needs it before any screen. */
+/**
+ * The early script looks for the mark while the app's code loads: a start needs it before any
+ * screen. Asked once the sign-in has been read, as the browser answers one origin's storage
+ * requests in turn and the sign-in is what the first screen waits for.
+ */
 export function readLogoutMarkEarly(): void {
-  earlyMark ??= logoutMarked();
+  const signInRead: Promise<unknown> = early ?? Promise.resolve();
+  earlyMark ??= signInRead.then(logoutMarked, logoutMarked);
   earlyMark.catch(() => undefined);
 }
 
