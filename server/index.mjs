@@ -22,7 +22,37 @@ const MAX_BODY_BYTES = 25 * 1024 * 1024;
 export const UNAUTHENTICATED_BODY_BYTES = 4 * 1024;
 /** The test controls keep the last requests only, so a long run cannot fill the memory. */
 export const MAX_RECEIVED = 300;
+/**
+ * Bodies past the token (photos, reports) read at once; one more is refused with 503 before its
+ * body is read, as each is held whole while it is checked and stored.
+ */
+export const MAX_UPLOADS_AT_ONCE = 4;
+/**
+ * What the test controls keep of one request's field text: enough for a shrunk photo or a full
+ * report; a longer text is kept as its length and digest only.
+ */
+export const MAX_RECEIVED_TEXT = 256 * 1024;
 const FAULT_MODES = ['status', 'noanswer', 'slow', 'notjson'];
+
+/**
+ * A copy of `value` whose strings together hold at most `budget.left` characters; a string that
+ * does not fit is told by its length and the start of its SHA-256.
+ * @param {unknown} value @param {{ left: number }} budget @returns {unknown}
+ */
+function smallCopy(value, budget) {
+  if (typeof value === 'string') {
+    if (value.length <= budget.left) {
+      budget.left -= value.length;
+      return value;
+    }
+    return `[${value.length} characters, sha256 ${createHash('sha256').update(value).digest('hex').slice(0, 16)}]`;
+  }
+  if (Array.isArray(value)) return value.map((item) => smallCopy(item, budget));
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, smallCopy(item, budget)]));
+  }
+  return value;
+}
 
 /** Where each endpoint's fields travel; body fields must also keep this order. */
 const ENDPOINTS = {
@@ -174,6 +204,7 @@ export async function startDemoServer(options = {}) {
   let faults = [];
   /** @type {Record<string, unknown>[]} */
   let received = [];
+  let uploading = 0;
   /** @type {{ list: unknown[], macroList?: unknown[], photoMacros?: unknown[] } | null} */
   let pinned = null;
   /** Appended to the service worker's script, so the browser sees a new version of the app. */
@@ -328,7 +359,32 @@ export async function startDemoServer(options = {}) {
       throw new HttpFailure(400, 'Content-Type must be application/x-www-form-urlencoded.');
     }
     const tokenInBody = spec.body[0] === 'apiToken';
-    const text = await readBody(req, UNAUTHENTICATED_BODY_BYTES, tokenInBody ? tokenFirst : undefined);
+    let holdsUpload = false;
+    /** @param {string} head */
+    const uploadSlot = (head) => {
+      const cap = tokenFirst(head);
+      if (cap === undefined) return undefined;
+      if (uploading >= MAX_UPLOADS_AT_ONCE) {
+        throw new HttpFailure(503, 'The server is busy. Please try again shortly.', true);
+      }
+      uploading += 1;
+      holdsUpload = true;
+      return cap;
+    };
+    try {
+      const text = await readBody(req, UNAUTHENTICATED_BODY_BYTES, tokenInBody ? uploadSlot : undefined);
+      await answerApi(req, res, endpoint, spec, rawQuery, text);
+    } finally {
+      if (holdsUpload) uploading -= 1;
+    }
+  }
+
+  /**
+   * @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res
+   * @param {string} endpoint @param {{ query: string[], body: string[] }} spec
+   * @param {string} rawQuery @param {string} text
+   */
+  async function answerApi(req, res, endpoint, spec, rawQuery, text) {
     let query;
     let body;
     try {
@@ -342,13 +398,21 @@ export async function startDemoServer(options = {}) {
     const record = { endpoint, receivedAt: new Date().toISOString() };
     // Fields (tokens, passwords, reports) are kept only for the tests that read them back.
     if (control) {
-      Object.assign(record, { query, body });
-      if (body.mobileData !== undefined) {
+      // Small records only: a whole photo kept per request would hold megabytes for each.
+      const budget = { left: MAX_RECEIVED_TEXT };
+      Object.assign(record, { query: smallCopy(query, budget) });
+      const { mobileData, ...otherFields } = body;
+      record.body = smallCopy(otherFields, budget);
+      if (mobileData !== undefined) {
+        let parsed = null;
         try {
-          record.mobileData = JSON.parse(body.mobileData);
+          parsed = JSON.parse(mobileData);
         } catch {
-          record.mobileData = null;
+          // Kept as null: the test sees that it did not parse.
         }
+        record.mobileData = smallCopy(parsed, budget);
+        record.body.mobileData =
+          mobileData.length <= budget.left ? mobileData : smallCopy(mobileData, { left: 0 });
       }
       received.push(record);
       if (received.length > MAX_RECEIVED) received.splice(0, received.length - MAX_RECEIVED);

@@ -1,7 +1,7 @@
 // Its own script ahead of the app's in the built page (the app imports it first too). The first
 // screen waits for the database's lock and the stored sign-in, and the worker takes longer to
 // start than the app's code takes to arrive: all three are asked for before that code runs.
-import { openSignInStore, readSignInEarly } from './platform/web/signInStore';
+import { openSignInStore, readLogoutMarkEarly, readSignInEarly } from './platform/web/signInStore';
 import { startSqlWorker } from './platform/web/sql';
 
 // The sign-in store first: its opening is the longest wait before the first screen, and it is
@@ -9,4 +9,6 @@ import { startSqlWorker } from './platform/web/sql';
 // changes nothing; the sign-in is read at once but unsealed only once this tab holds the lock.
 openSignInStore().catch(() => undefined);
 readSignInEarly();
+// Whether a logout was cut short: a start that finds one shows no screen before its wipe.
+readLogoutMarkEarly();
 startSqlWorker();

@@ -11,6 +11,7 @@ import { createAppRouter } from './app/router';
 import { preloadFirstScreens } from './app/screens';
 import { createNotices } from './app/notices';
 import { checkPhotoDatabase } from './app/photoDatabaseCheck';
+import { createLogoutService } from './app/logout';
 import { createShell } from './app/shell';
 import { startUp } from './app/startup';
 import { ERROR_COLOR } from './app/types';
@@ -22,6 +23,7 @@ import { createDb } from './db';
 import { createTokenCipher } from './db/tokenCipher';
 import { createFileOperations } from './fileOperations';
 import { createImageEditService, type ImageEditService } from './imageEdit';
+import { removeLeftovers, writesAfter } from './fileOperations/leftovers';
 import { keepStorage, warnIfPhoneNearlyFull } from './fileOperations/storageRoom';
 import { DRAFTS_SET_ASIDE_NOTICE } from './fileOperations/types';
 import { createWebPlatform } from './platform/web';
@@ -60,7 +62,10 @@ async function main(): Promise<void> {
     createTokenCipher(() => platform.signIn.tokenKey()),
     platform.signIn,
   );
-  const $fileOperations = createFileOperations(platform.files, $db);
+  // The sweep of interrupted writes' leftovers waits for the first screen; writes wait for it.
+  let leftoversSwept = (): void => undefined;
+  const swept = new Promise<void>((resolve) => (leftoversSwept = resolve));
+  const $fileOperations = createFileOperations(writesAfter(platform.files, swept), $db);
   $fileOperations.onDraftsSetAside(() => shell.showNotification(DRAFTS_SET_ASIDE_NOTICE, ERROR_COLOR));
   const $request = createRequest({
     build: BUILD,
@@ -125,6 +130,7 @@ async function main(): Promise<void> {
   const outcome = await startUp({
     platform,
     db: $db,
+    finishLogout: () => createLogoutService(services).finishLogout(),
     user: $user,
     shell,
     backKeyRule: createBackKeyRule({
@@ -141,6 +147,7 @@ async function main(): Promise<void> {
   // A second tab shows no screen, holds no database and has nothing to take over from.
   if (outcome === 'locked') {
     started.value = true;
+    leftoversSwept();
     return;
   }
   // A first screen that failed to come must not take the notices with it.
@@ -150,6 +157,8 @@ async function main(): Promise<void> {
   }, OVERLAYS_AT_THE_LATEST_MS);
   // Nothing here is needed for the first screen, and each asks the browser for something.
   await firstScreen;
+  // This tab holds the database, so the files are its own; nothing of this run has written yet.
+  void removeLeftovers(platform.files).finally(leftoversSwept);
   void checkPhotoDatabase($db, platform.files, (notice) => shell.showNotification(notice, ERROR_COLOR));
   if (outcome === 'home') keepStorage(services.storage);
   installUpdateGate({ updates: platform.updates, shell, busy, arrivals });

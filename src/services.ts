@@ -24,6 +24,7 @@ export const DEVICE_SERVICES = [
   'raster',
   'pageLifecycle',
   'storage',
+  'network',
 ] as const;
 export type DeviceServices = Pick<Platform, (typeof DEVICE_SERVICES)[number]>;
 

@@ -5,23 +5,33 @@
 // say: every private file and folder (leftovers and set-aside copies too), the database emptied
 // past reading back, and the sign-in store deleted with its key. Each part goes on whatever the
 // others do, and the sign-in screen follows only once all of them have ended.
+//
+// The app may be killed at any point of it. So once the server has ended the sign-in, a mark
+// is written through to the disk before anything is cleared, and removed only once the wipe has
+// ended: a start that finds it finishes the wipe before any screen shows.
 
 import { RequestFailure, type Request } from '../api/types';
 import type { Db } from '../db/types';
 import type { FileOperations } from '../fileOperations/types';
+import { testPause } from './testHooks';
 
 /** loggedOut: the sign-in is gone and the wipe has ended; stillSignedIn: nothing was cleared. */
 export type LogoutOutcome = 'loggedOut' | 'stillSignedIn';
 
 export interface LogoutDeps {
   $request: Pick<Request, 'logout' | 'noInternet'>;
-  $db: Pick<Db, 'clearLogin' | 'closeAndDelete' | 'reopen' | 'deleteSignInStore'>;
+  $db: Pick<
+    Db,
+    'clearLogin' | 'closeAndDelete' | 'reopen' | 'deleteSignInStore' | 'beginLogout' | 'endLogout'
+  >;
   $fileOperations: Pick<FileOperations, 'removeAllFiles'>;
 }
 
 export interface LogoutService {
   /** Never rejects; the inspector has been told what they need to know. */
   logOut(): Promise<LogoutOutcome>;
+  /** The wipe of a logout that was cut short; never rejects. */
+  finishLogout(): Promise<void>;
 }
 
 /** Where every failure of the wipe lands: the debug log, and the wipe goes on. */
@@ -38,9 +48,14 @@ export function createLogoutService(deps: LogoutDeps): LogoutService {
     const signIn = $db.deleteSignInStore().catch(wipeFailed('the sign-in store'));
     // Closed first, as an open database holds its files; one that could not be opened holds none.
     await $db.closeAndDelete().catch(wipeFailed('the local database'));
+    if (import.meta.env.MODE === 'test') await testPause('logout:databaseDeleted');
     await $fileOperations.removeAllFiles().catch(wipeFailed('the private files'));
+    if (import.meta.env.MODE === 'test') await testPause('logout:filesRemoved');
     await $db.reopen().catch(wipeFailed('the local database, opening it anew'));
     await signIn;
+    // Left in place when it cannot be removed: the next start wipes an empty phone once more, and
+    // the next sign-in removes it before it stores anything.
+    await $db.endLogout().catch(wipeFailed('the mark of the logout'));
   }
 
   return {
@@ -54,13 +69,28 @@ export function createLogoutService(deps: LogoutDeps): LogoutService {
         return 'stillSignedIn';
       }
       try {
+        await $db.beginLogout();
+      } catch (error) {
+        // The wipe below still runs; only a kill before it ends could now leave data behind.
+        console.error('logout: the mark of the logout could not be written', error);
+      }
+      if (import.meta.env.MODE === 'test') await testPause('logout:serverAnswered');
+      try {
         await $db.clearLogin();
       } catch (error) {
         console.error('logout: the stored sign-in could not be cleared', error);
+        // Still signed in here with all data kept, so a restart must not wipe it either.
+        await $db.endLogout().catch(wipeFailed('the mark of the logout'));
         return 'stillSignedIn';
       }
+      if (import.meta.env.MODE === 'test') await testPause('logout:signInCleared');
       await wipe();
       return 'loggedOut';
+    },
+
+    async finishLogout() {
+      await $db.clearLogin().catch(wipeFailed('the stored sign-in'));
+      await wipe();
     },
   };
 }

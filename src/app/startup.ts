@@ -8,7 +8,9 @@ export type StartupOutcome = 'home' | 'login' | 'locked';
 
 export interface StartupDeps {
   platform: Pick<Platform, 'keyboard' | 'statusBar' | 'backKey' | 'splash'>;
-  db: Pick<Db, 'initialize'>;
+  db: Pick<Db, 'initialize' | 'logoutBegun'>;
+  /** The wipe of a logout that was cut short; never rejects. */
+  finishLogout(): Promise<void>;
   user: Pick<User, 'token' | 'username'>;
   shell: Pick<Shell, 'go'>;
   backKeyRule: () => void;
@@ -20,9 +22,28 @@ export function isLockedError(error: unknown): boolean {
   return hasPlatformErrorCode(error, 'Locked');
 }
 
+/**
+ * Once this tab holds the database: a logout cut short by a kill is finished before any screen,
+ * whatever step it had reached.
+ */
+async function openedOutcome(
+  deps: StartupDeps,
+  stored: Awaited<ReturnType<Db['initialize']>> | undefined,
+  logoutBegun: Promise<boolean>,
+): Promise<StartupOutcome> {
+  if (await logoutBegun) {
+    await deps.finishLogout();
+    return 'login';
+  }
+  if (!stored?.token) return 'login';
+  deps.user.token = stored.token;
+  deps.user.username = stored.userFullName;
+  return 'home';
+}
+
 /** Runs once the platform is ready; the shell's operations are usable before it completes. */
 export async function startUp(deps: StartupDeps): Promise<StartupOutcome> {
-  const { platform, db, user, shell } = deps;
+  const { platform, db, shell } = deps;
   if (platform.keyboard.available) {
     platform.keyboard.setAccessoryBarVisible(true);
     platform.keyboard.setScrollDisabled(true);
@@ -30,24 +51,21 @@ export async function startUp(deps: StartupDeps): Promise<StartupOutcome> {
   if (platform.statusBar.available) platform.statusBar.styleBlackTranslucent();
   platform.backKey.register(SCREEN_RULE_PRIORITY, deps.backKeyRule);
 
-  let outcome: StartupOutcome;
+  const logoutBegun = db.logoutBegun().catch((error: unknown) => {
+    console.error('could not look for a logout under way', error);
+    return false;
+  });
+  let outcome: StartupOutcome | undefined;
+  let stored: Awaited<ReturnType<Db['initialize']>> | undefined;
   try {
-    const stored = await db.initialize();
-    if (stored.token) {
-      user.token = stored.token;
-      user.username = stored.userFullName;
-      outcome = 'home';
-    } else {
-      outcome = 'login';
-    }
+    stored = await db.initialize();
   } catch (error) {
-    if (isLockedError(error)) {
-      outcome = 'locked';
-    } else {
-      console.error('could not open the local database', error);
-      outcome = 'login';
-    }
+    if (isLockedError(error)) outcome = 'locked';
+    else console.error('could not open the local database', error);
   }
+  // A second tab leaves a logout under way alone: the first tab's phone is the same phone, and
+  // that tab runs it.
+  outcome ??= await openedOutcome(deps, stored, logoutBegun);
   try {
     if (outcome === 'locked') deps.showLocked();
     else shell.go(outcome);

@@ -19,6 +19,10 @@ export interface TestHooks {
   exposed: Record<string, unknown>;
   /** A comment sheet over `count` made-up macros and `extra`, mounted on its own. */
   mountCommentSheet: (count: number, extra?: MacroEntry[]) => Promise<CommentSheetBench>;
+  /** Set by a test: the named points of a long operation where it stops for good (to be killed). */
+  pauseAt?: string[];
+  /** The point where it stopped. */
+  pausedAt?: string;
 }
 
 type TestWindow = Window & { __app?: TestHooks };
@@ -54,4 +58,17 @@ export function exposeForTests(name: string, value: unknown): void {
   if (import.meta.env.MODE !== 'test') return;
   const hooks = (window as TestWindow).__app;
   if (hooks) hooks.exposed[name] = value;
+}
+
+/**
+ * A point where a test may stop the app for good, to kill the browser there; unless a test asked
+ * for that point, it goes on at once. Callers guard each call with the build's mode, so that no
+ * point is named in what ships.
+ */
+export function testPause(point: string): Promise<void> {
+  if (import.meta.env.MODE !== 'test') return Promise.resolve();
+  const hooks = typeof window === 'undefined' ? undefined : (window as TestWindow).__app;
+  if (!hooks?.pauseAt?.includes(point)) return Promise.resolve();
+  hooks.pausedAt = point;
+  return new Promise<void>(() => undefined);
 }

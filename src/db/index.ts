@@ -71,7 +71,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function createDb(
   sql: Sql,
   cipher: TokenCipher,
-  slot: Pick<SignInStore, 'read' | 'write' | 'clear' | 'destroy'>,
+  slot: Pick<
+    SignInStore,
+    'read' | 'write' | 'clear' | 'destroy' | 'markLogout' | 'logoutMarked' | 'clearLogoutMark'
+  >,
 ): Db {
   let schemaReady: Promise<void> | undefined;
 
@@ -133,12 +136,18 @@ export function createDb(
     },
 
     async insertLogin(data: LoginData) {
+      // A mark left by a logout whose end could not be written must not wipe this inspector's
+      // work at the next start.
+      await slot.clearLogoutMark();
       // The whole record is sealed, so nothing of the inspector is stored in the clear.
       const sealedToken = await cipher.encrypt(JSON.stringify({ ...data, apiToken: String(data.apiToken) }));
       await slot.write({ data: '', sealedToken });
     },
 
     clearLogin: () => slot.clear(),
+    beginLogout: () => slot.markLogout(),
+    logoutBegun: () => slot.logoutMarked(),
+    endLogout: () => slot.clearLogoutMark(),
     deleteSignInStore: () => slot.destroy(),
 
     async closeAndDelete() {

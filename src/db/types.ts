@@ -45,6 +45,12 @@ export interface Db {
   initialize(): Promise<StoredLogin>;
   insertLogin(data: LoginData): Promise<void>;
   clearLogin(): Promise<void>;
+  /** Marks, durably, that a logout has begun: a start that finds the mark finishes the wipe. */
+  beginLogout(): Promise<void>;
+  /** Whether a logout began and its wipe has not been seen to end. */
+  logoutBegun(): Promise<boolean>;
+  /** Removes the mark once the wipe has ended. */
+  endLogout(): Promise<void>;
   /** Deletes the whole sign-in store, the key that seals the token with it. */
   deleteSignInStore(): Promise<void>;
   /**

@@ -136,6 +136,13 @@ export interface SignInStore {
   tokenKey(): Promise<CryptoKey>;
   /** Deletes the whole store, the key with it: the next use starts a new store with a new key. */
   destroy(): Promise<void>;
+  /**
+   * The mark of a logout under way, kept apart from the store so that deleting the store leaves
+   * it: it completes once durable, and only `clearLogoutMark` removes it.
+   */
+  markLogout(): Promise<void>;
+  logoutMarked(): Promise<boolean>;
+  clearLogoutMark(): Promise<void>;
 }
 
 export type ToastPosition = 'top' | 'bottom';

@@ -1,12 +1,9 @@
-import { chromium, type BrowserContext } from '@playwright/test';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import type { BrowserContext } from '@playwright/test';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import { AppPage, expect, test } from './support/fixtures';
-
-const JPEG =
-  'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
+import { filesUnder, fillReport, launchOnDisk, leftIn, TINY_JPEG as JPEG } from './support/profile';
 
 // Texts no part of the browser would write by itself, so finding one means it was left behind.
 const SAVED_COMMENT = 'Savedphotocomment Qx7Zk3Rafter';
@@ -14,42 +11,6 @@ const UNSAVED_COMMENT = 'Unsavedphotocomment Vb8Wm2Gutter';
 const DRAFT_TEXT = 'Draftnote Lp4Tn9Eaves sagging';
 // The cover picture: a JPEG data URL with bytes of its own at the end.
 const COVER_MARK = 'CoverPictureBytes9Hq2Xw7Kd5';
-
-/** Every file under `dir`, with its bytes. */
-async function filesUnder(dir: string): Promise<{ path: string; bytes: Buffer }[]> {
-  const found: { path: string; bytes: Buffer }[] = [];
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...(await filesUnder(path)));
-    else if (entry.isFile()) found.push({ path, bytes: await readFile(path).catch(() => Buffer.alloc(0)) });
-  }
-  return found;
-}
-
-/** For each text, the profile files holding it as UTF-8 or UTF-16LE. */
-async function leftIn(profile: string, texts: Record<string, string>): Promise<Record<string, string[]>> {
-  const files = await filesUnder(profile);
-  const left: Record<string, string[]> = {};
-  for (const [what, text] of Object.entries(texts)) {
-    const forms = [Buffer.from(text, 'utf8'), Buffer.from(text, 'utf16le')];
-    left[what] = files
-      .filter(({ bytes }) => forms.some((form) => bytes.includes(form)))
-      .map(({ path }) => path.slice(profile.length + 1));
-  }
-  return left;
-}
-
-function launchOnDisk(profile: string, baseURL: string | undefined): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-    baseURL,
-    timezoneId: 'Australia/Sydney',
-    locale: 'en-AU',
-    viewport: { width: 412, height: 860 },
-  });
-}
 
 async function logOut(app: AppPage): Promise<void> {
   await app.page.getByRole('button', { name: 'Logout' }).click();
@@ -103,36 +64,11 @@ test.describe('logout on a phone with its storage on disk', () => {
     await expect.poll(() => app.currentScreen()).toMatch(/^inspection\./);
     await busyGone();
 
-    const { id, token, name } = await app.withApp(
-      async (hooks, arg) => {
-        const opened = hooks.services.$user.inspection;
-        if (opened === null) throw new Error('no inspection was opened');
-        const id = String(opened.id);
-        type Frame = { inspectionData: { accessibility: Record<string, unknown> } };
-        (hooks.exposed.inspection as Frame).inspectionData.accessibility.new_BuildingWeatherComments =
-          arg.draft;
-        await hooks.services.$fileOperations.insertPhoto({
-          inspectionId: id,
-          formId: 'selNotInspectedRoof',
-          imageName: `${id}1760000000001`,
-          imageComments: arg.saved,
-          elementIndex: 2,
-          type: 'questionimage',
-          photoText: arg.jpeg,
-        });
-        await hooks.services.$db.insertCoverPhotoDetails({
-          inspectionId: id,
-          isAccessibility: 1,
-          elementIndex: 0,
-          formElementId: 'imgCoverPhotoUpload',
-          fileName: id + 'coverImage',
-          photoArray: arg.jpeg + arg.cover,
-          photoComment: '',
-        });
-        return { id, token: hooks.services.$user.token, name: hooks.services.$user.username };
-      },
-      { draft: DRAFT_TEXT, saved: SAVED_COMMENT, cover: COVER_MARK, jpeg: JPEG },
-    );
+    const { id, token, name } = await fillReport(app, {
+      draft: DRAFT_TEXT,
+      comment: SAVED_COMMENT,
+      cover: COVER_MARK,
+    });
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(app.notice()).toContainText('Data saved successfully');
     await busyGone();
@@ -244,8 +180,10 @@ test.describe('logout on a phone with its storage on disk', () => {
     ).toBe('unreadable');
     await logOut(app);
     const after = await storageOf(app);
-    expect(after.entries).toEqual([]);
+    // Only the folder of the new, empty database made for the next inspector.
+    expect(after.entries.filter((entry) => entry !== '.inspector-pool')).toEqual([]);
     expect(after.databases).not.toContain('tokenKey');
+    expect(await app.withApp(async (hooks) => (await hooks.services.$db.getAllImages()).rows.length)).toBe(0);
   });
 
   test('the next inspector signs in on a new key and works as on a new phone', async ({

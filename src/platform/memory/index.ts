@@ -54,6 +54,7 @@ type DeviceServices = Pick<
   | 'raster'
   | 'pageLifecycle'
   | 'storage'
+  | 'network'
 >;
 
 /** The device services a screen uses, in memory; pass fakes for the ones a test watches. */
@@ -69,6 +70,7 @@ export function memoryDeviceServices(overrides: Partial<DeviceServices> = {}): D
     raster: new MemoryRaster(),
     pageLifecycle: new MemoryPageLifecycle(),
     storage: new MemoryStorage(),
+    network: new MemoryNetwork(),
     ...overrides,
   };
 }

@@ -4,6 +4,7 @@ import type { SealedSignIn, SignInStore } from '../types';
 export class MemorySignInStore implements SignInStore {
   private record: SealedSignIn | undefined;
   private key: Promise<CryptoKey> | undefined;
+  private logoutMark = false;
 
   read(): Promise<SealedSignIn | undefined> {
     return Promise.resolve(this.record && { ...this.record });
@@ -27,6 +28,20 @@ export class MemorySignInStore implements SignInStore {
   destroy(): Promise<void> {
     this.record = undefined;
     this.key = undefined;
+    return Promise.resolve();
+  }
+
+  markLogout(): Promise<void> {
+    this.logoutMark = true;
+    return Promise.resolve();
+  }
+
+  logoutMarked(): Promise<boolean> {
+    return Promise.resolve(this.logoutMark);
+  }
+
+  clearLogoutMark(): Promise<void> {
+    this.logoutMark = false;
     return Promise.resolve();
   }
 

@@ -122,21 +122,61 @@ export async function deleteSignInStore(): Promise<void> {
       // Never opened: nothing to close.
     }
   }
-  await new Promise<void>((resolve, reject) => {
-    const request = indexedDB.deleteDatabase(DATABASE);
-    const timer = setTimeout(
-      () => reject(new Error('the sign-in store is held open elsewhere')),
-      DELETE_TIMEOUT_MS,
-    );
+  await deleteDatabase(DATABASE, 'the sign-in store');
+}
+
+// Its own small database, so that deleting the sign-in store leaves it: its being there is the
+// mark. It holds no more than the time the logout began.
+const LOGOUT_MARK = 'logoutUnderWay';
+const MARK_STORE = 'mark';
+
+function deleteDatabase(name: string, what: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(name);
+    const timer = setTimeout(() => reject(new Error(`${what} is held open elsewhere`)), DELETE_TIMEOUT_MS);
     request.onsuccess = () => {
       clearTimeout(timer);
       resolve();
     };
     request.onerror = () => {
       clearTimeout(timer);
-      reject(request.error ?? new Error('the sign-in store could not be deleted'));
+      reject(request.error ?? new Error(`${what} could not be deleted`));
     };
   });
+}
+
+async function markLogout(): Promise<void> {
+  const request = indexedDB.open(LOGOUT_MARK, 1);
+  request.onupgradeneeded = () => request.result.createObjectStore(MARK_STORE);
+  const database = await requested(request);
+  try {
+    // Written through to the disk before the logout clears anything.
+    const transaction = database.transaction(MARK_STORE, 'readwrite', { durability: 'strict' });
+    transaction.objectStore(MARK_STORE).put(Date.now(), 'begun');
+    await completed(transaction);
+  } finally {
+    database.close();
+  }
+}
+
+async function logoutMarked(): Promise<boolean> {
+  // Listing the databases opens none, so an ordinary start creates nothing. A mark whose record
+  // never landed still means the logout had begun.
+  const databases = await indexedDB.databases();
+  return databases.some((database) => database.name === LOGOUT_MARK);
+}
+
+let earlyMark: Promise<boolean> | undefined;
+
+/**
+ * The early script looks for the mark while the app's code loads: a start needs it before any
+ * screen. Asked once the sign-in has been read, as the browser answers one origin's storage
+ * requests in turn and the sign-in is what the first screen waits for.
+ */
+export function readLogoutMarkEarly(): void {
+  const signInRead: Promise<unknown> = early ?? Promise.resolve();
+  earlyMark ??= signInRead.then(logoutMarked, logoutMarked);
+  earlyMark.catch(() => undefined);
 }
 
 async function readKey(database: IDBDatabase): Promise<CryptoKey | undefined> {
@@ -201,6 +241,22 @@ export class IndexedDbSignInStore implements SignInStore {
     // The next sign-in seals its token with a key made for it.
     this.key = undefined;
     return deleteSignInStore();
+  }
+
+  markLogout(): Promise<void> {
+    earlyMark = undefined;
+    return markLogout();
+  }
+
+  logoutMarked(): Promise<boolean> {
+    const early = earlyMark;
+    earlyMark = undefined;
+    return early ?? logoutMarked();
+  }
+
+  clearLogoutMark(): Promise<void> {
+    earlyMark = undefined;
+    return deleteDatabase(LOGOUT_MARK, 'the logout mark');
   }
 
   tokenKey(): Promise<CryptoKey> {

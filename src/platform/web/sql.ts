@@ -228,6 +228,7 @@ function claimDatabase(locks: LockManager | undefined): Promise<void> {
 export function startSqlWorker(
   compileEngine: (() => Promise<WebAssembly.Module>) | null = null,
   locks: LockManager | undefined = globalThis.navigator?.locks,
+  heldClaim?: Promise<void>,
 ): void {
   if (started) return;
   let worker: Worker;
@@ -242,7 +243,7 @@ export function startSqlWorker(
   const sql = new WorkerSql(port);
   const opened = whenOpened(port);
   opened.catch(() => undefined);
-  started = { worker, sql, opened, claimed: claimDatabase(locks) };
+  started = { worker, sql, opened, claimed: heldClaim ?? claimDatabase(locks) };
   // The worker waits for this message, so it always goes, with null when it is to compile itself.
   const send = (module: WebAssembly.Module | null): void => {
     try {
@@ -264,8 +265,8 @@ export function startSqlWorker(
   compiling.then(send, () => send(null));
 }
 
-function takeStartedWorker(): StartedWorker {
-  startSqlWorker();
+function takeStartedWorker(heldClaim?: Promise<void>): StartedWorker {
+  startSqlWorker(null, globalThis.navigator?.locks, heldClaim);
   const taken = started;
   started = undefined;
   if (!taken) throw new PlatformError('Io', 'the database worker could not start');
@@ -279,11 +280,14 @@ export interface WebSqlOpening {
   opened: Promise<SqlConnection>;
 }
 
-/** Opens the local database in its worker, once this tab holds its lock. */
-export function openWebSql(): WebSqlOpening {
+/**
+ * Opens the local database in its worker, once this tab holds its lock; `heldClaim` is the claim
+ * of a tab that already holds it (asking again would find it taken, by this tab).
+ */
+export function openWebSql(heldClaim?: Promise<void>): WebSqlOpening {
   let taken: StartedWorker;
   try {
-    taken = takeStartedWorker();
+    taken = takeStartedWorker(heldClaim);
   } catch (error) {
     const failed = Promise.reject(asPlatformError(error));
     failed.catch(() => undefined);
@@ -303,17 +307,41 @@ export function openWebSql(): WebSqlOpening {
   return { claimed, opened: ready };
 }
 
-/** An Sql usable at once: calls wait for the database to open, or reject with why it did not. */
-export function deferredSql({ claimed, opened }: WebSqlOpening): Sql {
+/**
+ * An Sql usable at once: calls wait for the database to open, or reject with why it did not.
+ * A database that could not open has lost its worker, and with it every hold on its files: closing
+ * and deleting it leaves them to the wipe of the private files, and opening it anew starts a new
+ * worker on the claim this tab already holds.
+ */
+export function deferredSql(
+  first: WebSqlOpening,
+  openAgain: (claimed: Promise<void>) => WebSqlOpening = openWebSql,
+): Sql {
+  const { claimed } = first;
   // Failures are delivered through the calls; nobody calling is not an unhandled rejection.
   claimed.catch(() => undefined);
-  opened.catch(() => undefined);
+  first.opened.catch(() => undefined);
+  let opened = first.opened;
+  const openedOrNot = (): Promise<SqlConnection | undefined> => opened.catch(() => undefined);
   return {
     query: async (sql, params) => (await opened).query(sql, params),
     run: async (sql, params) => (await opened).run(sql, params),
     transaction: async (statements) => (await opened).transaction(statements),
-    closeAndDelete: async () => (await opened).closeAndDelete(),
-    reopen: async () => (await opened).reopen(),
+    async closeAndDelete() {
+      await claimed;
+      await (await openedOrNot())?.closeAndDelete();
+    },
+    async reopen() {
+      await claimed;
+      const connection = await openedOrNot();
+      if (connection) {
+        await connection.reopen();
+        return;
+      }
+      opened = openAgain(claimed).opened;
+      opened.catch(() => undefined);
+      await opened;
+    },
     claim: () => claimed,
   };
 }

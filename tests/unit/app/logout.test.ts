@@ -48,6 +48,54 @@ describe('the logout service', () => {
     expect(world.$db.records).toEqual([]);
   });
 
+  it('marks the logout before it clears anything, and removes the mark only once the wipe has ended', async () => {
+    const world = aLogout();
+    const steps: string[] = [];
+    world.$db.beginLogout.mockImplementation(async () => void steps.push('mark'));
+    world.$db.clearLogin.mockImplementation(async () => void steps.push('clearLogin'));
+    world.$db.deleteSignInStore.mockImplementation(async () => void steps.push('deleteSignInStore'));
+    world.$fileOperations.removeAllFiles.mockImplementation(async () => void steps.push('removeAllFiles'));
+    world.$db.reopen.mockImplementation(async () => void steps.push('reopen'));
+    world.$db.endLogout.mockImplementation(async () => void steps.push('unmark'));
+    expect(await world.service.logOut()).toBe('loggedOut');
+    expect(steps[0]).toBe('mark');
+    expect(steps.at(-1)).toBe('unmark');
+    expect(steps).toHaveLength(6);
+  });
+
+  it('leaves no mark when the sign-in could not be cleared, so a restart keeps the data too', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const world = aLogout();
+    world.$db.clearLogin.mockRejectedValueOnce(new Error('locked'));
+    expect(await world.service.logOut()).toBe('stillSignedIn');
+    expect(world.$db.marks).toEqual(['begin', 'end']);
+  });
+
+  it('writes no mark when the server did not end the sign-in', async () => {
+    const world = aLogout();
+    world.$request.logout.mockRejectedValueOnce(new RequestFailure(500, {}));
+    await world.service.logOut();
+    expect(world.$db.marks).toEqual([]);
+  });
+
+  it('goes on with the wipe when the mark cannot be written', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const world = aLogout();
+    world.$db.beginLogout.mockRejectedValueOnce(new Error('quota'));
+    expect(await world.service.logOut()).toBe('loggedOut');
+    expect(world.$fileOperations.files.size).toBe(0);
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  it('finishes a logout cut short: the stored sign-in goes, then the same wipe', async () => {
+    const world = aLogout();
+    await world.service.finishLogout();
+    expect(world.$request.logout).not.toHaveBeenCalled();
+    expect(world.$db.calls).toEqual(['clearLogin', 'deleteSignInStore', 'closeAndDelete', 'reopen']);
+    expect(world.$fileOperations.files.size).toBe(0);
+    expect(world.$db.marks).toEqual(['end']);
+  });
+
   it.each([
     ['refused', new RequestFailure(500, {}), 0],
     ['unanswered while online', new RequestFailure(-1), 1],

@@ -8,6 +8,7 @@ import { createUser } from '../../../src/screens/user';
 
 function setUp(initialize: () => Promise<StoredLogin>, devices = { keyboard: true, statusBar: true }) {
   const calls: string[] = [];
+  const wipes: string[] = [];
   const shell = createMemoryShell();
   const go = shell.go.bind(shell);
   shell.go = (state, direction) => {
@@ -38,13 +39,18 @@ function setUp(initialize: () => Promise<StoredLogin>, devices = { keyboard: tru
         calls.push('initialize');
         return initialize();
       },
+      logoutBegun: () => Promise.resolve(false),
+    },
+    // Told apart from `calls`, which the screen-choosing cases below check whole.
+    finishLogout: async () => {
+      wipes.push('finishLogout');
     },
     user,
     shell,
     backKeyRule: () => {},
     showLocked: () => calls.push('locked'),
   };
-  return { deps, calls, shell, user };
+  return { deps, calls, wipes, shell, user };
 }
 
 const login = (token: string): StoredLogin => ({
@@ -112,6 +118,36 @@ describe('start-up', () => {
     expect(shell.visits).toEqual([]);
     expect(user.token).toBe('');
     expect(calls.slice(-2)).toEqual(['locked', 'splash hide']);
+  });
+
+  it.each([
+    ['a stored token', () => Promise.resolve(login('tok-1'))],
+    ['a database that cannot be opened', () => Promise.reject(new PlatformError('Io', 'SQLITE_CANTOPEN'))],
+  ] as const)(
+    'with a logout under way and %s, finishes the wipe before the sign-in screen shows',
+    async (_case, initialize) => {
+      const { deps, calls, wipes, shell, user } = setUp(initialize);
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      deps.db.logoutBegun = () => Promise.resolve(true);
+      let wipedAtGo: string[] = [];
+      const go = shell.go.bind(shell);
+      shell.go = (state, direction) => {
+        wipedAtGo = [...wipes];
+        go(state, direction);
+      };
+      await expect(startUp(deps)).resolves.toBe('login');
+      expect(wipedAtGo).toEqual(['finishLogout']);
+      expect(shell.visits).toEqual([{ state: 'login' }]);
+      expect(user.token).toBe('');
+      expect(calls.at(-1)).toBe('splash hide');
+    },
+  );
+
+  it("in a second tab touches neither the leftovers nor a logout under way: they are the first tab's", async () => {
+    const { deps, wipes } = setUp(() => Promise.reject(new PlatformError('Locked', 'held by another tab')));
+    deps.db.logoutBegun = () => Promise.resolve(true);
+    await expect(startUp(deps)).resolves.toBe('locked');
+    expect(wipes).toEqual([]);
   });
 
   it('hides the splash even when the screen change throws', async () => {

@@ -145,6 +145,18 @@ describe('sign-in', () => {
     expect((await db.initialize()).token).toBe('');
   });
 
+  it("keeps a logout's mark through the sign-in store's deletion; the next sign-in removes it", async () => {
+    await db.beginLogout();
+    await db.clearLogin();
+    await db.deleteSignInStore();
+    expect(await db.logoutBegun()).toBe(true);
+    await db.insertLogin(aLogin());
+    expect(await db.logoutBegun()).toBe(false);
+    await db.beginLogout();
+    await db.endLogout();
+    expect(await db.logoutBegun()).toBe(false);
+  });
+
   it.each([
     ['not JSON', '{"userFullName":'],
     ['not an object', '["Sam"]'],

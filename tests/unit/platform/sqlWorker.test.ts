@@ -340,6 +340,28 @@ describe('opening the database', () => {
     await expect(sql.transaction([])).rejects.toMatchObject({ code: 'Locked' });
   });
 
+  it('after a database that could not open, deletes nothing itself and opens anew on its own claim', async () => {
+    const failed = Promise.reject(new PlatformError('Io', 'SQLITE_CANTOPEN'));
+    const claimed = Promise.resolve();
+    const fresh = { query: vi.fn(async () => [{ one: 1 }]) } as unknown as SqlConnection;
+    const openAgain = vi.fn((_claim: Promise<void>) => ({ claimed, opened: Promise.resolve(fresh) }));
+    const sql = deferredSql({ claimed, opened: failed }, openAgain);
+    await expect(sql.query('SELECT 1')).rejects.toMatchObject({ code: 'Io' });
+    await expect(sql.closeAndDelete()).resolves.toBeUndefined();
+    await sql.reopen();
+    expect(openAgain).toHaveBeenCalledWith(claimed);
+    await expect(sql.query('SELECT 1 AS one')).resolves.toEqual([{ one: 1 }]);
+  });
+
+  it('opens nothing anew in a tab that does not hold the database', async () => {
+    const locked = Promise.reject(new PlatformError('Locked', 'another tab'));
+    const openAgain = vi.fn();
+    const sql = deferredSql({ claimed: locked, opened: locked }, openAgain);
+    await expect(sql.closeAndDelete()).rejects.toMatchObject({ code: 'Locked' });
+    await expect(sql.reopen()).rejects.toMatchObject({ code: 'Locked' });
+    expect(openAgain).not.toHaveBeenCalled();
+  });
+
   it('claims the database before it has opened', async () => {
     const never = new Promise<never>(() => undefined);
     const sql = deferredSql({ claimed: Promise.resolve(), opened: never });

@@ -87,6 +87,7 @@ export function aPhotoRecord(overrides: Partial<PhotoRecord> = {}): PhotoRecord 
 
 export function makeDb(records: PhotoRecord[] = []) {
   const calls: string[] = [];
+  const marks: string[] = [];
   const db = {
     records,
     calls,
@@ -113,6 +114,14 @@ export function makeDb(records: PhotoRecord[] = []) {
     }),
     deleteSignInStore: vi.fn(async () => {
       calls.push('deleteSignInStore');
+    }),
+    // The mark's own steps are told in `marks`, so `calls` stays the wipe's.
+    marks,
+    beginLogout: vi.fn(async () => {
+      marks.push('begin');
+    }),
+    endLogout: vi.fn(async () => {
+      marks.push('end');
     }),
   };
   return db;
