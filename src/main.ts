@@ -9,7 +9,7 @@ import { createBackKeyRule } from './app/backKey';
 import { installNavigation, SCREEN_VIEW } from './app/navigation';
 import { createAppRouter } from './app/router';
 import { preloadFirstScreens } from './app/screens';
-import { createNotices } from './app/notices';
+import { createNotices, SIGN_IN_EXPIRED_NOTICE } from './app/notices';
 import { checkPhotoDatabase } from './app/photoDatabaseCheck';
 import { createShell } from './app/shell';
 import { startUp } from './app/startup';
@@ -24,6 +24,7 @@ import { createFileOperations } from './fileOperations';
 import { createImageEditService, type ImageEditService } from './imageEdit';
 import { keepStorage, warnIfPhoneNearlyFull } from './fileOperations/storageRoom';
 import { DRAFTS_SET_ASIDE_NOTICE } from './fileOperations/types';
+import { createOutbox, emptySendBoard } from './outbox';
 import { createWebPlatform } from './platform/web';
 import { dropUnsavedWork } from './screens/editor/leaveEditor';
 import { createUser } from './screens/user';
@@ -62,6 +63,7 @@ async function main(): Promise<void> {
   );
   const $fileOperations = createFileOperations(platform.files, $db);
   $fileOperations.onDraftsSetAside(() => shell.showNotification(DRAFTS_SET_ASIDE_NOTICE, ERROR_COLOR));
+  let signInExpired = (): void => undefined;
   const $request = createRequest({
     build: BUILD,
     user: $user,
@@ -69,6 +71,15 @@ async function main(): Promise<void> {
     network: platform.network,
     db: $db,
     notices,
+    onSignInExpired: () => signInExpired(),
+  });
+  const outbox = createOutbox({
+    $db,
+    $request,
+    $fileOperations,
+    network: platform.network,
+    board: reactive(emptySendBoard()),
+    signedIn: () => $user.token !== '',
   });
   const popupCloser = new ClosePopupService();
 
@@ -87,9 +98,19 @@ async function main(): Promise<void> {
     busy,
     dialogs,
     notices,
+    outbox,
     ...deviceServicesOf(platform),
     popupCloser,
     memory: { rememberedDayPage: undefined },
+  };
+  signInExpired = () => {
+    // Everything stays on the phone: signing in again as the same inspector takes it up.
+    if (!outbox.board.paused) shell.showNotification(SIGN_IN_EXPIRED_NOTICE, ERROR_COLOR);
+    outbox.pause();
+    services.memory.expiredInspector ??= $user.username;
+    busy.hide();
+    // Out of the editor only by its own steps, which keep what the inspector wrote.
+    if (!String(shell.current ?? '').startsWith('inspection.')) shell.go('login');
   };
   const locked = reactive({ value: false });
   const started = reactive({ value: false });
@@ -151,7 +172,10 @@ async function main(): Promise<void> {
   // Nothing here is needed for the first screen, and each asks the browser for something.
   await firstScreen;
   void checkPhotoDatabase($db, platform.files, (notice) => shell.showNotification(notice, ERROR_COLOR));
-  if (outcome === 'home') keepStorage(services.storage);
+  if (outcome === 'home') {
+    keepStorage(services.storage);
+    void outbox.start();
+  }
   installUpdateGate({ updates: platform.updates, shell, busy, arrivals });
 }
 

@@ -77,7 +77,7 @@ describe('schema', () => {
     const reopened = dbOn(sql);
     await reopened.initialize();
     expect(names(await reopened.getImages('1001'))).toEqual(['10011700000000000']);
-    expect(await sql.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await sql.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect(await sql.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'login'")).toEqual(
       [],
     );
