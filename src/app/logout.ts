@@ -22,6 +22,8 @@ export interface LogoutDeps {
 export interface LogoutService {
   /** Never rejects; the inspector has been told what they need to know. */
   logOut(): Promise<LogoutOutcome>;
+  /** The wipe alone, for a phone passed to another inspector at sign-in. Never rejects. */
+  wipe(): Promise<void>;
 }
 
 /** Where every failure of the wipe lands: the debug log, and the wipe goes on. */
@@ -48,19 +50,26 @@ export function createLogoutService(deps: LogoutDeps): LogoutService {
       try {
         await $request.logout();
       } catch (error) {
+        // A refused token is a sign-in the server has ended already: the logout goes on.
+        if (error instanceof RequestFailure && error.status === 401) return finish();
         // Online but unanswered: the client says nothing of its own there, so the notice is ours.
         // Offline it has already spoken; a refusal is the server's answer and leaves the screen as it is.
         if (error instanceof RequestFailure && error.status === -1) $request.noInternet();
         return 'stillSignedIn';
       }
-      try {
-        await $db.clearLogin();
-      } catch (error) {
-        console.error('logout: the stored sign-in could not be cleared', error);
-        return 'stillSignedIn';
-      }
-      await wipe();
-      return 'loggedOut';
+      return finish();
     },
+    wipe,
   };
+
+  async function finish(): Promise<LogoutOutcome> {
+    try {
+      await $db.clearLogin();
+    } catch (error) {
+      console.error('logout: the stored sign-in could not be cleared', error);
+      return 'stillSignedIn';
+    }
+    await wipe();
+    return 'loggedOut';
+  }
 }

@@ -3,6 +3,7 @@ import { parseMacroList, parsePhotoMacros } from '../api/listAnswer';
 import type { InspectionListAnswer, InspectionSummary } from '../api/types';
 import { createLogoutService, type LogoutService } from '../app/logout';
 import { SUCCESS_COLOR, type Arrival, type ScreenLogic } from '../app/types';
+import { countUnsent, unsentCountText, type UnsentCounts } from '../outbox/unsent';
 import type { Services } from '../services';
 import {
   appointmentTime,
@@ -43,22 +44,6 @@ export interface RowMark {
 }
 
 export const DOWNLOADING_BANNER = 'downloading inspections...';
-
-function plural(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
-}
-
-/** What a logout would delete, said plainly; empty when nothing unsent is on the phone. */
-export function unsentCountText(counts: { waiting: number; notSent: number; drafts: number }): string {
-  const parts = [
-    counts.waiting > 0 ? plural(counts.waiting, 'report', 'reports') + ' waiting to send' : '',
-    counts.notSent > 0 ? plural(counts.notSent, 'report', 'reports') + ' not sent' : '',
-    counts.drafts > 0 ? plural(counts.drafts, 'draft', 'drafts') : '',
-  ].filter((part) => part !== '');
-  if (parts.length === 0) return '';
-  const listed = parts.length === 1 ? parts[0] : `${parts.slice(0, -1).join(', ')} and ${parts.at(-1)}`;
-  return `${listed} will be deleted from this phone.`;
-}
 
 export const LOGOUT_CONFIRM = {
   title: 'Confirm Logout.',
@@ -343,17 +328,8 @@ export class HomeCtrl implements ScreenLogic {
   }
 
   /** What is on the phone and not at the office: what a logout would delete. */
-  unsentCounts(): { waiting: number; notSent: number; drafts: number } {
-    const states = this.services.outbox.board.states;
-    let waiting = 0;
-    let notSent = 0;
-    for (const state of Object.values(states)) {
-      if (state.state === 'waiting' || state.state === 'sending') waiting++;
-      if (state.state === 'notSent') notSent++;
-    }
-    const drafted = new Set([...this.savedReportIds, ...this.savedPhotoIds]);
-    const drafts = [...drafted].filter((id) => !states[id]).length;
-    return { waiting, notSent, drafts };
+  unsentCounts(): UnsentCounts {
+    return countUnsent(this.services.outbox.board.states, [...this.savedReportIds, ...this.savedPhotoIds]);
   }
 
   async logout(): Promise<void> {

@@ -6,6 +6,7 @@ import {
   NOT_UNDERSTOOD_REASON,
   PHOTO_MISSING_REASON,
   refusedReason,
+  TAKEN_OUT_OF_OUTBOX_NOTICE,
 } from '../../../src/app/notices';
 import { SAVED_REPORTS_FILE } from '../../../src/fileOperations/types';
 import { PlatformError } from '../../../src/platform/types';
@@ -474,5 +475,39 @@ describe('failures end the submission with the overlay hidden, the phone data ke
     expect(world.shell.visits.at(-1)?.state).toBe('home');
     expect(onPhone(world)).toMatchObject({ rows: 0, files: 0, draft: false });
     expect(world.busy.shown).toBe(false);
+  });
+});
+
+describe('the outbox seen from the Submit tab', () => {
+  it('names each stage in the progress block, the photos always with their total', async () => {
+    const world = withPhotos(2, 1);
+    const { tab } = await openSubmit(world);
+    const lines: string[] = [];
+    const request = world.server.request;
+    const report = request.saveInspectionsToServer.bind(request);
+    const cover = request.saveCoverPhotoToServer.bind(request);
+    request.saveInspectionsToServer = (form) => (lines.push(tab.progressLine), report(form));
+    request.saveCoverPhotoToServer = (payload) => (lines.push(tab.progressLine), cover(payload));
+    world.server.answerPhoto = () => (lines.push(tab.progressLine), { iscomplete: 'False' });
+    await tab.submitInspection();
+    expect(lines).toEqual(['Sending the report...', 'Sending the cover photo...', 'Uploading images 1/2']);
+    expect(tab.progressLine).toBe('Uploading images 2/2');
+  });
+
+  it('a Save of a waiting report takes it out of the outbox, said in a notice; a new Submit puts it back', async () => {
+    const world = withPhotos(1);
+    const { frame, tab } = await openSubmit(world);
+    world.server.failReport = true;
+    await tab.submitInspection();
+    expect(world.db.sendStates.get(world.inspection.id)?.state).toBe('waiting');
+
+    await frame.saveData(false);
+    expect(world.db.sendStates.has(world.inspection.id)).toBe(false);
+    expect(world.shell.notifications.at(-1)?.text).toBe(TAKEN_OUT_OF_OUTBOX_NOTICE);
+
+    world.server.failReport = false;
+    await tab.submitInspection();
+    expect(world.db.sendStates.get(world.inspection.id)?.state).toBe('sent');
+    expect(world.server.photos).toHaveLength(1);
   });
 });

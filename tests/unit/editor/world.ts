@@ -9,13 +9,7 @@ import type {
 } from '../../../src/api/types';
 import { RequestFailure } from '../../../src/api/types';
 import { createMemoryBusy, createMemoryShell } from '../../../src/app/memory';
-import type {
-  CoverPhotoRecord,
-  Db,
-  PhotoDetails,
-  PhotoRecord,
-  SendStateRecord,
-} from '../../../src/db/types';
+import type { CoverPhotoRecord, Db, PhotoDetails, PhotoRecord, SendStateRecord } from '../../../src/db/types';
 import { recoveryName } from '../../../src/fileOperations/fileNames';
 import { SAVED_REPORTS_FILE, type FileOperations } from '../../../src/fileOperations/types';
 import { PlatformError, type ToastPosition } from '../../../src/platform/types';
