@@ -31,6 +31,16 @@ export class DemoControl {
     await this.post('/__control/fail', fault);
   }
 
+  /** Ends every sign-in on the server, as the office does when a token expires. */
+  async expireSignIns(): Promise<void> {
+    await this.post('/__control/expireSignIns', {});
+  }
+
+  /** The requests of `endpoint` the server took (answered with success), in order. */
+  async acceptedFor(endpoint: string): Promise<ReceivedRequest[]> {
+    return (await this.receivedFor(endpoint)).filter((r) => r['status'] === 200 && !r['fault']);
+  }
+
   async setList(list: unknown[]): Promise<void> {
     await this.post('/__control/list', { list });
   }
