@@ -245,6 +245,13 @@ export class Outbox {
     }
     const shown: TryProgress = {
       stage: (stage) => progress.stage(stage),
+      counted: (count) => {
+        const state = this.stateOf(id);
+        if (state) {
+          const photosSent = Math.min(state.photosSent, count);
+          this.board.states[id] = { ...state, photosSent, photoCount: count };
+        }
+      },
       photos: (sent, count) => {
         const state = this.stateOf(id);
         if (state) this.board.states[id] = { ...state, photosSent: sent, photoCount: count };

@@ -18,6 +18,8 @@ export type SendStage = 'report' | 'cover' | 'photos';
 
 export interface TryProgress {
   stage(stage: SendStage): void;
+  /** How many photos the inspection has, before anything is sent. */
+  counted?(count: number): void;
   photos(sent: number, count: number): void;
 }
 
@@ -69,7 +71,9 @@ export async function sendTry(
   const { $db, $request } = deps;
   try {
     // Counts every photo, sent or not, so the office reads the same total on every try.
-    sendForm['new_ImageCount'] = await $db.getInspectionImageCount(inspectionId);
+    const count = await $db.getInspectionImageCount(inspectionId);
+    sendForm['new_ImageCount'] = count;
+    progress.counted?.(count);
     progress.stage('report');
     await $request.saveInspectionsToServer(sendForm);
 

@@ -38,7 +38,10 @@ export class DemoControl {
 
   /** The requests of `endpoint` the server took (answered with success), in order. */
   async acceptedFor(endpoint: string): Promise<ReceivedRequest[]> {
-    return (await this.receivedFor(endpoint)).filter((r) => r['status'] === 200 && !r['fault']);
+    // A slow answer is still the server's own; a page that is not JSON or a forced status is not.
+    return (await this.receivedFor(endpoint)).filter(
+      (r) => r['status'] === 200 && (r['fault'] === undefined || r['fault'] === 'slow') && !r['dropped'],
+    );
   }
 
   async setList(list: unknown[]): Promise<void> {
