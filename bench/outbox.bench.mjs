@@ -8,7 +8,7 @@ import { median } from './support/stats.mjs';
 const SLOWDOWN = 4;
 const PHOTOS = 40;
 /** Enough photos that the uploads outlast the typing at the slowdown. */
-const TYPING_PHOTOS = 150;
+const TYPING_PHOTOS = 300;
 
 /** Fills every field the rules ask for and stores `photos` photos, as the tabs would. */
 async function completeReport(page, id, photos) {
@@ -114,15 +114,19 @@ async function timeTyping(page, context, text, whileSending) {
       box.getBoundingClientRect();
       window.__keystrokes.push(performance.now() - down);
       // Under way: the outbox's round has started and its last photo is not yet answered.
-      const state = window.__app.services.outbox.stateOf(window.__benchId)?.state;
-      window.__duringUpload.push(state === 'sending');
+      const state = window.__app.services.outbox.stateOf(window.__benchId);
+      window.__duringUpload.push(state?.state === 'sending' && state.photosSent < state.photoCount);
     };
     box.addEventListener('input', () => channel.port2.postMessage(0));
   });
+  // The outbox's own round, as the retry timer or the connection's return starts it; timed from
+  // its first photo on.
+  if (whileSending) {
+    await page.evaluate(() => window.__app.services.outbox.kick());
+    await page.waitForFunction(() => window.__app.services.outbox.stateOf(window.__benchId)?.photosSent > 0);
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-  // The outbox's own round, as the retry timer or the connection's return starts it.
-  if (whileSending) await page.evaluate(() => window.__app.services.outbox.kick());
   for (const ch of text) await page.keyboard.type(ch);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
@@ -156,7 +160,7 @@ async function keystrokeWhileSending(browser, testBaseUrl, control) {
     const quiet = await timeTyping(page, context, text, false);
     await box.fill('');
     const sending = await timeTyping(page, context, text, true);
-    const sent = await page.evaluate((id) => window.__app.services.outbox.stateOf(id)?.photosSent ?? 0, id);
+    const sent = await page.evaluate(() => window.__benchTiming.count);
     return {
       quiet: quiet.times,
       sending: sending.times.filter((_t, i) => sending.during[i]),
