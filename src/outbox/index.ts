@@ -169,9 +169,20 @@ export class Outbox {
   /** Starts sending what waits, unless a round is under way already. */
   kick(): void {
     if (this.draining || this.board.paused || !this.deps.signedIn()) return;
-    this.draining = this.drain().finally(() => {
-      this.draining = undefined;
-    });
+    this.draining = this.drain()
+      .catch((error: unknown) => {
+        // The state could not be kept: what is stored stays, and the next round tries again.
+        console.error('outbox: a round stopped', error instanceof Error ? error.name : typeof error);
+        // A try cut off here waits again, as one cut off by the app's end does at start-up.
+        for (const state of Object.values(this.board.states)) {
+          if (state.state === 'sending')
+            this.board.states[state.inspectionId] = { ...state, state: 'waiting' };
+        }
+        this.scheduleRetry();
+      })
+      .finally(() => {
+        this.draining = undefined;
+      });
   }
 
   /** Resolves when the round under way (if any) has ended. */

@@ -245,3 +245,20 @@ describe('an expired sign-in', () => {
     expect([stateOf(box, '1001'), stateOf(box, '2002')]).toEqual(['sent', 'sent']);
   });
 });
+
+describe('a send state that cannot be stored', () => {
+  it('stops the round without a stray failure, keeps what is stored, and the next round sends', async () => {
+    const box = anOutbox();
+    queue(box, '1001', 10);
+    box.world.faults.failNext('putSendState');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await box.outbox.start();
+    await box.outbox.idle();
+    expect(logged).toHaveBeenCalled();
+    expect(stateOf(box, '1001')).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(30_000);
+    await box.outbox.idle();
+    expect(stateOf(box, '1001')).toBe('sent');
+    logged.mockRestore();
+  });
+});
