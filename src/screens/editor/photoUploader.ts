@@ -81,9 +81,9 @@ export async function uploadPhotos(
     uploadedCount++;
     counts.onUploaded(uploadedCount, counts.photoCount);
     run.accepted.push(photo);
-    // Written before the next photo goes, so a phone killed mid-way never sends this one again;
-    // a flag that failed only means the photo is sent again next time.
-    await $db.updateImageUploadFlag(inspectionId, photo.formId, photo.imageName).catch(() => undefined);
+    // Not waited for: the database keeps its calls in order, so the flag is in before any later
+    // read of what is left to send; a flag that failed only means the photo is sent again next time.
+    $db.updateImageUploadFlag(inspectionId, photo.formId, photo.imageName).catch(() => undefined);
     if (answer.iscomplete === 'True') run.officeHasAll = true;
   }
   return run;
