@@ -157,6 +157,9 @@ async function keystrokeWhileSending(browser, testBaseUrl, control) {
     await box.evaluate((el) => el.classList.add('bench-box'));
     await box.click();
     const text = 'Cracking to the render above the laundry door; '.repeat(2);
+    // A first run warms the page up and is not counted.
+    await timeTyping(page, context, text, false);
+    await box.fill('');
     const quiet = await timeTyping(page, context, text, false);
     await box.fill('');
     const sending = await timeTyping(page, context, text, true);
