@@ -9,7 +9,7 @@ import { createBackKeyRule } from './app/backKey';
 import { installNavigation, SCREEN_VIEW } from './app/navigation';
 import { createAppRouter } from './app/router';
 import { preloadFirstScreens } from './app/screens';
-import { createNotices, SIGN_IN_EXPIRED_NOTICE } from './app/notices';
+import { createNotices } from './app/notices';
 import { checkPhotoDatabase } from './app/photoDatabaseCheck';
 import { createShell } from './app/shell';
 import { startUp } from './app/startup';
@@ -25,6 +25,7 @@ import { createImageEditService, type ImageEditService } from './imageEdit';
 import { keepStorage, warnIfPhoneNearlyFull } from './fileOperations/storageRoom';
 import { DRAFTS_SET_ASIDE_NOTICE } from './fileOperations/types';
 import { createOutbox, emptySendBoard } from './outbox';
+import { createSignInExpiry } from './outbox/signInExpiry';
 import { createWebPlatform } from './platform/web';
 import { dropUnsavedWork } from './screens/editor/leaveEditor';
 import { createUser } from './screens/user';
@@ -103,15 +104,7 @@ async function main(): Promise<void> {
     popupCloser,
     memory: { rememberedDayPage: undefined },
   };
-  signInExpired = () => {
-    // Everything stays on the phone: signing in again as the same inspector takes it up.
-    if (!outbox.board.paused) shell.showNotification(SIGN_IN_EXPIRED_NOTICE, ERROR_COLOR);
-    outbox.pause();
-    services.memory.expiredInspector ??= $user.username;
-    busy.hide();
-    // Out of the editor only by its own steps, which keep what the inspector wrote.
-    if (!String(shell.current ?? '').startsWith('inspection.')) shell.go('login');
-  };
+  signInExpired = createSignInExpiry({ outbox, shell, busy, memory: services.memory, user: $user });
   const locked = reactive({ value: false });
   const started = reactive({ value: false });
   const context: AppContext = { view, banner: banner.state, dialogs, locked, started };

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestFailure, type InspectionSummary } from '../../../src/api/types';
 import type { SendStateRecord } from '../../../src/db/types';
+import { SIGN_IN_EXPIRED_NOTICE } from '../../../src/app/notices';
 import { createOutbox, type Outbox } from '../../../src/outbox';
+import { createSignInExpiry } from '../../../src/outbox/signInExpiry';
 import { MemoryNetwork } from '../../../src/platform/memory/network';
 import { anInspection } from '../support/inspections';
 import { anEditorWorld, JPEG, settle, type EditorWorld } from '../editor/world';
@@ -260,5 +262,36 @@ describe('a send state that cannot be stored', () => {
     await box.outbox.idle();
     expect(stateOf(box, '1001')).toBe('sent');
     logged.mockRestore();
+  });
+});
+
+describe('the expiry of a sign-in, wherever the 401 came from', () => {
+  it.each([
+    ['home', 'login'],
+    ['inspectionDetails', 'login'],
+    ['inspection.tabSubmit', undefined],
+  ] as const)('on %s: told once, the outbox paused, the sign-in screen: %s', (current, goes) => {
+    const box = anOutbox();
+    const shell = box.world.shell;
+    shell.go(current);
+    const visits = shell.visits.length;
+    const memory: { rememberedDayPage: number | undefined; expiredInspector?: string } = {
+      rememberedDayPage: undefined,
+    };
+    const expired = createSignInExpiry({
+      outbox: box.outbox,
+      shell,
+      busy: box.world.busy,
+      memory,
+      user: { username: 'Alex Morgan' },
+    });
+    box.world.busy.show();
+    expired();
+    expired();
+    expect(shell.notifications.map((n) => n.text)).toEqual([SIGN_IN_EXPIRED_NOTICE]);
+    expect(box.outbox.board.paused).toBe(true);
+    expect(memory.expiredInspector).toBe('Alex Morgan');
+    expect(box.world.busy.shown).toBe(false);
+    expect(shell.visits.slice(visits).map((v) => v.state)).toEqual(goes ? [goes, goes] : []);
   });
 });
