@@ -1,4 +1,4 @@
-import { AppPage, expect, test, type DemoControl } from './support/fixtures';
+import { AppPage, expect, expectAccessible, test, type DemoControl } from './support/fixtures';
 import { ReportPage } from './support/reportPage';
 
 const KEPT_NOTICE =
@@ -46,6 +46,7 @@ test.describe('the outbox', () => {
 
     await report.backHome();
     await expect(report.rowMark(address)).toHaveText('Waiting to send (0/2 photos sent)');
+    await expectAccessible(page, 'home with a waiting report');
     await page.context().setOffline(false);
     await expect(report.rowMark(address)).toHaveText('Sent', { timeout: 15_000 });
     expect(await accepted(control, id)).toEqual({ reports: 1, covers: 1, photos: [...names].sort() });
@@ -158,6 +159,7 @@ test.describe('the outbox', () => {
     await expect(report.rowMark(first.address)).toHaveText(
       'Not sent: The office refused the report (error 500).',
     );
+    await expectAccessible(page, 'home with a sent and a refused report');
     expect((await accepted(control, second.id)).photos).toHaveLength(1);
     expect((await accepted(control, first.id)).photos).toHaveLength(0);
 
@@ -165,6 +167,7 @@ test.describe('the outbox', () => {
     await page.getByRole('button', { name: first.address }).first().click();
     await app.expectScreen('inspectionDetails');
     await expect(page.getByRole('status').filter({ hasText: 'Not sent.' })).toBeVisible();
+    await expectAccessible(page, 'details of a refused report');
     await page.getByRole('button', { name: 'Send Again' }).click();
     await report.expectStored(first.id, 'sent');
     expect((await accepted(control, first.id)).photos).toHaveLength(1);
@@ -188,6 +191,7 @@ test.describe('the outbox', () => {
     await page.getByRole('button', { name: address }).first().click();
     await app.expectScreen('inspectionDetails');
     await expect(page.getByText(/^Sent to the office on /)).toBeVisible();
+    await expectAccessible(page, 'details of a sent report');
     await expect(page.getByRole('button', { name: /^(Get Started|Continue Inspection)$/ })).toHaveCount(0);
   });
 
