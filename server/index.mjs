@@ -450,7 +450,15 @@ export async function startDemoServer(options = {}) {
       record.status = status;
       return;
     }
-    if (fault?.mode === 'slow') await delay(fault.delayMs ?? 3000);
+    if (fault?.mode === 'slow') {
+      await delay(fault.delayMs ?? 3000);
+      // A sender gone while its request waited (the browser killed, the connection dropped) never
+      // had it handled, as a real server would not have finished reading it.
+      if (req.socket.destroyed) {
+        record.dropped = true;
+        return;
+      }
+    }
     try {
       const answer = await handlers[endpoint](query, body);
       record.status = answer.status;
@@ -490,6 +498,10 @@ export async function startDemoServer(options = {}) {
       serviceWorkerStamp = null;
       listSize = startSize;
       await store.clearReceived();
+      return sendJson(res, 200, { ok: true });
+    }
+    if (path === '/__control/expireSignIns') {
+      await store.expireTokens();
       return sendJson(res, 200, { ok: true });
     }
     if (path === '/__control/list') {

@@ -74,6 +74,11 @@ export class Store {
     this.tokenHashes.delete(sha256(token));
     return this.serial(() => this.writeSessions());
   }
+  /** Every sign-in ends at once, as when the office expires them. */
+  expireTokens() {
+    this.tokenHashes.clear();
+    return this.serial(() => this.writeSessions());
+  }
   writeSessions() {
     return writeAtomically(join(this.dataDir, 'sessions.json'), JSON.stringify([...this.tokenHashes]));
   }

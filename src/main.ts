@@ -26,6 +26,8 @@ import { createImageEditService, type ImageEditService } from './imageEdit';
 import { removeLeftovers, writesAfter } from './fileOperations/leftovers';
 import { keepStorage, warnIfPhoneNearlyFull } from './fileOperations/storageRoom';
 import { DRAFTS_SET_ASIDE_NOTICE } from './fileOperations/types';
+import { createOutbox, emptySendBoard } from './outbox';
+import { createSignInExpiry } from './outbox/signInExpiry';
 import { createWebPlatform } from './platform/web';
 import { dropUnsavedWork } from './screens/editor/leaveEditor';
 import { createUser } from './screens/user';
@@ -67,6 +69,7 @@ async function main(): Promise<void> {
   const swept = new Promise<void>((resolve) => (leftoversSwept = resolve));
   const $fileOperations = createFileOperations(writesAfter(platform.files, swept), $db);
   $fileOperations.onDraftsSetAside(() => shell.showNotification(DRAFTS_SET_ASIDE_NOTICE, ERROR_COLOR));
+  let signInExpired = (): void => undefined;
   const $request = createRequest({
     build: BUILD,
     user: $user,
@@ -74,6 +77,15 @@ async function main(): Promise<void> {
     network: platform.network,
     db: $db,
     notices,
+    onSignInExpired: () => signInExpired(),
+  });
+  const outbox = createOutbox({
+    $db,
+    $request,
+    $fileOperations,
+    network: platform.network,
+    board: reactive(emptySendBoard()),
+    signedIn: () => $user.token !== '',
   });
   const popupCloser = new ClosePopupService();
 
@@ -92,10 +104,12 @@ async function main(): Promise<void> {
     busy,
     dialogs,
     notices,
+    outbox,
     ...deviceServicesOf(platform),
     popupCloser,
     memory: { rememberedDayPage: undefined },
   };
+  signInExpired = createSignInExpiry({ outbox, shell, busy, memory: services.memory, user: $user });
   const locked = reactive({ value: false });
   const started = reactive({ value: false });
   const context: AppContext = { view, banner: banner.state, dialogs, locked, started };
@@ -160,7 +174,10 @@ async function main(): Promise<void> {
   // This tab holds the database, so the files are its own; nothing of this run has written yet.
   void removeLeftovers(platform.files).finally(leftoversSwept);
   void checkPhotoDatabase($db, platform.files, (notice) => shell.showNotification(notice, ERROR_COLOR));
-  if (outcome === 'home') keepStorage(services.storage);
+  if (outcome === 'home') {
+    keepStorage(services.storage);
+    void outbox.start();
+  }
   installUpdateGate({ updates: platform.updates, shell, busy, arrivals });
 }
 

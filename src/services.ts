@@ -5,6 +5,7 @@ import type { Db } from './db/types';
 import type { FileOperations } from './fileOperations/types';
 import type { Notices } from './app/notices';
 import type { ImageEditService } from './imageEdit';
+import type { Outbox } from './outbox';
 import type { Platform } from './platform/types';
 import type { RecoveryKeeper } from './screens/editor/recovery';
 import type { ClosePopupService } from './screens/widgets/closePopupService';
@@ -50,6 +51,8 @@ export interface Services extends DeviceServices {
   busy: BusyOverlay;
   dialogs: Dialogs;
   notices: Notices;
+  /** Submitted reports on their way to the office; its lock also keeps Save and logout apart. */
+  outbox: Outbox;
   /** Closes a button-less popup on the next tap anywhere. */
   popupCloser: ClosePopupService;
   /** Process-wide values that outlive rebuilt screens. */
@@ -59,6 +62,8 @@ export interface Services extends DeviceServices {
     owedSavedMarks?: Set<string>;
     /** The recovery point of the inspection open in the editor. */
     editorRecovery?: RecoveryKeeper;
+    /** Whose sign-in expired: signing in as them keeps everything on the phone. */
+    expiredInspector?: string;
   };
 }
 

@@ -29,6 +29,8 @@ export interface RequestDeps {
   network: Network;
   db: Db;
   notices: Notices;
+  /** Told when the office refuses the token of a signed-in call (401). */
+  onSignInExpired?: () => void;
 }
 
 type Endpoint =
@@ -44,6 +46,13 @@ interface Call<T> {
   noticeOnNoAnswer?: boolean;
   /** No caller reads this answer, so any 2xx is success, JSON or not. */
   answerUnread?: boolean;
+  /**
+   * A send of the outbox: it says itself what became of the report, so offline is not announced
+   * here, and a 2xx that is not JSON (a hotel's or network's sign-in page) is no answer at all.
+   */
+  outbox?: boolean;
+  /** A 401 here means the token is no longer taken. */
+  signedIn?: boolean;
 }
 
 /** The marker for "the answer lacks what the caller reads", distinct from a legitimate undefined. */
@@ -83,7 +92,7 @@ function pickImageResult(answer: unknown): SaveImageResult | typeof LACKING {
 }
 
 export function createRequest(deps: RequestDeps): Request {
-  const { build, user, http, network, db, notices } = deps;
+  const { build, user, http, network, db, notices, onSignInExpired } = deps;
 
   // The client's own members for the two notices; what they say is the notices service's.
   const showToast = (message?: string): void => notices.showError(message);
@@ -106,7 +115,7 @@ export function createRequest(deps: RequestDeps): Request {
 
   async function call<T>(spec: Call<T>): Promise<T> {
     if (!network.isOnline()) {
-      noInternet();
+      if (!spec.outbox) noInternet();
       throw new RequestFailure(0);
     }
     const query = spec.query && spec.query.length > 0 ? '?' + encodeForm(spec.query) : '';
@@ -118,7 +127,11 @@ export function createRequest(deps: RequestDeps): Request {
     }
     const parsed = parseJson(response.text);
     const body = parsed.ok ? parsed.value : (response.text ?? undefined);
-    if (response.status < 200 || response.status > 299) throw new RequestFailure(response.status, body);
+    if (response.status < 200 || response.status > 299) {
+      if (response.status === 401 && spec.signedIn) onSignInExpired?.();
+      throw new RequestFailure(response.status, body);
+    }
+    if (!parsed.ok && spec.outbox) throw new RequestFailure(-1, body);
     // A 2xx that is not JSON, or lacks what the caller reads, takes the caller's failure path.
     if (!parsed.ok) {
       if (spec.answerUnread) return undefined as T;
@@ -152,7 +165,13 @@ export function createRequest(deps: RequestDeps): Request {
       return data;
     },
     getInspections() {
-      return call({ endpoint: 'inspections', query: [token()], pick: pickList, noticeOnNoAnswer: true });
+      return call({
+        endpoint: 'inspections',
+        query: [token()],
+        pick: pickList,
+        noticeOnNoAnswer: true,
+        signedIn: true,
+      });
     },
     logout() {
       return call({ endpoint: 'logOut', query: [token()], pick: (answer) => answer, answerUnread: true });
@@ -162,18 +181,26 @@ export function createRequest(deps: RequestDeps): Request {
         endpoint: 'saveInspection',
         body: saveBody(sendForm),
         pick: pickResult,
-        answerUnread: true,
+        outbox: true,
+        signedIn: true,
       });
     },
     saveImagesToServer(payload: PhotoPayload) {
-      return call({ endpoint: 'saveimage', body: saveBody(payload), pick: pickImageResult });
+      return call({
+        endpoint: 'saveimage',
+        body: saveBody(payload),
+        pick: pickImageResult,
+        outbox: true,
+        signedIn: true,
+      });
     },
     saveCoverPhotoToServer(payload: CoverPhotoPayload) {
       return call({
         endpoint: 'savecoverphoto',
         body: saveBody(payload),
         pick: pickResult,
-        answerUnread: true,
+        outbox: true,
+        signedIn: true,
       });
     },
     showToast,

@@ -32,6 +32,8 @@ export interface LogoutService {
   logOut(): Promise<LogoutOutcome>;
   /** The wipe of a logout that was cut short; never rejects. */
   finishLogout(): Promise<void>;
+  /** The wipe alone, for a phone passed to another inspector at sign-in. Never rejects. */
+  wipe(): Promise<void>;
 }
 
 /** Where every failure of the wipe lands: the debug log, and the wipe goes on. */
@@ -63,34 +65,47 @@ export function createLogoutService(deps: LogoutDeps): LogoutService {
       try {
         await $request.logout();
       } catch (error) {
+        // A refused token is a sign-in the server has ended already: the logout goes on.
+        if (error instanceof RequestFailure && error.status === 401) return endOnPhone();
         // Online but unanswered: the client says nothing of its own there, so the notice is ours.
         // Offline it has already spoken; a refusal is the server's answer and leaves the screen as it is.
         if (error instanceof RequestFailure && error.status === -1) $request.noInternet();
         return 'stillSignedIn';
       }
-      try {
-        await $db.beginLogout();
-      } catch (error) {
-        // The wipe below still runs; only a kill before it ends could now leave data behind.
-        console.error('logout: the mark of the logout could not be written', error);
-      }
-      if (import.meta.env.MODE === 'test') await testPause('logout:serverAnswered');
-      try {
-        await $db.clearLogin();
-      } catch (error) {
-        console.error('logout: the stored sign-in could not be cleared', error);
-        // Still signed in here with all data kept, so a restart must not wipe it either.
-        await $db.endLogout().catch(wipeFailed('the mark of the logout'));
-        return 'stillSignedIn';
-      }
-      if (import.meta.env.MODE === 'test') await testPause('logout:signInCleared');
-      await wipe();
-      return 'loggedOut';
+      return endOnPhone();
     },
 
     async finishLogout() {
       await $db.clearLogin().catch(wipeFailed('the stored sign-in'));
       await wipe();
     },
+
+    async wipe() {
+      // Marked like a logout, so a kill part-way still ends with nothing of the inspector left.
+      await $db.beginLogout().catch(wipeFailed('the mark of the wipe'));
+      await wipe();
+    },
   };
+
+  /** The sign-in has ended on the server: the phone follows, marked first against a kill. */
+  async function endOnPhone(): Promise<LogoutOutcome> {
+    try {
+      await $db.beginLogout();
+    } catch (error) {
+      // The wipe below still runs; only a kill before it ends could now leave data behind.
+      console.error('logout: the mark of the logout could not be written', error);
+    }
+    if (import.meta.env.MODE === 'test') await testPause('logout:serverAnswered');
+    try {
+      await $db.clearLogin();
+    } catch (error) {
+      console.error('logout: the stored sign-in could not be cleared', error);
+      // Still signed in here with all data kept, so a restart must not wipe it either.
+      await $db.endLogout().catch(wipeFailed('the mark of the logout'));
+      return 'stillSignedIn';
+    }
+    if (import.meta.env.MODE === 'test') await testPause('logout:signInCleared');
+    await wipe();
+    return 'loggedOut';
+  }
 }

@@ -6,6 +6,22 @@ import { ERROR_COLOR, type BusyOverlay, type Shell } from './types';
 export const GENERIC_ERROR = 'Something went wrong. Please try again later...';
 export const CONNECTION_NOTICE = 'Please check your internet connection!';
 
+// The outbox's notices: what became of a submitted report.
+export const KEPT_FOR_SENDING_NOTICE =
+  'No connection: the report is kept on this phone and will be sent when the phone is back online.';
+export const TAKEN_OUT_OF_OUTBOX_NOTICE =
+  'The report was changed, so it will not be sent: it is a draft again. Submit it again to send it.';
+export const SIGN_IN_EXPIRED_NOTICE =
+  'Your sign-in has expired. Please sign in again: your reports and photos stay on this phone.';
+export const NOT_UNDERSTOOD_REASON = "The office's answer could not be read.";
+export const FAILED_ON_PHONE_REASON = 'The report could not be read on this phone.';
+export const PHOTO_MISSING_REASON = 'A photo of the report could not be found on this phone.';
+
+/** Why the office did not take a report, for its row and its notice. */
+export function refusedReason(status: number): string {
+  return `The office refused the report (error ${status}).`;
+}
+
 export interface Notices {
   /** A failure in the banner: `message` when there is one, else the generic notice. */
   showError(message?: string): void;

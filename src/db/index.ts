@@ -3,7 +3,7 @@ import type { SealedSignIn, SignInStore, Sql, SqlRow, SqlValue } from '../platfo
 import { toElementIndex } from './elementIndex';
 import { migrate } from './schema';
 import type { TokenCipher } from './tokenCipher';
-import type { CoverPhotoRecord, Db, PhotoRecord, StoredLogin } from './types';
+import type { CoverPhotoRecord, Db, PhotoRecord, SendStateName, SendStateRecord, StoredLogin } from './types';
 
 const NO_LOGIN: StoredLogin = { token: '', userFullName: '', data: null };
 
@@ -57,6 +57,23 @@ function toCover(row: SqlRow): CoverPhotoRecord {
     photoArray: text(row, 'photoArray'),
     photoComment: text(row, 'photoComment'),
     isSaved: int(row, 'isSaved') === 1,
+  };
+}
+
+const SEND_STATE_COLUMNS = 'inspectionId, state, queuedAt, reason, sentAt, photosSent, photoCount, sendForm';
+
+function toSendState(row: SqlRow): SendStateRecord {
+  const sentAt = row['sentAt'];
+  const sendForm = row['sendForm'];
+  return {
+    inspectionId: text(row, 'inspectionId'),
+    state: text(row, 'state') as SendStateName,
+    queuedAt: int(row, 'queuedAt'),
+    reason: text(row, 'reason'),
+    sentAt: sentAt === null || sentAt === undefined ? null : Number(sentAt),
+    photosSent: int(row, 'photosSent'),
+    photoCount: int(row, 'photoCount'),
+    sendForm: sendForm === null || sendForm === undefined ? null : String(sendForm),
   };
 }
 
@@ -241,5 +258,25 @@ export function createDb(
       run('DELETE FROM coverPhoto WHERE inspectionId = ?', [String(inspectionId)]),
 
     flushCoverPhoto: () => run('DELETE FROM coverPhoto'),
+
+    async getSendStates() {
+      const rows = await query(`SELECT ${SEND_STATE_COLUMNS} FROM sendState ORDER BY queuedAt, inspectionId`);
+      return rows.map(toSendState);
+    },
+
+    putSendState: (r) =>
+      run(`INSERT OR REPLACE INTO sendState (${SEND_STATE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, [
+        String(r.inspectionId),
+        r.state,
+        r.queuedAt,
+        r.reason,
+        r.sentAt,
+        r.photosSent,
+        r.photoCount,
+        r.sendForm,
+      ]),
+
+    deleteSendState: (inspectionId) =>
+      run('DELETE FROM sendState WHERE inspectionId = ?', [String(inspectionId)]),
   };
 }

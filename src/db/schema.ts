@@ -34,6 +34,19 @@ const MIGRATIONS: readonly (readonly string[])[] = [
   ],
   // The sign-in moved to its own store, which start-up reads without waiting for SQL.
   ['DROP TABLE login'],
+  // What the phone knows of each submitted inspection's way to the office. No row: a draft.
+  [
+    `CREATE TABLE sendState (
+      inspectionId TEXT PRIMARY KEY,
+      state TEXT NOT NULL CHECK (state IN ('waiting', 'sending', 'notSent', 'sent')),
+      queuedAt INTEGER NOT NULL,
+      reason TEXT NOT NULL DEFAULT '',
+      sentAt INTEGER,
+      photosSent INTEGER NOT NULL DEFAULT 0,
+      photoCount INTEGER NOT NULL DEFAULT 0,
+      sendForm TEXT
+    )`,
+  ],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

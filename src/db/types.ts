@@ -34,6 +34,24 @@ export interface CoverPhotoRecord {
   isSaved?: boolean;
 }
 
+/** Where a submitted inspection stands; an inspection without a send state is a draft. */
+export type SendStateName = 'waiting' | 'sending' | 'notSent' | 'sent';
+
+export interface SendStateRecord {
+  inspectionId: string;
+  state: SendStateName;
+  /** When it was submitted (ms): the outbox sends in this order. */
+  queuedAt: number;
+  /** Why it was not sent, in the inspector's words; empty otherwise. */
+  reason: string;
+  /** When the office accepted the last of it (ms). */
+  sentAt: number | null;
+  photosSent: number;
+  photoCount: number;
+  /** The send form as submitted, JSON; dropped once the office has it. */
+  sendForm: string | null;
+}
+
 /** The stored sign-in; `token` is empty when none is stored. */
 export interface StoredLogin {
   token: string;
@@ -78,4 +96,8 @@ export interface Db {
   deleteUnsavedCoverPhoto(inspectionId: string): Promise<void>;
   deleteCoverPhoto(inspectionId: string): Promise<void>;
   flushCoverPhoto(): Promise<void>;
+  /** Every send state, in the order submitted. */
+  getSendStates(): Promise<readonly SendStateRecord[]>;
+  putSendState(record: SendStateRecord): Promise<void>;
+  deleteSendState(inspectionId: string): Promise<void>;
 }

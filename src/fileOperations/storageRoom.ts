@@ -12,6 +12,8 @@ export const PHONE_NEARLY_FULL_TEXT =
   'The phone is nearly full. Free some space on the phone before taking more photos, or they may not be saved.';
 export const PHONE_FULL_SAVE_TEXT =
   'The phone is full, so this report was not saved. What was saved before is kept. Free some space on the phone and save again.';
+export const PHONE_FULL_LIST_TEXT =
+  'The phone is full, so the downloaded inspections could not be kept on it for use without a connection. Free some space on the phone.';
 
 /** Asks the browser to keep the app's storage under pressure; a refusal is not the inspector's concern. */
 export function keepStorage(storage: DeviceStorage): void {

@@ -3,6 +3,7 @@ import { parseMacroList, parsePhotoMacros } from '../api/listAnswer';
 import type { InspectionListAnswer, InspectionSummary } from '../api/types';
 import { createLogoutService, type LogoutService } from '../app/logout';
 import { SUCCESS_COLOR, type Arrival, type ScreenLogic } from '../app/types';
+import { countUnsent, unsentCountText, type UnsentCounts } from '../outbox/unsent';
 import type { Services } from '../services';
 import {
   appointmentTime,
@@ -36,6 +37,14 @@ const LIST_BOTTOM_MARGIN = 50;
 const ARRANGE_SETTLE_MS = 2000;
 const PAGE_CHANGE_SETTLE_MS = 500;
 
+/** A row's mark of where its report stands; `error` in red, otherwise in the success colour. */
+export interface RowMark {
+  readonly text: string;
+  readonly error: boolean;
+}
+
+export const DOWNLOADING_BANNER = 'downloading inspections...';
+
 export const LOGOUT_CONFIRM = {
   title: 'Confirm Logout.',
   text: 'All saved data will be cleared.',
@@ -56,6 +65,8 @@ export class HomeCtrl implements ScreenLogic {
   mapUrl: string;
   username = '';
   listHeight = INITIAL_LIST_HEIGHT;
+  /** A download is under way: the banner keeps the counts shown, or says so over an empty list. */
+  downloading = false;
   arrivalTime: Date;
   readonly eveningThreshold: Date;
   /** Ids with a saved report, and ids with a saved photo record; they decide the draft marks. */
@@ -95,6 +106,7 @@ export class HomeCtrl implements ScreenLogic {
   }
 
   get bannerText(): string {
+    if (this.downloading && this.list.length === 0) return `${this.username}, ${DOWNLOADING_BANNER}`;
     return `${this.username}, You have ${this.pageCounts[this.currentPage]} inspections`;
   }
 
@@ -118,14 +130,33 @@ export class HomeCtrl implements ScreenLogic {
     return this.savedReportIds.has(id) || this.savedPhotoIds.has(id);
   }
 
-  /** "Draft" shows only for a drafted inspection that is not complete. */
+  /** "Draft" shows only for a drafted inspection that is not complete and not submitted. */
   showsDraft(item: Pick<InspectionSummary, 'id' | 'isComplete'>): boolean {
-    return item.isComplete !== 'True' && this.isDrafted(item);
+    return (
+      item.isComplete !== 'True' && this.isDrafted(item) && !this.services.outbox.stateOf(String(item.id))
+    );
   }
 
   /** The row's "Draft" mark: the same rule as the draft state an opened inspection takes. */
   showsDraftMark(row: HomeRow): boolean {
     return this.showsDraft(row.item);
+  }
+
+  /** Where a submitted report stands, for its row; undefined for a draft or an untouched one. */
+  sendMark(row: Pick<HomeRow, 'id'>): RowMark | undefined {
+    const state = this.services.outbox.stateOf(row.id);
+    if (!state) return undefined;
+    const photos = state.photoCount > 0 ? ` (${state.photosSent}/${state.photoCount} photos sent)` : '';
+    switch (state.state) {
+      case 'waiting':
+        return { text: `Waiting to send${photos}`, error: true };
+      case 'sending':
+        return { text: `Sending${photos}`, error: false };
+      case 'notSent':
+        return { text: `Not sent: ${state.reason}`, error: true };
+      case 'sent':
+        return { text: 'Sent', error: false };
+    }
   }
 
   onArrival({ from, to }: Arrival): void {
@@ -155,22 +186,27 @@ export class HomeCtrl implements ScreenLogic {
   }
 
   async download(): Promise<void> {
-    const { busy } = this.services;
+    const { busy, outbox } = this.services;
     busy.show();
-    // The rows stay on screen until another list replaces them, so their counts must come back too.
-    const shownCounts = this.pageCounts;
-    this.pageCounts = [0, 0, 0];
-    const download = await this.lists.download();
+    // The rows and their counts stay on screen until another list replaces them.
+    this.downloading = true;
+    let download;
+    try {
+      download = await this.lists.download();
+    } finally {
+      this.downloading = false;
+    }
     switch (download.outcome) {
       case 'downloaded':
         this.arrange(download.answer);
+        void outbox.listDownloaded(download.answer.data.list);
         return;
       case 'unanswered':
         busy.hide();
-        if (!(await this.loadFromCache())) this.pageCounts = shownCounts;
+        await this.loadFromCache();
         return;
+      case 'expired':
       case 'unusable':
-        this.pageCounts = shownCounts;
         busy.hide();
         return;
     }
@@ -284,19 +320,32 @@ export class HomeCtrl implements ScreenLogic {
   }
 
   open(item: InspectionSummary): void {
-    item.isDrafted = this.showsDraft(item);
+    // A submitted report has its draft still: it is continued, not started afresh.
+    item.isDrafted = item.isComplete !== 'True' && this.isDrafted(item);
     this.services.$user.inspection = item;
     this.services.memory.rememberedDayPage = this.currentPage;
     this.services.shell.go('inspectionDetails');
   }
 
+  /** What is on the phone and not at the office: what a logout would delete. */
+  unsentCounts(): UnsentCounts {
+    return countUnsent(this.services.outbox.board.states, [...this.savedReportIds, ...this.savedPhotoIds]);
+  }
+
   async logout(): Promise<void> {
-    const { dialogs, busy, memory, shell } = this.services;
-    if (!(await dialogs.confirm({ ...LOGOUT_CONFIRM }))) return;
+    const { dialogs, busy, memory, shell, outbox } = this.services;
+    const counted = unsentCountText(this.unsentCounts());
+    const text = counted === '' ? LOGOUT_CONFIRM.text : `${LOGOUT_CONFIRM.text} ${counted}`;
+    if (!(await dialogs.confirm({ ...LOGOUT_CONFIRM, text }))) return;
     busy.show();
     memory.rememberedDayPage = TODAY;
     try {
-      if ((await this.logoutService.logOut()) === 'loggedOut') shell.go('login');
+      // Never in the middle of a send: the wipe waits for it to end.
+      const outcome = await outbox.lock.run(() => this.logoutService.logOut());
+      if (outcome === 'loggedOut') {
+        outbox.forget();
+        shell.go('login');
+      }
     } finally {
       busy.hide();
     }

@@ -2,6 +2,7 @@ import { markRaw, toRaw, watch } from 'vue';
 import { parseMacroElementMap } from '../api/listAnswer';
 import type { InspectionSummary } from '../api/types';
 import { isNoSpaceError, PHONE_FULL_SAVE_TEXT } from '../fileOperations/storageRoom';
+import { TAKEN_OUT_OF_OUTBOX_NOTICE } from '../app/notices';
 import { SUCCESS_COLOR, type Arrival, type ScreenLogic } from '../app/types';
 import {
   createInspectionData,
@@ -271,6 +272,13 @@ export class InspectionCtrl implements ScreenLogic {
    * draft; for the submission also when the photos could not be marked.
    */
   async saveData(fromsubmit: boolean): Promise<void> {
+    // A press of Submit holds the outbox's lock already; a Save waits for any send to end, so an
+    // inspection being sent is never changed under it.
+    if (fromsubmit) return this.saveSteps(true);
+    return this.services.outbox.lock.run(() => this.saveSteps(false));
+  }
+
+  private async saveSteps(fromsubmit: boolean): Promise<void> {
     const { $fileOperations, $request, $user, notices, shell, keyboard, typing } = this.services;
     // The last keystroke must be in the record before it is written.
     typing.end();
@@ -304,8 +312,11 @@ export class InspectionCtrl implements ScreenLogic {
       return;
     }
     if ($user.inspection !== null) $user.inspection.isDrafted = true;
-    if (marked) shell.showNotification('Data saved successfully', SUCCESS_COLOR);
-    else notices.showError(PHOTOS_NOT_MARKED_NOTICE);
+    // A changed report is no longer the one submitted: it waits for a new Submit.
+    const takenOut = await this.services.outbox.takeOut(inspectionId).catch(() => false);
+    if (!marked) notices.showError(PHOTOS_NOT_MARKED_NOTICE);
+    else if (takenOut) notices.showError(TAKEN_OUT_OF_OUTBOX_NOTICE);
+    else shell.showNotification('Data saved successfully', SUCCESS_COLOR);
   }
 
   /** The Save button: failures were already shown to the inspector. */

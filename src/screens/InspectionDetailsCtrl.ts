@@ -8,6 +8,13 @@ import { mapAddress } from './home/mapAddress';
 
 export const DETAILS_MAP_HEIGHT = 218;
 
+function sentTime(at: number | null): string {
+  if (at === null) return 'an earlier day';
+  const when = new Date(at);
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `${when.toDateString()} at ${pad(when.getHours())}:${pad(when.getMinutes())}`;
+}
+
 export class InspectionDetailsCtrl implements ScreenLogic {
   inspection: InspectionSummary | null = null;
   mapUrl: string;
@@ -46,8 +53,45 @@ export class InspectionDetailsCtrl implements ScreenLogic {
     return this.inspection?.isComplete === 'True';
   }
 
+  private get sendState() {
+    const item = this.inspection;
+    return item ? this.services.outbox.stateOf(String(item.id)) : undefined;
+  }
+
+  /** A sent report is at the office: opening it again would only offer an empty report. */
   get showsStart(): boolean {
-    return this.inspection !== null && !this.isComplete;
+    return this.inspection !== null && !this.isComplete && this.sendState?.state !== 'sent';
+  }
+
+  /** An inspection being sent cannot be changed until the try ends. */
+  get startDisabled(): boolean {
+    return this.sendState?.state === 'sending';
+  }
+
+  /** Where the submitted report stands, in words; empty for a draft. */
+  get sendText(): string {
+    const state = this.sendState;
+    if (!state) return '';
+    const photos = state.photoCount > 0 ? ` ${state.photosSent} of ${state.photoCount} photos sent.` : '';
+    switch (state.state) {
+      case 'waiting':
+        return `Waiting to send: the report will be sent when the phone is online.${photos}`;
+      case 'sending':
+        return `Sending the report.${photos}`;
+      case 'notSent':
+        return `Not sent. ${state.reason}`;
+      case 'sent':
+        return `Sent to the office on ${sentTime(state.sentAt)}.`;
+    }
+  }
+
+  get showsSendAgain(): boolean {
+    return this.sendState?.state === 'notSent';
+  }
+
+  sendAgain(): void {
+    const item = this.inspection;
+    if (item) void this.services.outbox.sendAgain(String(item.id));
   }
 
   get startText(): string {
@@ -75,7 +119,7 @@ export class InspectionDetailsCtrl implements ScreenLogic {
   }
 
   start(): void {
-    if (!this.inspection || this.isComplete) return;
+    if (!this.inspection || !this.showsStart || this.startDisabled) return;
     this.services.shell.go(firstTabForType(this.inspection.typeId));
   }
 }

@@ -1,23 +1,31 @@
 import { markRaw } from 'vue';
-import { buildCoverPhotoPayload } from '../api/payloads';
-import type { PhotoRecord } from '../db/types';
+import { KEPT_FOR_SENDING_NOTICE } from '../app/notices';
+import { ERROR_COLOR } from '../app/types';
 import { buildSendForm } from '../report';
+import type { SendStage, SubmitEnd } from '../outbox';
 import type { Services } from '../services';
 import type { Validation } from '../validation';
-import { cleanUpCompletedInspection } from './editor/cleanUp';
 import { endRecovery } from './editor/recovery';
-import { uploadPhotos, type UploadRun } from './editor/photoUploader';
 import { createSubmissionNotice, type SubmissionNotice } from './editor/submissionNotice';
 import type { InspectionCtrl } from './InspectionCtrl';
 
 export const UNTICKED_MESSAGE = 'Please check the checkbox to save';
 
-/** The Submit tab: saves, validates, sends the report, the cover photo and the photos. */
+const STAGE_TEXTS: Record<Exclude<SendStage, 'photos'>, string> = {
+  report: 'Sending the report...',
+  cover: 'Sending the cover photo...',
+};
+
+/**
+ * The Submit tab: saves, validates, and hands the report to the outbox, which sends the report,
+ * the cover photo and the photos at once and keeps it when it cannot.
+ */
 export class TabSubmitCtrl {
   validationString = '';
   showProgress = false;
   progressText = '0';
   downloadProgress = 0;
+  stage: SendStage = 'report';
 
   private wentHome = false;
   private running = false;
@@ -46,6 +54,11 @@ export class TabSubmitCtrl {
     else data.submit = { sentToOfficeCheckBox: ticked };
   }
 
+  /** The progress block's line: the stage under way, then the photos sent of all. */
+  get progressLine(): string {
+    return this.stage === 'photos' ? `Uploading images ${this.progressText}` : STAGE_TEXTS[this.stage];
+  }
+
   private get inspectionId(): string {
     const inspection = this.editor.result.inspection;
     return inspection === null ? '' : String(inspection.id);
@@ -53,7 +66,7 @@ export class TabSubmitCtrl {
 
   /** The "Submit" button. Ends with the busy overlay hidden, whatever happens. */
   async submitInspection(): Promise<void> {
-    const { busy } = this.services;
+    const { busy, outbox } = this.services;
     // A second tap that lands before the overlay is drawn must not start a parallel run.
     if (this.running) return;
     this.running = true;
@@ -64,7 +77,8 @@ export class TabSubmitCtrl {
     const notice = createSubmissionNotice(this.services.$request);
     this.notice = notice;
     try {
-      await this.submitSteps();
+      // Never beside an outbox send, a Save or a logout.
+      await outbox.lock.run(() => this.submitSteps());
     } catch (error) {
       // Every expected failure is handled in its step; this is a fault of our own.
       console.error('submission stopped', error instanceof Error ? error.name : typeof error);
@@ -83,7 +97,6 @@ export class TabSubmitCtrl {
   }
 
   private async submitSteps(): Promise<void> {
-    const { $db, $request } = this.services;
     const inspection = this.editor.result.inspection;
     if (inspection === null) return;
 
@@ -105,92 +118,48 @@ export class TabSubmitCtrl {
       return;
     }
 
-    try {
-      data.sendInspectionData.new_ImageCount = await $db.getInspectionImageCount(this.inspectionId);
-    } catch (error) {
-      this.failed(error);
-      return;
-    }
-
-    try {
-      await $request.saveInspectionsToServer(data.sendInspectionData);
-    } catch (error) {
-      this.failed(error);
-      return;
-    }
-
-    await this.sendCoverPhoto();
-    await this.getInspectionImagesAndSend();
-  }
-
-  private async sendCoverPhoto(): Promise<void> {
-    const { $db, $request } = this.services;
-    try {
-      const cover = await $db.fetchCoverPhotoDetails(this.inspectionId);
-      if (cover) await $request.saveCoverPhotoToServer(buildCoverPhotoPayload(this.inspectionId, cover));
-    } catch (error) {
-      // The photos follow all the same; the inspector hears of it when the press ends.
-      this.failed(error);
-    }
-  }
-
-  async getInspectionImagesAndSend(): Promise<void> {
-    const { $db } = this.services;
-    const inspectionId = this.inspectionId;
-
-    let photoCount: number;
-    try {
-      photoCount = (await $db.getImages(inspectionId)).length;
-    } catch (error) {
-      // The report is on the server but the photos are not: keep everything for the next press.
-      this.failed(error);
-      return;
-    }
-
-    let unsent: readonly PhotoRecord[];
-    try {
-      unsent = await $db.getNotUploadedImages(inspectionId);
-    } catch (error) {
-      this.failed(error);
-      return;
-    }
-
-    if (unsent.length === 0) {
-      this.goHome();
-      return;
-    }
+    this.stage = 'report';
     this.showProgress = true;
-    const run = await this.initializeImageSend(unsent, photoCount);
-    if (run.end === 'stopped') this.failed(run.failure);
-    if (run.end === 'finished' && run.officeHasAll) await this.cleanUp(run.accepted);
-  }
-
-  /** The upload loop over the unsent photos; the progress follows each accepted one. */
-  initializeImageSend(unsent: readonly PhotoRecord[], photoCount: number): Promise<UploadRun> {
-    return uploadPhotos(this.services, this.inspectionId, unsent, {
-      photoCount,
-      onUploaded: (uploadedCount, total) => {
-        this.downloadProgress = (100 * uploadedCount) / total;
-        this.progressText = `${uploadedCount}/${total}`;
+    const end = await this.services.outbox.submitNow(this.inspectionId, data.sendInspectionData, {
+      stage: (stage) => {
+        this.stage = stage;
+      },
+      photos: (sent, count) => {
+        this.downloadProgress = count > 0 ? (100 * sent) / count : 0;
+        this.progressText = `${sent}/${count}`;
       },
     });
+    this.tell(end);
   }
 
-  private async cleanUp(accepted: readonly PhotoRecord[]): Promise<void> {
-    const { outcome } = await cleanUpCompletedInspection(this.services, this.inspectionId, accepted);
-    if (outcome === 'done') {
-      this.goHome();
-      return;
+  private tell(end: SubmitEnd): void {
+    const { shell } = this.services;
+    switch (end.end) {
+      case 'sent':
+        // Sent is sent: a clean-up that could not finish is said, but the report is at the office.
+        if (end.cleanUp === 'partial' || end.cleanUp === 'unreadable') this.failed();
+        this.goHome();
+        return;
+      case 'waiting':
+        shell.showNotification(KEPT_FOR_SENDING_NOTICE, ERROR_COLOR);
+        return;
+      case 'notSent':
+        this.services.$request.showToast(end.reason);
+        return;
+      case 'expired':
+        // The draft was saved at the start of the press: nothing is lost by signing in again.
+        this.wentHome = true;
+        this.services.busy.hide();
+        shell.go('login');
+        return;
     }
-    this.failed();
-    // Deletions that failed leave nothing worth staying for; anything else stays for the next press.
-    if (outcome === 'partial') this.goHome();
   }
 
   /** The overlay goes first, so it cannot hide one the home screen puts up on arrival. */
   private goHome(): void {
     // The submission is complete: nothing is left to recover.
     void endRecovery(this.services, this.inspectionId);
+    this.showProgress = false;
     this.wentHome = true;
     this.services.busy.hide();
     this.services.shell.go('home');

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { sendFormOrder } from '../fixtures/wireOrder';
-import { CONNECTION_NOTICE, expect, test, type AppPage, type DemoControl } from './support/fixtures';
+import { expect, test, type AppPage, type DemoControl } from './support/fixtures';
 
-const GENERIC_NOTICE = 'Something went wrong. Please try again later...';
+const KEPT_NOTICE =
+  'No connection: the report is kept on this phone and will be sent when the phone is back online.';
 
 const JPEG =
   'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
@@ -274,7 +275,7 @@ test.describe('the report editor', () => {
 
     await control.fail({ endpoint: 'saveInspection', mode: 'status', status: 500, times: 1 });
     await editor.submit();
-    await expect(app.notice()).toHaveText(GENERIC_NOTICE);
+    await expect(app.notice()).toHaveText('The office refused the report (error 500).');
     await editor.waitUntilIdle();
     await app.expectScreen('inspection.tabSubmit');
     expect(await photosReceived(control)).toEqual([]);
@@ -284,7 +285,7 @@ test.describe('the report editor', () => {
     await editor.submit();
     await expect.poll(async () => (await photosReceived(control)).length).toBe(1);
     await control.fail({ endpoint: 'saveimage', mode: 'noanswer', times: 1 });
-    await expect(app.notice()).toHaveText(CONNECTION_NOTICE);
+    await expect(app.notice()).toHaveText(KEPT_NOTICE);
     await editor.waitUntilIdle();
     await app.expectScreen('inspection.tabSubmit');
     expect((await control.receivedFor('saveimage')).map((r) => r.fault ?? 'answered')).toEqual([

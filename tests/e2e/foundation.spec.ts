@@ -89,7 +89,7 @@ test.describe('local storage', () => {
 });
 
 test.describe('the network', () => {
-  test('offline calls send nothing and show the connection notice once each', async ({
+  test('offline calls send nothing and show the connection notice once each, but for the sends the outbox tells of', async ({
     app,
     context,
     control,
@@ -145,8 +145,16 @@ test.describe('the network', () => {
       }
       return results;
     });
+    const sends = ['saveInspectionsToServer', 'saveImagesToServer', 'saveCoverPhotoToServer'];
     for (const outcome of outcomes) {
-      expect(outcome).toEqual({ name: outcome.name, failed: true, shown: [CONNECTION_NOTICE], busy: false });
+      // A send the outbox makes: it says itself that the report is kept; the overlay is its caller's.
+      const quiet = sends.includes(outcome.name);
+      expect(outcome).toEqual({
+        name: outcome.name,
+        failed: true,
+        shown: quiet ? [] : [CONNECTION_NOTICE],
+        busy: quiet,
+      });
     }
     expect(outcomes.map((o) => o.name)).toEqual([
       'getInspections',

@@ -2,7 +2,7 @@
 // answer to the one before.
 
 import { buildPhotoPayload } from '../../api/payloads';
-import type { Request, SaveImageResult } from '../../api/types';
+import { RequestFailure, type Request, type SaveImageResult } from '../../api/types';
 import type { Db, PhotoRecord } from '../../db/types';
 import type { FileOperations } from '../../fileOperations/types';
 import { isMissingFile } from './savedReports';
@@ -74,13 +74,15 @@ export async function uploadPhotos(
       return {
         ...run,
         end: 'stopped',
-        failure: new Error('the photo answer says neither done nor not done'),
+        // An answer that says neither done nor not done is the office's, not the connection's.
+        failure: new RequestFailure(200, answer),
       };
 
     uploadedCount++;
     counts.onUploaded(uploadedCount, counts.photoCount);
     run.accepted.push(photo);
-    // Not waited for: a flag that failed only means the photo is sent again next time.
+    // Not waited for: the database keeps its calls in order, so the flag is in before any later
+    // read of what is left to send; a flag that failed only means the photo is sent again next time.
     $db.updateImageUploadFlag(inspectionId, photo.formId, photo.imageName).catch(() => undefined);
     if (answer.iscomplete === 'True') run.officeHasAll = true;
   }

@@ -2,6 +2,8 @@
 
 import { isListAnswer } from '../../api/listAnswer';
 import type { InspectionListAnswer } from '../../api/types';
+import { RequestFailure } from '../../api/types';
+import { isNoSpaceError, PHONE_FULL_LIST_TEXT } from '../../fileOperations/storageRoom';
 import { LIST_CACHE_FILE } from '../../fileOperations/types';
 import type { Services } from '../../services';
 
@@ -13,6 +15,7 @@ import type { Services } from '../../services';
 export type ListDownload =
   | { outcome: 'downloaded'; answer: InspectionListAnswer; cached: boolean }
   | { outcome: 'unanswered' }
+  | { outcome: 'expired' }
   | { outcome: 'unusable' };
 
 export interface ListService {
@@ -28,7 +31,9 @@ export function createListService(services: Pick<Services, '$request' | '$fileOp
       let answer: unknown;
       try {
         answer = await $request.getInspections();
-      } catch {
+      } catch (error) {
+        // The sign-in expired: the inspector was told and goes to sign in, not to an old list.
+        if (error instanceof RequestFailure && error.status === 401) return { outcome: 'expired' };
         return { outcome: 'unanswered' };
       }
       if (!isListAnswer(answer)) {
@@ -37,9 +42,10 @@ export function createListService(services: Pick<Services, '$request' | '$fileOp
       }
       try {
         await $fileOperations.writeFile(LIST_CACHE_FILE, JSON.stringify(answer));
-      } catch {
+      } catch (error) {
         // The download itself is good: it is shown all the same, and the inspector hears it was not kept.
-        $request.showToast();
+        if (isNoSpaceError(error)) $request.showToast(PHONE_FULL_LIST_TEXT);
+        else $request.showToast();
         return { outcome: 'downloaded', answer, cached: false };
       }
       return { outcome: 'downloaded', answer, cached: true };

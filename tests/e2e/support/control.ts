@@ -31,6 +31,19 @@ export class DemoControl {
     await this.post('/__control/fail', fault);
   }
 
+  /** Ends every sign-in on the server, as the office does when a token expires. */
+  async expireSignIns(): Promise<void> {
+    await this.post('/__control/expireSignIns', {});
+  }
+
+  /** The requests of `endpoint` the server took (answered with success), in order. */
+  async acceptedFor(endpoint: string): Promise<ReceivedRequest[]> {
+    // A slow answer is still the server's own; a page that is not JSON or a forced status is not.
+    return (await this.receivedFor(endpoint)).filter(
+      (r) => r['status'] === 200 && (r['fault'] === undefined || r['fault'] === 'slow') && !r['dropped'],
+    );
+  }
+
   async setList(list: unknown[]): Promise<void> {
     await this.post('/__control/list', { list });
   }

@@ -50,7 +50,13 @@ function aCoverPayload(): CoverPhotoPayload {
   };
 }
 
-function setUp(options: { online?: boolean; insertLogin?: (data: unknown) => Promise<void> } = {}) {
+function setUp(
+  options: {
+    online?: boolean;
+    insertLogin?: (data: unknown) => Promise<void>;
+    onSignInExpired?: () => void;
+  } = {},
+) {
   const http = new MemoryHttp();
   const network = new MemoryNetwork(options.online ?? true);
   const shell = createMemoryShell();
@@ -64,7 +70,15 @@ function setUp(options: { online?: boolean; insertLogin?: (data: unknown) => Pro
     mapRoot: 'https://office.example.com.au/',
     headOfficePhone: '1',
   });
-  const request = createRequest({ build, user, http, network, db, notices: createNotices({ shell, busy }) });
+  const request = createRequest({
+    build,
+    user,
+    http,
+    network,
+    db,
+    notices: createNotices({ shell, busy }),
+    ...(options.onSignInExpired ? { onSignInExpired: options.onSignInExpired } : {}),
+  });
   busy.show();
   return { http, network, shell, busy, user, insertLogin, request };
 }
@@ -182,8 +196,10 @@ describe('the request form', () => {
   });
 });
 
+const SENDS = OPERATIONS.slice(3);
+
 describe('offline', () => {
-  it.each(OPERATIONS)(
+  it.each(OPERATIONS.slice(0, 3))(
     '%s sends nothing, fails with status 0 and shows the notice once',
     async (_name, run) => {
       const { http, shell, busy, request } = setUp({ online: false });
@@ -195,6 +211,39 @@ describe('offline', () => {
       expect(busy.shown).toBe(false);
     },
   );
+
+  it.each(SENDS)(
+    '%s sends nothing and fails with status 0, leaving the telling to the outbox',
+    async (_n, run) => {
+      const { http, shell, busy, request } = setUp({ online: false });
+      expect((await failureOf(run(request))).status).toBe(0);
+      expect(http.requests).toEqual([]);
+      expect(shell.notifications).toEqual([]);
+      expect(busy.shown).toBe(true);
+    },
+  );
+});
+
+describe('a refused sign-in (401)', () => {
+  it.each(OPERATIONS.slice(1))(
+    '%s: told as expired only where a signed-in call was refused',
+    async (name, run) => {
+      const expired = vi.fn();
+      const { http, request } = setUp({ onSignInExpired: expired });
+      http.respondWith(401, { result: { message: 'expired' } });
+      expect((await failureOf(run(request))).status).toBe(401);
+      // Logging out with a refused token ends the sign-in all the same: no expiry to tell.
+      expect(expired).toHaveBeenCalledTimes(name === 'logout' ? 0 : 1);
+    },
+  );
+
+  it('a refused password is no expiry', async () => {
+    const expired = vi.fn();
+    const { http, request } = setUp({ onSignInExpired: expired });
+    http.respondWith(401, { result: { message: 'Invalid username or password.' } });
+    await failureOf(request.login('a', 'b'));
+    expect(expired).not.toHaveBeenCalled();
+  });
 });
 
 describe('no answer', () => {
@@ -310,9 +359,17 @@ describe('success answers', () => {
     const { http, request } = setUp();
     http.respondWith(200, { message: 'ok' });
     await expect(run(request)).resolves.toBeUndefined();
-    http.respondWith(200, 'OK, not JSON');
-    await expect(run(request)).resolves.toBeUndefined();
   });
+
+  it.each(SENDS)(
+    '%s: a 2xx page that is not JSON (a network sign-in page) is no answer, not an acceptance',
+    async (_name, run) => {
+      const { http, shell, request } = setUp();
+      http.respondWith(200, '<html><body>Sign in to the hotel network</body></html>');
+      expect((await failureOf(run(request))).status).toBe(-1);
+      expect(shell.notifications).toEqual([]);
+    },
+  );
 });
 
 describe('a 2xx answer the caller cannot use is a failure carrying the answer', () => {

@@ -3,7 +3,7 @@ import type { LoginData } from '../../../src/api/types';
 import { createDb } from '../../../src/db';
 import { MemorySignInStore } from '../../../src/platform/memory/signInStore';
 import { createMemoryTokenCipher } from '../../../src/db/tokenCipher';
-import type { CoverPhotoRecord, Db } from '../../../src/db/types';
+import type { CoverPhotoRecord, Db, SendStateRecord } from '../../../src/db/types';
 import { createMemorySql } from '../../../src/platform/memory/sql';
 import { PlatformError, type Sql } from '../../../src/platform/types';
 
@@ -77,7 +77,7 @@ describe('schema', () => {
     const reopened = dbOn(sql);
     await reopened.initialize();
     expect(names(await reopened.getImages('1001'))).toEqual(['10011700000000000']);
-    expect(await sql.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await sql.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect(await sql.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'login'")).toEqual(
       [],
     );
@@ -386,4 +386,44 @@ describe('cover photo records', () => {
 it('database failures reach the caller as PlatformError', async () => {
   await sql.run('DROP TABLE photo');
   await expect(db.getImages('1001')).rejects.toBeInstanceOf(PlatformError);
+});
+
+describe('send states', () => {
+  const aSendState = (
+    inspectionId: string,
+    queuedAt: number,
+    extra: Partial<SendStateRecord> = {},
+  ): SendStateRecord => ({
+    inspectionId,
+    state: 'waiting',
+    queuedAt,
+    reason: '',
+    sentAt: null,
+    photosSent: 0,
+    photoCount: 4,
+    sendForm: '{"inspectionId":"' + inspectionId + '"}',
+    ...extra,
+  });
+
+  it('are kept in the order submitted, replaced whole, removed one by one, and survive a restart', async () => {
+    await db.putSendState(aSendState('2002', 20));
+    await db.putSendState(aSendState('1001', 10));
+    await db.putSendState(
+      aSendState('2002', 20, { state: 'sent', sentAt: 1718150000000, photosSent: 4, sendForm: null }),
+    );
+    await db.putSendState(aSendState('3003', 30, { state: 'notSent', reason: "It's refused (error 500)." }));
+    await db.deleteSendState('1001');
+    const reopened = dbOn(sql);
+    await reopened.initialize();
+    expect(await reopened.getSendStates()).toEqual([
+      aSendState('2002', 20, { state: 'sent', sentAt: 1718150000000, photosSent: 4, sendForm: null }),
+      aSendState('3003', 30, { state: 'notSent', reason: "It's refused (error 500)." }),
+    ]);
+  });
+
+  it('refuse a state the table does not know', async () => {
+    await expect(
+      db.putSendState(aSendState('1001', 1, { state: 'lost' as SendStateRecord['state'] })),
+    ).rejects.toThrow();
+  });
 });

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestFailure } from '../../../src/api/types';
+import {
+  FAILED_ON_PHONE_REASON,
+  KEPT_FOR_SENDING_NOTICE,
+  NOT_UNDERSTOOD_REASON,
+  PHOTO_MISSING_REASON,
+  refusedReason,
+  TAKEN_OUT_OF_OUTBOX_NOTICE,
+} from '../../../src/app/notices';
 import { SAVED_REPORTS_FILE } from '../../../src/fileOperations/types';
 import { PlatformError } from '../../../src/platform/types';
 import { createInspectionData } from '../../../src/report';
@@ -152,8 +160,8 @@ describe('sending', () => {
     expect(world.server.photos.map((p) => p.fileName)).toEqual(
       world.db.rows.slice(3).map((r) => r.imageName),
     );
-    // Each request sees the figures of the answers before it; the first shows the last attempt's.
-    expect(seen).toEqual(['0 0', `4/7 ${400 / 7}`, `5/7 ${500 / 7}`, `6/7 ${600 / 7}`]);
+    // Each request sees the figures of the answers before it; the first, those of earlier tries.
+    expect(seen).toEqual([`3/7 ${300 / 7}`, `4/7 ${400 / 7}`, `5/7 ${500 / 7}`, `6/7 ${600 / 7}`]);
     expect(tab.progressText).toBe('7/7');
     expect(tab.downloadProgress).toBe(100);
   });
@@ -192,22 +200,17 @@ describe('sending', () => {
     ]);
   });
 
-  it('flags every photo answered "False", stays on the tab, and a second press goes home without clean-up', async () => {
+  it('flags every photo answered "False" and goes home with the report sent, keeping its files', async () => {
     const world = withPhotos(3);
     const { tab } = await openSubmit(world);
     await tab.submitInspection();
     await settle();
     expect(world.db.rows.every((r) => r.isUploaded)).toBe(true);
     expect(tab.progressText).toBe('3/3');
-    expect(world.shell.visits).toEqual([]);
-    expect(world.busy.shown).toBe(false);
-
-    await tab.submitInspection();
-    expect(world.server.reports).toHaveLength(2);
-    expect(world.server.covers).toHaveLength(2);
-    expect(world.server.photos).toHaveLength(3);
     expect(world.shell.visits.at(-1)?.state).toBe('home');
+    expect(world.db.sendStates.get(world.inspection.id)?.state).toBe('sent');
     expect(onPhone(world)).toEqual({ rows: 3, files: 3, cover: true, draft: true });
+    expect(world.busy.shown).toBe(false);
   });
 
   it('clears everything of the inspection after "True" to the last photo, keeping other drafts', async () => {
@@ -246,8 +249,6 @@ describe('sending', () => {
     expect(world.server.photos).toHaveLength(2);
     expect(world.db.rows.map((r) => r.imageName)).toEqual([late?.imageName]);
     expect(onPhone(world)).toEqual({ rows: 1, files: 1, cover: true, draft: true });
-    expect(world.server.toasts).toEqual([undefined]);
-    expect(world.shell.visits).toEqual([]);
     expect(world.busy.shown).toBe(false);
   });
 
@@ -275,7 +276,7 @@ describe('sending', () => {
     await settle();
     expect(world.server.photos).toHaveLength(1);
     expect(world.db.rows.map((r) => r.imageName)).not.toContain(lost.imageName);
-    expect(world.server.toasts).toEqual([undefined]);
+    expect(world.server.toasts).toEqual([PHOTO_MISSING_REASON]);
     expect(world.busy.shown).toBe(false);
 
     await tab.submitInspection();
@@ -291,102 +292,99 @@ describe('sending', () => {
     await settle();
     expect(world.server.photos).toEqual([]);
     expect(world.db.rows).toHaveLength(2);
-    expect(world.server.toasts).toEqual([undefined]);
+    expect(world.server.toasts).toEqual([FAILED_ON_PHONE_REASON]);
     expect(world.busy.shown).toBe(false);
   });
 });
 
 describe('failures end the submission with the overlay hidden, the phone data kept and one notice', () => {
   type Setup = (o: Opened) => void;
-  // toasts: the generic notice; connection: "Please check your internet connection!".
-  type Seen = { reports: number; photos: number; toasts: number; connection: number };
+  // toast: the error notice's text (undefined: the generic one), null for none; kept: the notice
+  // that the report waits on the phone; state: the send state the inspection is left in.
+  type Seen = {
+    reports: number;
+    photos: number;
+    toast: string | undefined | null;
+    kept: boolean;
+    state: string | undefined;
+  };
+  const noConnection = (reports: number, photos: number): Seen => ({
+    reports,
+    photos,
+    toast: null,
+    kept: true,
+    state: 'waiting',
+  });
+  const refused = (reports: number, photos: number, toast: string): Seen => ({
+    reports,
+    photos,
+    toast,
+    kept: false,
+    state: 'notSent',
+  });
   const cases: [string, Setup, Seen][] = [
     [
       'saving the draft',
       (o) => o.world.faults.failNext('insertInspectionData'),
-      { reports: 0, photos: 0, toasts: 1, connection: 0 },
+      { reports: 0, photos: 0, toast: undefined, kept: false, state: undefined },
     ],
     [
       'counting the photos',
       (o) => o.world.faults.failNext('getInspectionImageCount'),
-      { reports: 0, photos: 0, toasts: 1, connection: 0 },
+      refused(0, 0, FAILED_ON_PHONE_REASON),
     ],
+    ['sending the report, no answer', (o) => (o.world.server.failReport = true), noConnection(0, 0)],
     [
-      'sending the report, no answer',
-      (o) => (o.world.server.failReport = true),
-      { reports: 0, photos: 0, toasts: 0, connection: 1 },
-    ],
-    ...[500, 401].map((status): [string, Setup, Seen] => [
-      `sending the report, status ${status}`,
+      'sending the report, status 500',
       (o) => {
         o.world.server.failReport = true;
-        o.world.server.reportFailure = new RequestFailure(status, { result: { message: 'no' } });
+        o.world.server.reportFailure = new RequestFailure(500, { result: { message: 'no' } });
       },
-      { reports: 0, photos: 0, toasts: 1, connection: 0 },
-    ]),
+      refused(0, 0, refusedReason(500)),
+    ],
     [
-      'sending the report, offline (the request layer has said so)',
+      'sending the report, offline',
       (o) => {
         o.world.server.failReport = true;
         o.world.server.reportFailure = new RequestFailure(0);
       },
-      { reports: 0, photos: 0, toasts: 0, connection: 0 },
+      noConnection(0, 0),
     ],
-    [
-      'sending the cover photo',
-      (o) => (o.world.server.failCover = true),
-      { reports: 1, photos: 3, toasts: 1, connection: 0 },
-    ],
+    // The cover photo failing fails the try: the photos wait for the next.
+    ['sending the cover photo', (o) => (o.world.server.failCover = true), refused(1, 0, refusedReason(500))],
     [
       'reading the cover photo',
       (o) => o.world.faults.failNext('fetchCoverPhotoDetails'),
-      { reports: 1, photos: 3, toasts: 1, connection: 0 },
+      refused(1, 0, FAILED_ON_PHONE_REASON),
     ],
     [
       'reading the photo rows',
       (o) => o.world.faults.failNext('getImages'),
-      { reports: 1, photos: 0, toasts: 1, connection: 0 },
+      refused(1, 0, FAILED_ON_PHONE_REASON),
     ],
     [
       'reading the photos to send',
       (o) => o.world.faults.failNext('getNotUploadedImages'),
-      { reports: 1, photos: 0, toasts: 1, connection: 0 },
+      refused(1, 0, FAILED_ON_PHONE_REASON),
     ],
     [
       'a photo request without an answer',
       (o) =>
         (o.world.server.answerPhoto = (_p, nth) =>
           nth === 2 ? new RequestFailure(-1) : { iscomplete: 'False' }),
-      { reports: 1, photos: 2, toasts: 0, connection: 1 },
+      noConnection(1, 2),
     ],
     [
       'a photo request with an error status',
       (o) =>
         (o.world.server.answerPhoto = (_p, nth) =>
           nth === 2 ? new RequestFailure(500, 'broken') : { iscomplete: 'False' }),
-      { reports: 1, photos: 2, toasts: 1, connection: 0 },
+      refused(1, 2, refusedReason(500)),
     ],
     [
       'a refused photo',
       (o) => (o.world.server.answerPhoto = () => ({ iscomplete: 'maybe' })),
-      { reports: 1, photos: 1, toasts: 1, connection: 0 },
-    ],
-    [
-      'the cover photo and then a photo request',
-      (o) => {
-        o.world.server.failCover = true;
-        o.world.server.answerPhoto = () => new RequestFailure(-1);
-      },
-      { reports: 1, photos: 1, toasts: 1, connection: 0 },
-    ],
-    [
-      'reading the rows for the clean-up',
-      (o) =>
-        (o.world.server.answerPhoto = (_p, nth) => {
-          if (nth === 3) o.world.faults.failNext('getImages');
-          return { iscomplete: nth === 3 ? 'True' : 'False' };
-        }),
-      { reports: 1, photos: 3, toasts: 1, connection: 0 },
+      refused(1, 1, NOT_UNDERSTOOD_REASON),
     ],
   ];
 
@@ -397,28 +395,59 @@ describe('failures end the submission with the overlay hidden, the phone data ke
     setup(opened);
     await tab.submitInspection();
     await settle();
+    const toasts = world.server.toasts;
     expect({
       reports: world.server.reports.length,
       photos: world.server.photos.length,
-      toasts: world.server.toasts.length,
-      connection: world.server.connectionNotices,
+      toast: toasts.length === 0 ? null : toasts[0],
+      kept: world.shell.notifications.some((n) => n.text === KEPT_FOR_SENDING_NOTICE),
+      state: world.db.sendStates.get(world.inspection.id)?.state,
     }).toEqual(expected);
-    expect(world.server.toasts.every((t) => t === undefined)).toBe(true);
+    expect(toasts.length).toBeLessThanOrEqual(1);
+    expect(world.server.connectionNotices).toBe(0);
     expect(world.shell.visits).toEqual([]);
     expect(onPhone(world)).toEqual({ rows: 3, files: 3, cover: true, draft: true });
     expect(world.busy.shown).toBe(false);
+  });
+
+  it('goes to sign in, keeping everything, when the office no longer takes the sign-in', async () => {
+    const world = withPhotos(2);
+    const { tab } = await openSubmit(world);
+    world.server.failReport = true;
+    world.server.reportFailure = new RequestFailure(401, { result: { message: 'expired' } });
+    await tab.submitInspection();
+    expect(world.shell.visits.at(-1)?.state).toBe('login');
+    expect(world.db.sendStates.get(world.inspection.id)?.state).toBe('waiting');
+    expect(world.services.outbox.board.paused).toBe(true);
+    expect(onPhone(world)).toEqual({ rows: 2, files: 2, cover: true, draft: true });
+    expect(world.busy.shown).toBe(false);
+  });
+
+  it('counts a sent report as sent when the clean-up cannot read the rows, deleting nothing', async () => {
+    const world = withPhotos(3);
+    const { tab } = await openSubmit(world);
+    world.server.answerPhoto = (_p, nth) => {
+      if (nth === 3) world.faults.failNext('getImages');
+      return { iscomplete: nth === 3 ? 'True' : 'False' };
+    };
+    await tab.submitInspection();
+    expect(world.db.sendStates.get(world.inspection.id)?.state).toBe('sent');
+    expect(world.server.toasts).toEqual([undefined]);
+    expect(world.shell.visits.at(-1)?.state).toBe('home');
+    expect(onPhone(world)).toEqual({ rows: 3, files: 3, cover: true, draft: true });
   });
 
   it('tells each press of its own failure', async () => {
     const world = withPhotos(2);
     const { tab } = await openSubmit(world);
     world.server.answerPhoto = () => new RequestFailure(-1);
+    const kept = () => world.shell.notifications.filter((n) => n.text === KEPT_FOR_SENDING_NOTICE).length;
     await tab.submitInspection();
     await tab.submitInspection();
-    expect(world.server.connectionNotices).toBe(2);
+    expect(kept()).toBe(2);
     world.server.answerPhoto = () => ({ iscomplete: 'False' });
     await tab.submitInspection();
-    expect(world.server.connectionNotices).toBe(2);
+    expect(kept()).toBe(2);
     expect(world.server.toasts).toEqual([]);
   });
 
@@ -446,5 +475,39 @@ describe('failures end the submission with the overlay hidden, the phone data ke
     expect(world.shell.visits.at(-1)?.state).toBe('home');
     expect(onPhone(world)).toMatchObject({ rows: 0, files: 0, draft: false });
     expect(world.busy.shown).toBe(false);
+  });
+});
+
+describe('the outbox seen from the Submit tab', () => {
+  it('names each stage in the progress block, the photos always with their total', async () => {
+    const world = withPhotos(2, 1);
+    const { tab } = await openSubmit(world);
+    const lines: string[] = [];
+    const request = world.server.request;
+    const report = request.saveInspectionsToServer.bind(request);
+    const cover = request.saveCoverPhotoToServer.bind(request);
+    request.saveInspectionsToServer = (form) => (lines.push(tab.progressLine), report(form));
+    request.saveCoverPhotoToServer = (payload) => (lines.push(tab.progressLine), cover(payload));
+    world.server.answerPhoto = () => (lines.push(tab.progressLine), { iscomplete: 'False' });
+    await tab.submitInspection();
+    expect(lines).toEqual(['Sending the report...', 'Sending the cover photo...', 'Uploading images 1/2']);
+    expect(tab.progressLine).toBe('Uploading images 2/2');
+  });
+
+  it('a Save of a waiting report takes it out of the outbox, said in a notice; a new Submit puts it back', async () => {
+    const world = withPhotos(1);
+    const { frame, tab } = await openSubmit(world);
+    world.server.failReport = true;
+    await tab.submitInspection();
+    expect(world.db.sendStates.get(world.inspection.id)?.state).toBe('waiting');
+
+    await frame.saveData(false);
+    expect(world.db.sendStates.has(world.inspection.id)).toBe(false);
+    expect(world.shell.notifications.at(-1)?.text).toBe(TAKEN_OUT_OF_OUTBOX_NOTICE);
+
+    world.server.failReport = false;
+    await tab.submitInspection();
+    expect(world.db.sendStates.get(world.inspection.id)?.state).toBe('sent');
+    expect(world.server.photos).toHaveLength(1);
   });
 });

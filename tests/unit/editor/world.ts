@@ -9,7 +9,7 @@ import type {
 } from '../../../src/api/types';
 import { RequestFailure } from '../../../src/api/types';
 import { createMemoryBusy, createMemoryShell } from '../../../src/app/memory';
-import type { CoverPhotoRecord, Db, PhotoDetails, PhotoRecord } from '../../../src/db/types';
+import type { CoverPhotoRecord, Db, PhotoDetails, PhotoRecord, SendStateRecord } from '../../../src/db/types';
 import { recoveryName } from '../../../src/fileOperations/fileNames';
 import { SAVED_REPORTS_FILE, type FileOperations } from '../../../src/fileOperations/types';
 import { PlatformError, type ToastPosition } from '../../../src/platform/types';
@@ -99,7 +99,16 @@ export class MemoryPhotoDb {
     return this.rows.filter((r) => r.inspectionId === inspectionId);
   }
 
+  sendStates = new Map<string, SendStateRecord>();
+
   readonly db: Partial<Db> = {
+    getSendStates: async () => [...this.sendStates.values()].sort((a, b) => a.queuedAt - b.queuedAt),
+    putSendState: async (record) => {
+      this.sendStates.set(record.inspectionId, { ...record });
+    },
+    deleteSendState: async (id) => {
+      this.sendStates.delete(id);
+    },
     getImages: async (id) => this.of(id).map((r) => ({ ...r })),
     getNotUploadedImages: async (id) =>
       this.of(id)

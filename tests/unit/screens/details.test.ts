@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InspectionSummary } from '../../../src/api/types';
+import type { SendStateName, SendStateRecord } from '../../../src/db/types';
 import { capitaliseWords, detailDate } from '../../../src/screens/details/format';
 import { InspectionDetailsCtrl } from '../../../src/screens/InspectionDetailsCtrl';
 import { anInspection } from '../support/inspections';
@@ -127,5 +128,45 @@ describe('formats', () => {
     ['soon', 'soon'],
   ])('shows the date %s as %s', (date, shown) => {
     expect(detailDate(date)).toBe(shown);
+  });
+});
+
+describe('a submitted inspection on its details', () => {
+  const state = (s: SendStateName, extra: Partial<SendStateRecord> = {}): SendStateRecord => ({
+    inspectionId: '',
+    state: s,
+    queuedAt: 1,
+    reason: s === 'notSent' ? 'The office refused the report (error 500).' : '',
+    sentAt: s === 'sent' ? new Date(2024, 5, 12, 9, 5).getTime() : null,
+    photosSent: 2,
+    photoCount: 5,
+    sendForm: null,
+    ...extra,
+  });
+
+  it.each([
+    [
+      'waiting',
+      'Waiting to send: the report will be sent when the phone is online. 2 of 5 photos sent.',
+      true,
+      false,
+      false,
+    ],
+    ['sending', 'Sending the report. 2 of 5 photos sent.', true, true, false],
+    ['notSent', 'Not sent. The office refused the report (error 500).', true, false, true],
+    ['sent', 'Sent to the office on Wed Jun 12 2024 at 09:05.', false, false, false],
+  ] as const)('%s: "%s"', (s, text, start, disabled, sendAgain) => {
+    const { ctrl, services, shell } = detailsOf({ isDrafted: true });
+    const id = String(services.$user.inspection?.id);
+    services.outbox.board.states = { [id]: state(s, { inspectionId: id }) };
+    expect([ctrl.sendText, ctrl.showsStart, ctrl.startDisabled, ctrl.showsSendAgain]).toEqual([
+      text,
+      start,
+      disabled,
+      sendAgain,
+    ]);
+    // Sent, or being sent, the report cannot be opened: a tap on where the button was does nothing.
+    ctrl.start();
+    expect(shell.visits.length).toBe(start && !disabled ? 1 : 0);
   });
 });

@@ -3,7 +3,11 @@ import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { RequestFailure, type InspectionSummary } from '../../../src/api/types';
 import { SUCCESS_COLOR } from '../../../src/app/types';
+import type { SendStateRecord } from '../../../src/db/types';
+import { PHONE_FULL_LIST_TEXT } from '../../../src/fileOperations/storageRoom';
 import { LIST_CACHE_FILE, SAVED_REPORTS_FILE } from '../../../src/fileOperations/types';
+import { unsentCountText } from '../../../src/outbox/unsent';
+import { PlatformError } from '../../../src/platform/types';
 import { appointmentTime } from '../../../src/screens/home/dayPages';
 import { HomeCtrl } from '../../../src/screens/HomeCtrl';
 import HomeRowChunk from '../../../src/templates/parts/HomeRowChunk.vue';
@@ -462,6 +466,147 @@ describe('logout', () => {
     });
     expect(unhandled).toEqual([]);
     expect(home.$db.clearLogin).toHaveBeenCalledTimes(1);
+    expect(home.shell.visits).toEqual([{ state: 'login' }]);
+    expect(home.busy.shown).toBe(false);
+  });
+});
+
+function aSendState(
+  id: string,
+  state: SendStateRecord['state'],
+  extra: Partial<SendStateRecord> = {},
+): SendStateRecord {
+  return {
+    inspectionId: id,
+    state,
+    queuedAt: 1,
+    reason: state === 'notSent' ? 'The office refused the report (error 500).' : '',
+    sentAt: state === 'sent' ? new Date(2024, 5, 12, 9, 41).getTime() : null,
+    photosSent: 1,
+    photoCount: 3,
+    sendForm: null,
+    ...extra,
+  };
+}
+
+describe('the banner while a list downloads', () => {
+  it('keeps the count of the rows shown until the new list is shown', async () => {
+    const home = await signedInWith([anInspection(), anInspection()]);
+    let answer: (value: ReturnType<typeof aListAnswer>) => void = () => undefined;
+    home.$request.getInspections.mockReturnValueOnce(new Promise((done) => (answer = done)));
+    const download = home.ctrl.download();
+    await settle();
+    expect(home.ctrl.bannerText).toBe('Sam Lee, You have 2 inspections');
+    answer(aListAnswer([anInspection(), anInspection(), anInspection()]));
+    await download;
+    expect(home.ctrl.bannerText).toBe('Sam Lee, You have 3 inspections');
+  });
+
+  it('says it is downloading over an empty screen, never "0 inspections" before the list is in', async () => {
+    const home = makeHome();
+    let answer: (value: ReturnType<typeof aListAnswer>) => void = () => undefined;
+    home.$request.getInspections.mockReturnValueOnce(new Promise((done) => (answer = done)));
+    home.ctrl.onArrival({ from: 'login', to: 'home' });
+    await settle();
+    expect(home.ctrl.bannerText).toBe('Sam Lee, downloading inspections...');
+    answer(aListAnswer([]));
+    await settle();
+    expect(home.ctrl.bannerText).toBe('Sam Lee, You have 0 inspections');
+  });
+});
+
+describe('a full phone during a download', () => {
+  it('says the phone is full and still shows the downloaded list', async () => {
+    const home = makeHome();
+    home.$fileOperations.writeFile.mockRejectedValueOnce(new PlatformError('NoSpace', 'quota exceeded'));
+    home.$request.getInspections.mockResolvedValue(aListAnswer([anInspection()]));
+    home.ctrl.onArrival({ from: 'login', to: 'home' });
+    await settle();
+    expect(home.$request.showToast).toHaveBeenCalledWith(PHONE_FULL_LIST_TEXT);
+    expect(PHONE_FULL_LIST_TEXT).toMatch(/^The phone is full/);
+    expect(home.ctrl.pageRows).toHaveLength(1);
+  });
+});
+
+describe('where a submitted report stands, on its row', () => {
+  it.each([
+    ['waiting', 'Waiting to send (1/3 photos sent)'],
+    ['sending', 'Sending (1/3 photos sent)'],
+    ['notSent', 'Not sent: The office refused the report (error 500).'],
+    ['sent', 'Sent'],
+  ] as const)('%s: "%s", and no "Draft" though its draft is kept', async (state, mark) => {
+    const item = anInspection();
+    const home = await signedInWith([item], {
+      files: { [SAVED_REPORTS_FILE]: JSON.stringify([{ sendInspectionData: { inspectionId: item.id } }]) },
+    });
+    home.services.outbox.board.states = { [item.id]: aSendState(item.id, state) };
+    expect(await marksShown(home.ctrl)).toEqual([[mark]]);
+    // Opened, it continues the kept draft rather than starting an empty report.
+    home.ctrl.open(item);
+    expect(home.$user.inspection?.isDrafted).toBe(true);
+  });
+
+  it('a sent report without photos says "Sent" rather than "Draft"', async () => {
+    const item = anInspection();
+    const home = await signedInWith([item], {
+      files: { [SAVED_REPORTS_FILE]: JSON.stringify([{ sendInspectionData: { inspectionId: item.id } }]) },
+    });
+    expect(await marksShown(home.ctrl)).toEqual([['Draft']]);
+    home.services.outbox.board.states = { [item.id]: aSendState(item.id, 'sent', { photoCount: 0 }) };
+    expect(await marksShown(home.ctrl)).toEqual([['Sent']]);
+  });
+});
+
+describe('logout says what it would delete', () => {
+  it.each([
+    [
+      { waiting: 2, notSent: 0, drafts: 1 },
+      '2 reports waiting to send and 1 draft will be deleted from this phone.',
+    ],
+    [
+      { waiting: 1, notSent: 1, drafts: 2 },
+      '1 report waiting to send, 1 report not sent and 2 drafts will be deleted from this phone.',
+    ],
+    [{ waiting: 0, notSent: 0, drafts: 3 }, '3 drafts will be deleted from this phone.'],
+    [{ waiting: 0, notSent: 0, drafts: 0 }, ''],
+  ])('%o: "%s"', (counts, text) => {
+    expect(unsentCountText(counts)).toBe(text);
+  });
+
+  it('counts waiting, refused and drafted inspections apart, a sent one not at all', async () => {
+    const drafted = ['1', '2', '3', '4', '5'].map((id) => ({ sendInspectionData: { inspectionId: id } }));
+    const home = makeHome({
+      files: { [SAVED_REPORTS_FILE]: JSON.stringify(drafted) },
+      photos: [aPhotoRecord({ inspectionId: '6', isSaved: true })],
+    });
+    home.$request.getInspections.mockResolvedValue(aListAnswer([]));
+    home.ctrl.onArrival({ from: 'login', to: 'home' });
+    await settle();
+    home.services.outbox.board.states = {
+      '1': aSendState('1', 'waiting'),
+      '2': aSendState('2', 'sending'),
+      '3': aSendState('3', 'notSent'),
+      '4': aSendState('4', 'sent'),
+    };
+    home.dialogs.answer = false;
+    await home.ctrl.logout();
+    expect(home.dialogs.asked).toEqual([
+      {
+        title: 'Confirm Logout.',
+        text: 'All saved data will be cleared. 2 reports waiting to send, 1 report not sent and 2 drafts will be deleted from this phone.',
+        cancelText: 'NO',
+        okText: 'YES',
+      },
+    ]);
+  });
+
+  it('goes on with the wipe when the server refuses the token (401): the sign-in has ended there', async () => {
+    const home = makeHome();
+    home.$request.logout.mockRejectedValueOnce(new RequestFailure(401, { result: { message: 'expired' } }));
+    await home.ctrl.logout();
+    await settle();
+    expect(home.$db.closeAndDelete).toHaveBeenCalled();
+    expect(home.$fileOperations.removeAllFiles).toHaveBeenCalled();
     expect(home.shell.visits).toEqual([{ state: 'login' }]);
     expect(home.busy.shown).toBe(false);
   });

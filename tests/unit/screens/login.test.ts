@@ -155,3 +155,69 @@ describe('version label taps', () => {
     expect(toast.shown).toHaveLength(1);
   });
 });
+
+describe('signing in again after the sign-in expired', () => {
+  function expiredFor(inspector: string) {
+    const login = makeLogin();
+    const drafts = JSON.stringify([{ sendInspectionData: { inspectionId: '7' } }]);
+    login.$fileOperations.files.set('inspectionSavedData.JSON', drafts);
+    login.services.memory.expiredInspector = inspector;
+    login.services.outbox.pause();
+    login.services.outbox.board.states = {
+      '5': {
+        inspectionId: '5',
+        state: 'waiting',
+        queuedAt: 1,
+        reason: '',
+        sentAt: null,
+        photosSent: 0,
+        photoCount: 0,
+        sendForm: '{}',
+      },
+    };
+    Object.assign(login.ctrl, { username: 'inspector', password: 'inspect' });
+    return login;
+  }
+
+  it('as the same inspector keeps everything on the phone and lets the outbox go on', async () => {
+    const { ctrl, dialogs, shell, services, $fileOperations, $db } = expiredFor('Sam Lee');
+    await ctrl.signIn();
+    expect(dialogs.asked).toEqual([]);
+    expect($fileOperations.removeAllFiles).not.toHaveBeenCalled();
+    expect($db.closeAndDelete).not.toHaveBeenCalled();
+    expect(services.outbox.board.paused).toBe(false);
+    expect(services.memory.expiredInspector).toBeUndefined();
+    expect(shell.visits).toEqual([{ state: 'home' }]);
+  });
+
+  it('as someone else says first what would be deleted, then wipes the phone as a logout does', async () => {
+    const { ctrl, dialogs, shell, services, $fileOperations, $db } = expiredFor('Alex Morgan');
+    await ctrl.signIn();
+    expect(dialogs.asked).toEqual([
+      {
+        title: 'Sign in as someone else?',
+        text: "This phone holds another inspector's work. Signing in clears it. 1 report waiting to send and 1 draft will be deleted from this phone.",
+        cancelText: 'NO',
+        okText: 'YES',
+      },
+    ]);
+    expect($fileOperations.removeAllFiles).toHaveBeenCalled();
+    expect($db.closeAndDelete).toHaveBeenCalled();
+    // The wipe took the sign-in store: the new sign-in is stored after it.
+    expect($db.insertLogin).toHaveBeenCalledWith({ apiToken: 'tok', userFullName: 'Sam Lee' });
+    expect(services.outbox.board.states).toEqual({});
+    expect(shell.visits).toEqual([{ state: 'home' }]);
+  });
+
+  it('as someone else, declined, deletes nothing and signs no one in', async () => {
+    const { ctrl, dialogs, shell, services, $fileOperations, $db, busy } = expiredFor('Alex Morgan');
+    dialogs.answer = false;
+    await ctrl.signIn();
+    expect($fileOperations.removeAllFiles).not.toHaveBeenCalled();
+    expect($db.clearLogin).toHaveBeenCalled();
+    expect(services.$user.token).toBe('');
+    expect(Object.keys(services.outbox.board.states)).toEqual(['5']);
+    expect(shell.visits).toEqual([]);
+    expect(busy.shown).toBe(false);
+  });
+});

@@ -94,6 +94,10 @@ export function makeDb(records: PhotoRecord[] = []) {
     clearLogin: vi.fn(async () => {
       calls.push('clearLogin');
     }),
+    insertLogin: vi.fn(async (_data: unknown) => undefined),
+    getSendStates: vi.fn(async () => []),
+    putSendState: vi.fn(async (_record: unknown) => undefined),
+    deleteSendState: vi.fn(async (_id: string) => undefined),
     getAllSavedImages: vi.fn(async () => records.filter((r) => r.isSaved)),
     getAllImages: vi.fn(async () => {
       calls.push('getAllImages');

@@ -453,6 +453,33 @@ describe('control', () => {
     await check(send);
   });
 
+  it('ends every sign-in on expireSignIns: the old token gets 401 until a new sign-in', async () => {
+    const query = form({ apiToken: token });
+    await control('expireSignIns', {});
+    expect((await running.post('inspections', { query })).status).toBe(401);
+    expect((await save('saveInspection', aReport())).status).toBe(401);
+    const fresh = await running.signIn();
+    expect((await running.post('inspections', { query: form({ apiToken: fresh }) })).status).toBe(200);
+  });
+
+  it('drops a slow request whose sender went away before it was handled', async () => {
+    await control('fail', { endpoint: 'saveimage', mode: 'slow', delayMs: 300 });
+    const abort = new AbortController();
+    const sent = fetch(running.server.apiUrl + 'saveimage', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: form({ apiToken: token, mobileData: JSON.stringify(aPhoto()) }),
+      signal: abort.signal,
+    }).catch(() => 'aborted');
+    await new Promise((done) => setTimeout(done, 100));
+    abort.abort();
+    expect(await sent).toBe('aborted');
+    await new Promise((done) => setTimeout(done, 400));
+    const received = (await control('received')).json.received as Record<string, unknown>[];
+    expect(received.at(-1)).toMatchObject({ endpoint: 'saveimage', dropped: true });
+    expect(received.at(-1)?.status).toBeUndefined();
+  });
+
   it.each([
     [{ endpoint: 'nowhere', mode: 'status' }],
     [{ endpoint: 'saveimage', mode: 'explode' }],

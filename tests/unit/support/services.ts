@@ -2,6 +2,8 @@
 // stores, any device or shell of its own) and the rest is the in-memory kind.
 import { createMemoryBusy, createMemoryDialogs, createMemoryShell } from '../../../src/app/memory';
 import { createNotices } from '../../../src/app/notices';
+import { createOutbox } from '../../../src/outbox';
+import { MemoryNetwork } from '../../../src/platform/memory/network';
 import { createImageEditService } from '../../../src/imageEdit';
 import { memoryDeviceServices } from '../../../src/platform/memory';
 import { MemoryKeyboard } from '../../../src/platform/memory/deviceChrome';
@@ -26,6 +28,15 @@ export function assembleServices(
     $imageEditService: createImageEditService({ raster: new MemoryRaster(), windowWidth: 390 }),
     memory: { rememberedDayPage: undefined },
     ...parts,
+    outbox:
+      parts.outbox ??
+      createOutbox({
+        $db: parts.$db,
+        $request: parts.$request,
+        $fileOperations: parts.$fileOperations,
+        network: new MemoryNetwork(),
+        signedIn: () => parts.$user.token !== '',
+      }),
     shell,
     busy,
   };

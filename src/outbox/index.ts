@@ -1,0 +1,301 @@
+// The outbox: submitted inspections wait here until the office has them. It sends them on its
+// own, one at a time in the order submitted, when the connection returns, at start-up and after
+// a growing pause, never beside another send, a Save or a logout (they share one lock).
+
+import type { InspectionSummary, Request } from '../api/types';
+import { FAILED_ON_PHONE_REASON } from '../app/notices';
+import type { Db, SendStateRecord } from '../db/types';
+import type { FileOperations } from '../fileOperations/types';
+import type { Network } from '../platform/types';
+import { cleanUpCompletedInspection, type CleanUpOutcome } from '../screens/editor/cleanUp';
+import { retryPause } from './retryPause';
+import { createSendLock, type SendLock } from './sendLock';
+import { moveSendState, type SendEvent } from './sendStates';
+import { sendTry, type TryEnd, type TryProgress } from './sendTry';
+
+export type { SendStage, TryEnd, TryProgress } from './sendTry';
+
+/** What the screens show: each submitted inspection's state, and whether sending is paused. */
+export interface SendBoard {
+  states: Record<string, SendStateRecord>;
+  /** The sign-in expired: nothing is sent until the inspector signs in again. */
+  paused: boolean;
+}
+
+export function emptySendBoard(): SendBoard {
+  return { states: {}, paused: false };
+}
+
+/** A try's end, with what the clean-up after a complete inspection did. */
+export type SubmitEnd = TryEnd & { cleanUp?: CleanUpOutcome };
+
+export interface OutboxDeps {
+  $db: Db;
+  $request: Request;
+  $fileOperations: FileOperations;
+  network: Network;
+  lock?: SendLock;
+  /** The board the screens bind to; main makes it reactive. */
+  board?: SendBoard;
+  now?: () => number;
+  /** Whether someone is signed in, so there is a token to send with. */
+  signedIn: () => boolean;
+}
+
+const NO_PROGRESS: TryProgress = { stage: () => undefined, photos: () => undefined };
+
+export class Outbox {
+  readonly board: SendBoard;
+  readonly lock: SendLock;
+  private readonly now: () => number;
+  private started: Promise<void> | undefined;
+  private draining: Promise<void> | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private failedTries = 0;
+  private stopListening: (() => void) | undefined;
+
+  constructor(private readonly deps: OutboxDeps) {
+    this.board = deps.board ?? emptySendBoard();
+    this.lock = deps.lock ?? createSendLock();
+    this.now = deps.now ?? Date.now;
+  }
+
+  /** Reads the stored states and starts sending; a try cut off by the app's end waits again. */
+  start(): Promise<void> {
+    this.started ??= this.load().catch((error: unknown) => {
+      this.started = undefined;
+      console.error('outbox: the send states could not be read', error);
+    });
+    this.stopListening ??= this.deps.network.onChange((online) => {
+      if (!online) return;
+      this.failedTries = 0;
+      this.kick();
+    });
+    return this.started.then(() => this.kick());
+  }
+
+  private async load(): Promise<void> {
+    const rows = await this.deps.$db.getSendStates();
+    const states: Record<string, SendStateRecord> = {};
+    for (const row of rows) {
+      const moved = moveSendState(row, { type: 'restarted' }) ?? row;
+      if (moved !== row) await this.deps.$db.putSendState(moved);
+      states[row.inspectionId] = moved;
+    }
+    this.board.states = states;
+  }
+
+  stateOf(inspectionId: string): SendStateRecord | undefined {
+    return this.board.states[String(inspectionId)];
+  }
+
+  /** Stores the move first: the screens never show a state the phone has not kept. */
+  private async move(inspectionId: string, event: SendEvent): Promise<SendStateRecord | null> {
+    const current = this.stateOf(inspectionId) ?? null;
+    const next = moveSendState(current, event);
+    if (next === current) return current;
+    if (next === null) {
+      await this.deps.$db.deleteSendState(inspectionId);
+      delete this.board.states[inspectionId];
+    } else {
+      const record = { ...next, inspectionId };
+      await this.deps.$db.putSendState(record);
+      this.board.states[inspectionId] = record;
+    }
+    return next;
+  }
+
+  /**
+   * A press of Submit, under the lock the press holds: the inspection joins the outbox with its
+   * send form and is tried at once.
+   */
+  async submitNow(inspectionId: string, sendForm: object, progress: TryProgress): Promise<SubmitEnd> {
+    const id = String(inspectionId);
+    await this.start();
+    // A report submitted again keeps its place in the line.
+    const at = this.stateOf(id)?.queuedAt ?? this.now();
+    const queued = await this.move(id, { type: 'submitted', at, sendForm: JSON.stringify(sendForm) });
+    if (queued?.state !== 'waiting') return { end: 'sent', officeHasAll: false, accepted: [] };
+    const end = await this.tryOne(id, progress);
+    if (end.end === 'waiting') this.scheduleRetry();
+    return end;
+  }
+
+  /** Sends a refused inspection again, as the next in line. */
+  async sendAgain(inspectionId: string): Promise<void> {
+    await this.lock.run(() => this.move(String(inspectionId), { type: 'sendAgain', at: this.now() }));
+    this.kick();
+  }
+
+  /** A Save of a change, under the lock the Save holds: the report is a draft again. */
+  async takeOut(inspectionId: string): Promise<boolean> {
+    const id = String(inspectionId);
+    const before = this.stateOf(id);
+    if (!before) return false;
+    return (await this.move(id, { type: 'edited' })) === null;
+  }
+
+  /** A downloaded list: a sent inspection it shows complete, or no longer lists, is done with. */
+  async listDownloaded(list: readonly InspectionSummary[]): Promise<void> {
+    const byId = new Map(list.map((item) => [String(item.id), item]));
+    for (const state of Object.values(this.board.states)) {
+      if (state.state !== 'sent') continue;
+      const item = byId.get(state.inspectionId);
+      if (item && item.isComplete !== 'True') continue;
+      await this.move(state.inspectionId, { type: 'listShowsDone' }).catch(() => undefined);
+    }
+  }
+
+  pause(): void {
+    this.board.paused = true;
+    this.clearRetry();
+  }
+
+  /** Signed in again: sending goes on where it stopped. */
+  resume(): void {
+    this.board.paused = false;
+    this.failedTries = 0;
+    void this.start();
+  }
+
+  /** After a logout's wipe: nothing is left to send. */
+  forget(): void {
+    this.clearRetry();
+    this.board.states = {};
+    this.board.paused = false;
+    this.started = undefined;
+  }
+
+  /** Starts sending what waits, unless a round is under way already. */
+  kick(): void {
+    if (this.draining || this.board.paused || !this.deps.signedIn()) return;
+    this.draining = this.drain()
+      .catch((error: unknown) => {
+        // The state could not be kept: what is stored stays, and the next round tries again.
+        console.error('outbox: a round stopped', error instanceof Error ? error.name : typeof error);
+        // A try cut off here waits again, as one cut off by the app's end does at start-up.
+        for (const state of Object.values(this.board.states)) {
+          if (state.state === 'sending')
+            this.board.states[state.inspectionId] = { ...state, state: 'waiting' };
+        }
+        this.scheduleRetry();
+      })
+      .finally(() => {
+        this.draining = undefined;
+      });
+  }
+
+  /** Resolves when the round under way (if any) has ended. */
+  async idle(): Promise<void> {
+    while (this.draining) await this.draining;
+  }
+
+  private nextWaiting(tried: ReadonlySet<string>): SendStateRecord | undefined {
+    return Object.values(this.board.states)
+      .filter((s) => s.state === 'waiting' && !tried.has(s.inspectionId))
+      .sort((a, b) => a.queuedAt - b.queuedAt)[0];
+  }
+
+  private async drain(): Promise<void> {
+    this.clearRetry();
+    const tried = new Set<string>();
+    for (;;) {
+      if (this.board.paused) return;
+      const next = this.nextWaiting(tried);
+      if (!next) {
+        this.failedTries = 0;
+        return;
+      }
+      if (!this.deps.network.isOnline()) {
+        this.scheduleRetry();
+        return;
+      }
+      tried.add(next.inspectionId);
+      const end = await this.lock.run(() =>
+        // Changed or sent while this one waited for the lock: nothing to do.
+        this.stateOf(next.inspectionId)?.state === 'waiting'
+          ? this.tryOne(next.inspectionId, NO_PROGRESS)
+          : Promise.resolve(undefined),
+      );
+      // The connection went: the others would fare no better now.
+      if (end?.end === 'waiting') {
+        this.scheduleRetry();
+        return;
+      }
+    }
+  }
+
+  private scheduleRetry(): void {
+    if (this.board.paused) return;
+    this.clearRetry();
+    this.failedTries++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.kick();
+    }, retryPause(this.failedTries));
+  }
+
+  private clearRetry(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  /** One try of a waiting inspection; the caller holds the lock. */
+  private async tryOne(id: string, progress: TryProgress): Promise<SubmitEnd> {
+    const waiting = this.stateOf(id);
+    let form: Record<string, unknown>;
+    try {
+      form = JSON.parse(waiting?.sendForm ?? '') as Record<string, unknown>;
+    } catch {
+      form = {};
+    }
+    await this.move(id, { type: 'tryStarted' });
+    if (Object.keys(form).length === 0) {
+      await this.move(id, { type: 'refused', reason: FAILED_ON_PHONE_REASON });
+      return { end: 'notSent', reason: FAILED_ON_PHONE_REASON };
+    }
+    const shown: TryProgress = {
+      stage: (stage) => progress.stage(stage),
+      counted: (count) => {
+        const state = this.stateOf(id);
+        if (state) {
+          const photosSent = Math.min(state.photosSent, count);
+          this.board.states[id] = { ...state, photosSent, photoCount: count };
+        }
+      },
+      photos: (sent, count) => {
+        const state = this.stateOf(id);
+        if (state) this.board.states[id] = { ...state, photosSent: sent, photoCount: count };
+        progress.photos(sent, count);
+      },
+    };
+    // The counts shown during the try are kept with the state it ends in.
+    const end = await sendTry(this.deps, id, form, shown);
+    switch (end.end) {
+      case 'sent': {
+        // Kept as sent before anything is deleted, so the phone never forgets it was sent.
+        await this.move(id, { type: 'accepted', at: this.now() });
+        this.failedTries = 0;
+        if (!end.officeHasAll) return end;
+        const { outcome } = await cleanUpCompletedInspection(this.deps, id, end.accepted);
+        return { ...end, cleanUp: outcome };
+      }
+      case 'waiting':
+        await this.move(id, { type: 'connectionLost' });
+        return end;
+      case 'notSent':
+        await this.move(id, { type: 'refused', reason: end.reason });
+        this.failedTries = 0;
+        return end;
+      case 'expired':
+        // The request layer has told the inspector; nothing goes until they sign in again.
+        await this.move(id, { type: 'connectionLost' });
+        this.pause();
+        return end;
+    }
+  }
+}
+
+export function createOutbox(deps: OutboxDeps): Outbox {
+  return new Outbox(deps);
+}

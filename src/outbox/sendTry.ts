@@ -1,0 +1,101 @@
+// One whole try at sending an inspection, as a press of Submit sends it: the report, the cover
+// photo, then each photo not yet flagged, one at a time.
+
+import { buildCoverPhotoPayload } from '../api/payloads';
+import { RequestFailure, type Request } from '../api/types';
+import {
+  FAILED_ON_PHONE_REASON,
+  NOT_UNDERSTOOD_REASON,
+  PHOTO_MISSING_REASON,
+  refusedReason,
+} from '../app/notices';
+import type { Db, PhotoRecord } from '../db/types';
+import type { FileOperations } from '../fileOperations/types';
+import { uploadPhotos } from '../screens/editor/photoUploader';
+import { isMissingFile } from '../screens/editor/savedReports';
+
+export type SendStage = 'report' | 'cover' | 'photos';
+
+export interface TryProgress {
+  stage(stage: SendStage): void;
+  /** How many photos the inspection has, before anything is sent. */
+  counted?(count: number): void;
+  photos(sent: number, count: number): void;
+}
+
+/**
+ * - sent: report, cover and every photo accepted; `officeHasAll` when an answer said the office
+ *   holds the whole inspection, `accepted` the photos accepted in this try;
+ * - waiting: no connection (offline, no answer, time-out, a page that is not the office's answer);
+ * - notSent: the office refused, or the phone could not read what it should send;
+ * - expired: the office no longer takes the sign-in.
+ */
+export type TryEnd =
+  | { end: 'sent'; officeHasAll: boolean; accepted: readonly PhotoRecord[] }
+  | { end: 'waiting' }
+  | { end: 'notSent'; reason: string; error?: unknown }
+  | { end: 'expired' };
+
+export interface SendTryDeps {
+  $db: Pick<
+    Db,
+    | 'getInspectionImageCount'
+    | 'fetchCoverPhotoDetails'
+    | 'getImages'
+    | 'getNotUploadedImages'
+    | 'deleteImage'
+    | 'updateImageUploadFlag'
+  >;
+  $request: Pick<Request, 'saveInspectionsToServer' | 'saveCoverPhotoToServer' | 'saveImagesToServer'>;
+  $fileOperations: Pick<FileOperations, 'readFile'>;
+}
+
+/** What a failed request means for the try. */
+export function endOfFailure(error: unknown): TryEnd {
+  if (error instanceof RequestFailure) {
+    if (error.status <= 0) return { end: 'waiting' };
+    if (error.status === 401) return { end: 'expired' };
+    const refused = error.status < 200 || error.status > 299;
+    return { end: 'notSent', reason: refused ? refusedReason(error.status) : NOT_UNDERSTOOD_REASON, error };
+  }
+  if (isMissingFile(error)) return { end: 'notSent', reason: PHOTO_MISSING_REASON, error };
+  return { end: 'notSent', reason: FAILED_ON_PHONE_REASON, error };
+}
+
+export async function sendTry(
+  deps: SendTryDeps,
+  inspectionId: string,
+  sendForm: Record<string, unknown>,
+  progress: TryProgress,
+): Promise<TryEnd> {
+  const { $db, $request } = deps;
+  try {
+    // Counts every photo, sent or not, so the office reads the same total on every try.
+    const count = await $db.getInspectionImageCount(inspectionId);
+    sendForm['new_ImageCount'] = count;
+    progress.counted?.(count);
+    progress.stage('report');
+    await $request.saveInspectionsToServer(sendForm);
+
+    progress.stage('cover');
+    const cover = await $db.fetchCoverPhotoDetails(inspectionId);
+    // A cover the office did not take fails the try: the photos wait, and the next try sends
+    // report and cover again, so the clean-up never runs without the office holding the cover.
+    if (cover) await $request.saveCoverPhotoToServer(buildCoverPhotoPayload(inspectionId, cover));
+
+    const photoCount = (await $db.getImages(inspectionId)).length;
+    const unsent = await $db.getNotUploadedImages(inspectionId);
+    progress.stage('photos');
+    progress.photos(photoCount - unsent.length, photoCount);
+    if (unsent.length === 0) return { end: 'sent', officeHasAll: false, accepted: [] };
+
+    const run = await uploadPhotos(deps, inspectionId, unsent, {
+      photoCount,
+      onUploaded: (sent, count) => progress.photos(sent, count),
+    });
+    if (run.end === 'stopped') return endOfFailure(run.failure);
+    return { end: 'sent', officeHasAll: run.officeHasAll, accepted: run.accepted };
+  } catch (error) {
+    return endOfFailure(error);
+  }
+}

@@ -1,0 +1,28 @@
+// What an expired sign-in does, wherever the office's 401 came from: the inspector is told once,
+// the outbox waits, and the sign-in screen follows unless the editor is open (it is left by its own
+// steps, which keep what the inspector wrote). Nothing on the phone is deleted.
+
+import { SIGN_IN_EXPIRED_NOTICE } from '../app/notices';
+import { ERROR_COLOR, type BusyOverlay, type Shell } from '../app/types';
+import type { Services } from '../services';
+import type { Outbox } from '.';
+
+export interface SignInExpiryDeps {
+  outbox: Pick<Outbox, 'pause' | 'board'>;
+  shell: Pick<Shell, 'showNotification' | 'go' | 'current'>;
+  busy: Pick<BusyOverlay, 'hide'>;
+  memory: Services['memory'];
+  user: { readonly username: string };
+}
+
+export function createSignInExpiry(deps: SignInExpiryDeps): () => void {
+  const { outbox, shell, busy, memory, user } = deps;
+  return () => {
+    if (!outbox.board.paused) shell.showNotification(SIGN_IN_EXPIRED_NOTICE, ERROR_COLOR);
+    outbox.pause();
+    // Signing in again as this inspector takes the work up.
+    memory.expiredInspector ??= user.username;
+    busy.hide();
+    if (!String(shell.current ?? '').startsWith('inspection.')) shell.go('login');
+  };
+}

@@ -1,0 +1,297 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RequestFailure, type InspectionSummary } from '../../../src/api/types';
+import type { SendStateRecord } from '../../../src/db/types';
+import { SIGN_IN_EXPIRED_NOTICE } from '../../../src/app/notices';
+import { createOutbox, type Outbox } from '../../../src/outbox';
+import { createSignInExpiry } from '../../../src/outbox/signInExpiry';
+import { MemoryNetwork } from '../../../src/platform/memory/network';
+import { anInspection } from '../support/inspections';
+import { anEditorWorld, JPEG, settle, type EditorWorld } from '../editor/world';
+
+interface Box {
+  world: EditorWorld;
+  outbox: Outbox;
+  network: MemoryNetwork;
+  /** Each report request as it left: the inspection and the fake clock's time. */
+  sent: { id: string; at: number }[];
+}
+
+function anOutbox({ online = true } = {}): Box {
+  const world = anEditorWorld();
+  const network = new MemoryNetwork(online);
+  const sent: { id: string; at: number }[] = [];
+  const request = world.server.request;
+  const send = request.saveInspectionsToServer.bind(request);
+  request.saveInspectionsToServer = (form) => {
+    sent.push({ id: String((form as { inspectionId: string }).inspectionId), at: Date.now() });
+    return send(form);
+  };
+  const outbox = createOutbox({
+    $db: world.services.$db,
+    $request: request,
+    $fileOperations: world.services.$fileOperations,
+    network,
+    signedIn: () => true,
+  });
+  return { world, outbox, network, sent };
+}
+
+/** A submitted inspection waiting in the stored table, with `photos` photos (the first `flagged` sent). */
+function queue(
+  box: Box,
+  id: string,
+  queuedAt: number,
+  photos = 0,
+  flagged = 0,
+  state: SendStateRecord['state'] = 'waiting',
+) {
+  box.world.db.sendStates.set(id, {
+    inspectionId: id,
+    state,
+    queuedAt,
+    reason: '',
+    sentAt: null,
+    photosSent: flagged,
+    photoCount: photos,
+    sendForm: JSON.stringify({ inspectionId: id, typeId: 1 }),
+  });
+  for (let i = 0; i < photos; i++) {
+    const name = `${id}17000000000${i}`;
+    box.world.files.files.set(name, `${JPEG}#${name}`);
+    box.world.db.add(id, 'selBuildDampness', name, 310, { isSaved: true, isUploaded: i < flagged });
+  }
+}
+
+const stateOf = (box: Box, id: string) => box.world.db.sendStates.get(id)?.state;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the outbox sends on its own', () => {
+  it('sends what waits when the connection returns, in the order submitted, one request at a time', async () => {
+    const box = anOutbox({ online: false });
+    queue(box, '2002', 20, 2);
+    queue(box, '1001', 10, 1);
+    let underWay = 0;
+    box.world.server.answerPhoto = async () => {
+      expect(++underWay).toBe(1);
+      await Promise.resolve();
+      underWay--;
+      return { iscomplete: 'False' };
+    };
+    await box.outbox.start();
+    await settle();
+    expect(box.sent).toEqual([]);
+
+    box.network.setOnline(true);
+    await box.outbox.idle();
+    expect(box.sent.map((s) => s.id)).toEqual(['1001', '2002']);
+    expect(box.world.server.photos.map((p) => p.inspectionId)).toEqual(['1001', '2002', '2002']);
+    expect([stateOf(box, '1001'), stateOf(box, '2002')]).toEqual(['sent', 'sent']);
+    // No overlay and no word: it happened in the background.
+    expect(box.world.busy.shown).toBe(false);
+    expect(box.world.shell.notifications).toEqual([]);
+  });
+
+  it('resumes at start-up a send the app was ended in, sending only the photos not yet flagged', async () => {
+    const box = anOutbox();
+    queue(box, '1001', 10, 3, 2, 'sending');
+    await box.outbox.start();
+    await box.outbox.idle();
+    expect(box.sent.map((s) => s.id)).toEqual(['1001']);
+    expect(box.world.server.photos.map((p) => p.fileName)).toEqual(['1001170000000002']);
+    expect(box.world.server.reports[0]).toMatchObject({ new_ImageCount: 3 });
+    expect(stateOf(box, '1001')).toBe('sent');
+  });
+
+  it('tries again after 30 s, then 60 s, 120 s ... at most 10 min while no answer comes', async () => {
+    const box = anOutbox();
+    queue(box, '1001', 10);
+    box.world.server.failReport = true;
+    await box.outbox.start();
+    await settle();
+    for (let minute = 0; minute < 40; minute++) {
+      await vi.advanceTimersByTimeAsync(60_000);
+    }
+    const gaps = box.sent.slice(1).map((s, i) => (s.at - box.sent[i]!.at) / 1000);
+    expect(gaps.slice(0, 7)).toEqual([30, 60, 120, 240, 480, 600, 600]);
+    expect(stateOf(box, '1001')).toBe('waiting');
+    expect(box.world.server.toasts).toEqual([]);
+  });
+
+  it('a connection that returns starts at once and from the shortest pause again', async () => {
+    const box = anOutbox();
+    queue(box, '1001', 10);
+    box.world.server.failReport = true;
+    await box.outbox.start();
+    await vi.advanceTimersByTimeAsync(30_000 + 60_000);
+    expect(box.sent).toHaveLength(3);
+    box.world.server.failReport = false;
+    box.network.setOnline(false);
+    box.network.setOnline(true);
+    await box.outbox.idle();
+    expect(box.sent).toHaveLength(4);
+    expect(stateOf(box, '1001')).toBe('sent');
+  });
+});
+
+describe('a refusal stops one inspection, not the queue', () => {
+  it('leaves the refused one not sent with its reason, sends the others, and never retries it alone', async () => {
+    const box = anOutbox();
+    queue(box, '1001', 10);
+    queue(box, '2002', 20);
+    const request = box.world.server.request;
+    const send = request.saveInspectionsToServer.bind(request);
+    request.saveInspectionsToServer = async (form) => {
+      if ((form as { inspectionId: string }).inspectionId === '1001') {
+        await send(form).catch(() => undefined);
+        throw new RequestFailure(500, { result: { message: 'broken' } });
+      }
+      return send(form);
+    };
+    await box.outbox.start();
+    await box.outbox.idle();
+    expect(stateOf(box, '1001')).toBe('notSent');
+    expect(box.world.db.sendStates.get('1001')?.reason).toBe('The office refused the report (error 500).');
+    expect(stateOf(box, '2002')).toBe('sent');
+
+    box.network.setOnline(false);
+    box.network.setOnline(true);
+    await vi.advanceTimersByTimeAsync(20 * 60_000);
+    expect(box.sent.filter((s) => s.id === '1001')).toHaveLength(1);
+
+    request.saveInspectionsToServer = send;
+    await box.outbox.sendAgain('1001');
+    await box.outbox.idle();
+    expect(stateOf(box, '1001')).toBe('sent');
+  });
+});
+
+describe('sharing the lock', () => {
+  it('a Save started while a photo is on its way waits until the try has ended', async () => {
+    const box = anOutbox();
+    queue(box, '1001', 10, 1);
+    let answer: (value: { iscomplete: string }) => void = () => undefined;
+    box.world.server.answerPhoto = () => new Promise((done) => (answer = done));
+    void box.outbox.start();
+    await settle();
+    expect(box.outbox.stateOf('1001')?.state).toBe('sending');
+    const order: string[] = [];
+    const save = box.outbox.lock.run(async () => {
+      order.push('save');
+    });
+    await settle();
+    expect(order).toEqual([]);
+    order.push('answer');
+    answer({ iscomplete: 'False' });
+    await save;
+    expect(order).toEqual(['answer', 'save']);
+  });
+
+  it('a Save takes a waiting or refused report out of the outbox, never a sent one', async () => {
+    const box = anOutbox({ online: false });
+    queue(box, '1001', 10);
+    queue(box, '2002', 20, 0, 0, 'notSent');
+    queue(box, '3003', 30, 0, 0, 'sent');
+    await box.outbox.start();
+    expect(await box.outbox.takeOut('1001')).toBe(true);
+    expect(await box.outbox.takeOut('2002')).toBe(true);
+    expect(await box.outbox.takeOut('3003')).toBe(false);
+    expect([...box.world.db.sendStates.keys()]).toEqual(['3003']);
+  });
+});
+
+describe('after a list download', () => {
+  it('forgets a sent inspection the list shows complete or no longer holds, and keeps the others', async () => {
+    const box = anOutbox({ online: false });
+    for (const [id, at] of [
+      ['1', 1],
+      ['2', 2],
+      ['3', 3],
+    ] as const)
+      queue(box, id, at, 0, 0, 'sent');
+    queue(box, '4', 4);
+    await box.outbox.start();
+    const list: InspectionSummary[] = [
+      anInspection({ id: '1', isComplete: 'True' }),
+      anInspection({ id: '2', isComplete: 'False' }),
+    ];
+    await box.outbox.listDownloaded(list);
+    expect([...box.world.db.sendStates.keys()].sort()).toEqual(['2', '4']);
+  });
+});
+
+describe('an expired sign-in', () => {
+  it('pauses the outbox with the report waiting; signing in again sends it', async () => {
+    const box = anOutbox();
+    queue(box, '1001', 10);
+    queue(box, '2002', 20);
+    box.world.server.failReport = true;
+    box.world.server.reportFailure = new RequestFailure(401);
+    await box.outbox.start();
+    await box.outbox.idle();
+    expect(box.outbox.board.paused).toBe(true);
+    expect(box.sent.map((s) => s.id)).toEqual(['1001']);
+    expect([stateOf(box, '1001'), stateOf(box, '2002')]).toEqual(['waiting', 'waiting']);
+    await vi.advanceTimersByTimeAsync(20 * 60_000);
+    expect(box.sent).toHaveLength(1);
+
+    box.world.server.failReport = false;
+    box.outbox.resume();
+    await settle();
+    await box.outbox.idle();
+    expect([stateOf(box, '1001'), stateOf(box, '2002')]).toEqual(['sent', 'sent']);
+  });
+});
+
+describe('a send state that cannot be stored', () => {
+  it('stops the round without a stray failure, keeps what is stored, and the next round sends', async () => {
+    const box = anOutbox();
+    queue(box, '1001', 10);
+    box.world.faults.failNext('putSendState');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await box.outbox.start();
+    await box.outbox.idle();
+    expect(logged).toHaveBeenCalled();
+    expect(stateOf(box, '1001')).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(30_000);
+    await box.outbox.idle();
+    expect(stateOf(box, '1001')).toBe('sent');
+    logged.mockRestore();
+  });
+});
+
+describe('the expiry of a sign-in, wherever the 401 came from', () => {
+  it.each([
+    ['home', 'login'],
+    ['inspectionDetails', 'login'],
+    ['inspection.tabSubmit', undefined],
+  ] as const)('on %s: told once, the outbox paused, the sign-in screen: %s', (current, goes) => {
+    const box = anOutbox();
+    const shell = box.world.shell;
+    shell.go(current);
+    const visits = shell.visits.length;
+    const memory: { rememberedDayPage: number | undefined; expiredInspector?: string } = {
+      rememberedDayPage: undefined,
+    };
+    const expired = createSignInExpiry({
+      outbox: box.outbox,
+      shell,
+      busy: box.world.busy,
+      memory,
+      user: { username: 'Alex Morgan' },
+    });
+    box.world.busy.show();
+    expired();
+    expired();
+    expect(shell.notifications.map((n) => n.text)).toEqual([SIGN_IN_EXPIRED_NOTICE]);
+    expect(box.outbox.board.paused).toBe(true);
+    expect(memory.expiredInspector).toBe('Alex Morgan');
+    expect(box.world.busy.shown).toBe(false);
+    expect(shell.visits.slice(visits).map((v) => v.state)).toEqual(goes ? [goes, goes] : []);
+  });
+});
