@@ -46,8 +46,6 @@ export interface CoverPhotoServices {
   /** An error notice; without a text, the default one. */
   readonly showToast: (message?: string) => void;
   readonly closePopupService: { register(popup: ClosablePopup): void };
-  /** The tab's photo menu, hidden when the source popup opens. */
-  readonly hidePhotoMenu?: () => void;
   /** Tells the inspector, before a photo is taken, when the phone has little room left. */
   readonly warnIfPhoneNearlyFull?: () => Promise<unknown>;
 }
@@ -64,11 +62,17 @@ export class CoverPhoto {
   private readonly services: CoverPhotoServices;
   private registerTimer: ReturnType<typeof setTimeout> | undefined;
   private openings = 0;
+  /** The tab's photo menu, hidden when the source popup opens; connected once the tab is reactive. */
+  private hidePhotoMenu: (() => void) | undefined;
 
   constructor(frame: CoverPhotoFrame, services: CoverPhotoServices) {
     this.frame = frame;
     // A frozen copy stays outside a page's reactive wrapper.
     this.services = Object.freeze({ ...services });
+  }
+
+  connect(hooks: { readonly hidePhotoMenu?: () => void }): void {
+    this.hidePhotoMenu = hooks.hidePhotoMenu;
   }
 
   /** The cover picture as a JPEG data URL; empty while the inspection has none. */
@@ -77,7 +81,7 @@ export class CoverPhoto {
   }
 
   uploadCoverPhotoOptions(): void {
-    this.services.hidePhotoMenu?.();
+    this.hidePhotoMenu?.();
     // Only a warning: the photo may still be taken, and a failed estimate says nothing.
     this.services.warnIfPhoneNearlyFull?.().catch(() => undefined);
     this.sourcePopupShown = true;

@@ -42,9 +42,7 @@ const area = <const T extends Omit<FindingItem<AccessibilityField>, 'kind'>>(row
 export const ACCESSIBILITY_TABLE = {
   tab: 1,
   section: 'accessibility',
-  multiplePhotos: false,
   backKeyClosesPhotoSheets: true,
-  coverPhoto: true,
   macroListFromTop: true,
   groups: [
     {

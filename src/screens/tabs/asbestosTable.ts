@@ -54,9 +54,7 @@ const entry = <const N extends AsbestosMaterial>(n: N) =>
 export const ASBESTOS_TABLE = {
   tab: 4,
   section: 'asbestos',
-  multiplePhotos: false,
   backKeyClosesPhotoSheets: true,
-  coverPhoto: true,
   itemCommentsOnly: true,
   groups: [
     entry(1),

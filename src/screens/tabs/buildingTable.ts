@@ -32,7 +32,6 @@ export const DEGREE_OF_RISK_OPTIONS = [
 export const BUILDING_TABLE = {
   tab: 3,
   section: 'building',
-  multiplePhotos: true,
   backKeyClosesPhotoSheets: true,
   groups: [
     {

@@ -2,7 +2,7 @@
 
 import { warnIfPhoneNearlyFull } from '../../fileOperations/storageRoom';
 import type { Services } from '../../services';
-import type { CoverPhotoDeps } from './SinglePhotoTabCtrl';
+import type { CoverPhotoDeps } from './SectionTabCtrl';
 
 export function coverPhotoDeps(services: Services): CoverPhotoDeps {
   return {

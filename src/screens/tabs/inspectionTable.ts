@@ -10,7 +10,6 @@ export const CONDITION_SUMMARY_ID = 'selConditionSummary' satisfies FormElementI
 export const INSPECTION_TABLE = {
   tab: 2,
   section: 'condition',
-  multiplePhotos: true,
   // The photo and drawing sheets here stay open on the back key; only their "Close" leaves them.
   backKeyClosesPhotoSheets: false,
   groups: [

@@ -162,10 +162,8 @@ export interface TabGroup<F extends string = string> {
   readonly items: readonly TabItem<F>[];
 }
 
-/** Where a tab's photos live and how its sheets behave. */
+/** How a tab's photo sheets behave; one photo or many per item is its row's `photoLayout`. */
 export interface TabPhotoOptions {
-  /** Multi-photo tabs list any number of photos per item, each with its own comment. */
-  readonly multiplePhotos: boolean;
   /** Whether the phone's back key closes an open photo or drawing sheet (at once, without the question). */
   readonly backKeyClosesPhotoSheets: boolean;
 }
@@ -174,8 +172,6 @@ export interface TabTable<F extends string = string> extends TabPhotoOptions {
   readonly tab: TabNumber;
   readonly section: SectionName;
   readonly groups: readonly TabGroup<F>[];
-  /** The tab carries the inspection's cover photo block above its groups. */
-  readonly coverPhoto?: boolean;
   /** Each opening of the comment sheet scrolls its macro list back to the top. */
   readonly macroListFromTop?: boolean;
   /**

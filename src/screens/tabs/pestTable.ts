@@ -183,7 +183,6 @@ const bridgingBreaching = whileTicked('new_BridgingBreachingFoundYN');
 export const PEST_TABLE = {
   tab: 5,
   section: 'pest',
-  multiplePhotos: true,
   backKeyClosesPhotoSheets: true,
   // Ticking "Live Termites Found" shows 22 boxes in two lists with a comment and its photos: built
   // with the group, the tick only shows them.

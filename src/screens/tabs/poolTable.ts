@@ -40,8 +40,6 @@ const entry = <const N extends PoolEntry>(n: N) =>
 export const POOL_TABLE = {
   tab: 6,
   section: 'pool',
-  multiplePhotos: false,
   backKeyClosesPhotoSheets: true,
-  coverPhoto: true,
   groups: [entry(1), entry(2), entry(3), entry(4), entry(5)],
 } as const satisfies SectionTabTable<'pool'>;

@@ -40,6 +40,8 @@ const DELETE_QUESTION = {
 } as const;
 
 export interface SectionPhotosOptions extends TabPhotoOptions {
+  /** Multi-photo tabs list any number of photos per item, each with its own comment. */
+  readonly multiplePhotos: boolean;
   /** A tab whose photos all belong to one item (Inspection findings): opening one always sets these. */
   readonly fixedSlot?: { readonly formElementId: FormElementId; readonly elementIndex: ElementIndex };
 }

@@ -71,8 +71,9 @@ export function aSheet(config: Partial<CommentSheetConfig> = {}, user: User = aC
       photoComments: true,
       ...config,
     },
-    { user, lengthTable: LENGTH_TABLE, keyboard, closePopupService: popups, hidePhotoMenu },
+    { user, lengthTable: LENGTH_TABLE, keyboard, closePopupService: popups },
   );
+  sheet.connect({ hidePhotoMenu });
   const view = { scrollTextToEnd: vi.fn(), blurText: vi.fn() };
   sheet.attachView(view);
   sheet.tabEntered();
