@@ -25,7 +25,10 @@ export interface ShownWhen<F extends string = string> {
   readonly is: boolean;
 }
 
-/** A label above or beside a control; `required` adds the red "*" of a field the office requires. */
+/**
+ * A label above or beside a control. `required` (the red "*") is never written in a table: it is
+ * read off the section's field table, where the field's rule is (`withRequiredMarks`).
+ */
 interface Labelled {
   readonly label?: string;
   readonly required?: boolean;
@@ -158,6 +161,7 @@ export interface TabGroup<F extends string = string> {
   readonly title: string;
   /** The element id of the group's head, which `toggle` scrolls to. */
   readonly anchor: string;
+  /** Read off the section's rules on a tab with `requiredHeads`; never written in a table. */
   readonly required?: boolean;
   readonly items: readonly TabItem<F>[];
 }
@@ -172,6 +176,8 @@ export interface TabTable<F extends string = string> extends TabPhotoOptions {
   readonly tab: TabNumber;
   readonly section: SectionName;
   readonly groups: readonly TabGroup<F>[];
+  /** A group head shows the red "*" when the group holds a field the office requires. */
+  readonly requiredHeads?: boolean;
   /** Each opening of the comment sheet scrolls its macro list back to the top. */
   readonly macroListFromTop?: boolean;
   /**

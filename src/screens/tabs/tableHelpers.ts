@@ -2,7 +2,7 @@
 // the photo slots, every field a row names, and the visibility rules.
 
 import { LENGTH_TABLE } from '../../report';
-import type { FieldValue, Section } from '../../report/fields';
+import { knownFields, requiredFields, type FieldValue, type Section } from '../../report/fields';
 import type {
   CommentBearing,
   DisplayLimit,
@@ -128,4 +128,25 @@ export function groupAt<F extends string>(table: TabTable<F>, group: number): Ta
 export function commentText(section: Section, field: string): string {
   const value = section[field];
   return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The table with its red "*" marks read off the section's rules: a labelled control shows one when
+ * its field is required, a group head (on a tab with `requiredHeads`) when it holds such a field.
+ */
+export function withRequiredMarks<T extends TabTable>(table: T): T {
+  const required = new Set(requiredFields(knownFields(table.section)).map((field) => field.name));
+  const marked = (item: TabItem): TabItem => {
+    if (item.kind === 'finding' || item.kind === 'heading' || item.kind === 'photo') return item;
+    return { ...item, required: required.has(item.field) };
+  };
+  const groups = table.groups.map((group) => {
+    const items = group.items.map(marked);
+    const { required: _written, ...rest } = group;
+    const holdsRequired = group.items.some((item) => fieldsOfItem(item).some((f) => required.has(f)));
+    return table.requiredHeads === true && holdsRequired
+      ? { ...rest, items, required: true }
+      : { ...rest, items };
+  });
+  return { ...table, groups };
 }

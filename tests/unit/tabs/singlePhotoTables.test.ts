@@ -304,6 +304,7 @@ describe('Asbestos', () => {
         field: 'new_AsbestosConclusion',
         formElementId: 'selASBAsbestosConclusion',
         limit: 5000,
+        required: false,
       },
     ]);
   });

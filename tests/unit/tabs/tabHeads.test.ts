@@ -2,7 +2,14 @@
 // What the tab pages draw from their tables: group heads and the Inspection findings comment.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, reactive, type App } from 'vue';
-import type { Section } from '../../../src/report/fields';
+import { knownFields, requiredFields, type Section } from '../../../src/report/fields';
+import { ACCESSIBILITY_TABLE } from '../../../src/screens/tabs/accessibilityTable';
+import { ASBESTOS_TABLE } from '../../../src/screens/tabs/asbestosTable';
+import { BUILDING_TABLE } from '../../../src/screens/tabs/buildingTable';
+import { PEST_TABLE } from '../../../src/screens/tabs/pestTable';
+import { POOL_TABLE } from '../../../src/screens/tabs/poolTable';
+import { placedItems } from '../../../src/screens/tabs/tableHelpers';
+import { createValidation, MESSAGE_END } from '../../../src/validation';
 import type { GroupHost, TabItemHost } from '../../../src/screens/tabs/itemHost';
 import type { TabTable } from '../../../src/screens/tabs/itemModel';
 import { INSPECTION_TABLE } from '../../../src/screens/tabs/inspectionTable';
@@ -73,5 +80,44 @@ describe('the Inspection findings comment', () => {
     const written = await show(INSPECTION_TABLE, { new_ConditionSummary: 'Roof sheets sound.' }, 1);
     expect(written.querySelector('.comment-add')).toBeNull();
     expect(written.querySelector('.comment-shown')?.textContent).toContain('Roof sheets sound.');
+  });
+});
+
+describe('the red "*" and the rules', () => {
+  const tables = [
+    ACCESSIBILITY_TABLE,
+    BUILDING_TABLE,
+    PEST_TABLE,
+    INSPECTION_TABLE,
+    POOL_TABLE,
+    ASBESTOS_TABLE,
+  ] as readonly TabTable[];
+
+  it.each(tables.map((t) => [t.section, t] as const))(
+    '%s: a labelled control shows the "*" exactly when its field has a rule',
+    (section, table) => {
+      const labelled = placedItems(table).flatMap(({ item }) =>
+        'label' in item && item.label && 'field' in item ? [item] : [],
+      );
+      const ruled = new Set(requiredFields(knownFields(section)).map((f) => f.name));
+      for (const item of labelled)
+        expect('required' in item && item.required === true, item.field).toBe(ruled.has(item.field));
+    },
+  );
+
+  it('the rules of a section are its required fields, in their order', () => {
+    const messages = createValidation().validateAccessibilityData({}).split(MESSAGE_END).filter(Boolean);
+    expect(messages).toHaveLength(7);
+    expect(requiredFields(knownFields('accessibility')).map((f) => f.required)).toEqual(messages);
+  });
+
+  it('Accessibility heads the two groups holding required fields with the "*", and not the areas', () => {
+    const heads = (table: TabTable) => table.groups.map((g) => [g.title, g.required === true]);
+    expect(heads(ACCESSIBILITY_TABLE)).toEqual([
+      ['Inspection Conditions', true],
+      ['Property Description', true],
+      ['1.0 Accessibility Areas', false],
+    ]);
+    expect(heads(BUILDING_TABLE).map(([, r]) => r)).toEqual([false, false, true, true, true]);
   });
 });
