@@ -8,6 +8,8 @@ import { cleanUpCompletedInspection } from './editor/cleanUp';
 import { endRecovery } from './editor/recovery';
 import { uploadPhotos, type UploadRun } from './editor/photoUploader';
 import { createSubmissionNotice, type SubmissionNotice } from './editor/submissionNotice';
+import type { Arrival } from '../app/types';
+import { placeOfMessage, splitMessages, type MessagePlace } from './editor/messagePlaces';
 import type { InspectionCtrl } from './InspectionCtrl';
 
 export const UNTICKED_MESSAGE = 'Please check the checkbox to save';
@@ -19,6 +21,8 @@ export class TabSubmitCtrl {
   progressText = '0';
   downloadProgress = 0;
 
+  /** The group a message was tapped for, scrolled to once its tab is shown. */
+  private goingTo: MessagePlace | undefined;
   private wentHome = false;
   private running = false;
   private notice: SubmissionNotice | undefined;
@@ -44,6 +48,27 @@ export class TabSubmitCtrl {
     // A draft saved without the member gets it when the box is first touched.
     if (data.submit) data.submit.sentToOfficeCheckBox = ticked;
     else data.submit = { sentToOfficeCheckBox: ticked };
+  }
+
+  /** The refusal's messages in their order, each with the tab and group it leads to (if any). */
+  get messages(): { text: string; place: MessagePlace | undefined }[] {
+    return splitMessages(this.validationString).map((text) => ({ text, place: placeOfMessage(text) }));
+  }
+
+  /** A tap on a message: its tab, with the group it names open and scrolled to. */
+  openMessage(place: MessagePlace): void {
+    const frame = this.editor;
+    if (!frame.isGroupShown(place.tabNumber, place.group))
+      frame.result.showGroup.set(place.tabNumber, place.group);
+    this.goingTo = place;
+    this.services.shell.go(place.tab);
+  }
+
+  onArrival(arrival: Arrival): void {
+    const place = this.goingTo;
+    if (!place || arrival.to !== place.tab) return;
+    this.goingTo = undefined;
+    this.services.shell.scrollTo(place.anchor);
   }
 
   private get inspectionId(): string {
