@@ -56,18 +56,20 @@ export interface PhotoSlotOf {
   readonly elementIndex: ElementIndex;
 }
 
+/** The photo slot of an item that takes photos: the one the page opens and stores its photos under. */
+export function photoSlotOf<F extends string>(item: TabItem<F>): PhotoSlotOf | undefined {
+  if (item.kind === 'photo') return { formElementId: item.formElementId, elementIndex: item.elementIndex };
+  if (isCommentBearing(item) && item.photos)
+    return { formElementId: item.formElementId, elementIndex: item.photos.elementIndex };
+  return undefined;
+}
+
 /** Every item that takes photos, with the element index its photos carry. */
 export function photoSlots<F extends string>(table: TabTable<F>): PhotoSlotOf[] {
-  const slots: PhotoSlotOf[] = [];
-  for (const group of table.groups) {
-    for (const item of group.items) {
-      if (item.kind === 'photo')
-        slots.push({ formElementId: item.formElementId, elementIndex: item.elementIndex });
-      else if (isCommentBearing(item) && item.photos)
-        slots.push({ formElementId: item.formElementId, elementIndex: item.photos.elementIndex });
-    }
-  }
-  return slots;
+  return placedItems(table).flatMap(({ item }) => {
+    const slot = photoSlotOf(item);
+    return slot ? [slot] : [];
+  });
 }
 
 /** Every report field an item reads or writes, visibility rules included. */
