@@ -22,17 +22,6 @@ export function isNoSpaceError(error: unknown): boolean {
   return hasPlatformErrorCode(error, 'NoSpace');
 }
 
-/**
- * Waits for every write; when any failed, rejects with a lack of room if that was among the
- * causes (what the inspector can act on), else with the first failure.
- */
-export async function allOrFirstFailure(writes: readonly Promise<unknown>[]): Promise<void> {
-  const outcomes = await Promise.allSettled(writes);
-  const failures = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason as unknown] : []));
-  if (failures.length === 0) return;
-  throw failures.find(isNoSpaceError) ?? failures[0];
-}
-
 export async function isPhoneNearlyFull(storage: DeviceStorage): Promise<boolean> {
   const room = await storage.estimate();
   // No estimate says nothing about the room left; the write itself will say if it is short.

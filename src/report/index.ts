@@ -127,11 +127,6 @@ export function buildSendForm(data: InspectionData, typeId: TypeId, validation: 
   return messages;
 }
 
-/** The `mobileData` of "saveInspection". */
-export function sendFormJson(data: InspectionData): string {
-  return JSON.stringify(data.sendInspectionData);
-}
-
 /** The saved-reports file's records, used as they are: nothing is filled in or dropped. */
 export function parseSavedReports(text: string): InspectionData[] {
   const parsed: unknown = JSON.parse(text);
@@ -159,19 +154,6 @@ export function findSavedReport(
   return list.find((record) => savedReportId(record) === wanted);
 }
 
-/** The list with `record` in place of this inspection's earlier one (or added at the end); at most one per id. */
-export function replaceSavedReport(
-  list: readonly InspectionData[],
-  record: InspectionData,
-): InspectionData[] {
-  const id = savedReportId(record);
-  const others = id === undefined ? [...list] : list.filter((r) => savedReportId(r) !== id);
-  const at = id === undefined ? -1 : list.findIndex((r) => savedReportId(r) === id);
-  if (at < 0) return [...others, record];
-  others.splice(at, 0, record);
-  return others;
-}
-
 /** Comment limits: the number a comment sheet announces, and the length its text is cut to. */
 export const LENGTH_TABLE: Readonly<Record<number, number>> = Object.freeze({
   10000: 9000,
@@ -182,7 +164,3 @@ export const LENGTH_TABLE: Readonly<Record<number, number>> = Object.freeze({
   1000: 900,
   200: 180,
 });
-
-export function enforcedLimit(displayLimit: number): number | undefined {
-  return Object.hasOwn(LENGTH_TABLE, displayLimit) ? LENGTH_TABLE[displayLimit] : undefined;
-}

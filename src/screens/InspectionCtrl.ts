@@ -6,7 +6,6 @@ import { SUCCESS_COLOR, type Arrival, type ScreenLogic } from '../app/types';
 import {
   createInspectionData,
   findSavedReport,
-  LENGTH_TABLE,
   parseSavedReports,
   tabsForType,
   type InspectionData,
@@ -39,7 +38,6 @@ export class InspectionCtrl implements ScreenLogic {
   inspectionData: InspectionData = createInspectionData();
   result: EditorResult = createEditorResult();
   disabled = false;
-  readonly validation: Readonly<Record<number, number>> = LENGTH_TABLE;
 
   /**
    * The other inspections' drafts as read on entering the editor, as JSON text; null before any

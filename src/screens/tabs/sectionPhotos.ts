@@ -240,16 +240,12 @@ export class SectionPhotos {
   edit(): void {
     this.photoMenuOpen = false;
     if (!this.picture) return;
-    if (this.drawingSurface === undefined) this.drawingSurface = this.deps.editor.createDrawingSurface?.();
+    this.drawingSurface ??= this.deps.editor.createDrawingSurface();
     this.drawingSheetOpen = true;
   }
 
-  /**
-   * Called by the drawing sheet once it is on screen; `fallback` makes a surface on its drawing
-   * area where the editor makes none of its own.
-   */
-  drawingSheetShown(fallback?: () => unknown): void {
-    if (this.drawingSurface === undefined) this.drawingSurface = fallback?.();
+  /** Called by the drawing sheet once it is on screen. */
+  drawingSheetShown(): void {
     Promise.resolve(this.deps.editor.edit(this.drawingSurface)).catch(() => {
       this.drawingSheetOpen = false;
       this.deps.notices.showToast(DRAWING_NOT_STARTED_TEXT);

@@ -127,7 +127,7 @@ describe('arriving in the editor', () => {
     expect(photos.lastOf('selBuildDampness')?.imageName).toBe(damp[1]?.imageName);
     expect(photos.lastOf('selNotInspectedRoof')?.url).toBe(pictureOf(roof));
     expect(photos.ofItem('selBuildDampness').map((p) => p.url)).toEqual(damp.map(pictureOf));
-    expect(photos.conditionSummary().map((p) => p.url)).toEqual([pictureOf(summary)]);
+    expect(photos.ofItem('selConditionSummary').map((p) => p.url)).toEqual([pictureOf(summary)]);
     expect(photos.ofItem('selBuildDeformation')).toEqual([]);
     expect(world.busy.shown).toBe(false);
   });

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { ERROR_COLOR } from '../../../src/app/types';
 import { createMemoryShell } from '../../../src/app/memory';
 import {
-  allOrFirstFailure,
   isNoSpaceError,
   PHONE_NEARLY_FULL_TEXT,
   PHOTOS_OF_ROOM,
@@ -37,13 +36,5 @@ describe('a lack of room', () => {
     [new Error('NoSpace'), false],
   ])('%s reads as no room: %s', (error, expected) => {
     expect(isNoSpaceError(error)).toBe(expected);
-  });
-
-  it('is the failure heard from writes made together, whichever failed first', async () => {
-    const io = new PlatformError('Io', 'database');
-    const full = new PlatformError('NoSpace', 'file');
-    await expect(allOrFirstFailure([Promise.reject(io), Promise.reject(full)])).rejects.toBe(full);
-    await expect(allOrFirstFailure([Promise.reject(io), Promise.resolve()])).rejects.toBe(io);
-    await expect(allOrFirstFailure([Promise.resolve(1), Promise.resolve(2)])).resolves.toBeUndefined();
   });
 });

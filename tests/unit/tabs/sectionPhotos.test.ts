@@ -159,7 +159,7 @@ describe('a stored photo', () => {
     await openStored(w, 'selBuildDampness', '312', 1);
     await w.tab.photos.rotate();
     w.tab.photos.edit();
-    w.tab.photos.drawingSheetShown(() => 'surface');
+    w.tab.photos.drawingSheetShown();
     w.tab.photos.undo();
     w.tab.photos.saveEditedImage();
     expect(w.tab.photos.drawingSheetOpen).toBe(false);
@@ -172,7 +172,7 @@ describe('a stored photo', () => {
     expect(after[1]).toMatchObject({ imageComments: 'second', url: w.editor.imageData2 });
     expect(w.files.files.get(before[1]!)).toBe(w.editor.imageData2);
     expect(w.editor.calls).toContain('undo');
-    expect(w.editor.surfaces).toEqual(['surface']);
+    expect(w.editor.surfaces).toEqual(['surface 1']);
   });
 
   it('"Change Photo" keeps the comment and the open sheet, swaps the picture, and keeps the file name', async () => {
@@ -434,12 +434,14 @@ describe('closing sheets', () => {
   it('makes one drawing surface per stay on the tab', async () => {
     const w = await building();
     await takeNew(w, 'selBuildDampness', '312', 'p');
-    let made = 0;
-    const make = () => `surface ${++made}`;
-    w.tab.photos.drawingSheetShown(make);
-    w.tab.photos.drawingSheetShown(make);
+    const draw = () => {
+      w.tab.photos.edit();
+      w.tab.photos.drawingSheetShown();
+    };
+    draw();
+    draw();
     w.tab.onLeft();
-    w.tab.photos.drawingSheetShown(make);
+    draw();
     expect(w.editor.surfaces).toEqual(['surface 1', 'surface 1', 'surface 2']);
   });
 });
