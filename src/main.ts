@@ -26,8 +26,8 @@ import { keepStorage, warnIfPhoneNearlyFull } from './fileOperations/storageRoom
 import { DRAFTS_SET_ASIDE_NOTICE } from './fileOperations/types';
 import { createWebPlatform } from './platform/web';
 import { dropUnsavedWork } from './screens/editor/leaveEditor';
-import { createUser } from './screens/user';
-import { ClosePopupService } from './screens/widgets/closePopupService';
+import { createUser } from './app/user';
+import { ClosePopupService } from './ui/closePopupService';
 import { deviceServicesOf, SERVICES, type Services } from './services';
 import { BUILD } from './settings';
 import { createValidation } from './validation';

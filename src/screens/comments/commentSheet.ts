@@ -1,6 +1,6 @@
 import type { MacroEntry } from '../../api/types';
 import type { Keyboard } from '../../platform/types';
-import type { ClosablePopup } from '../widgets/closePopupService';
+import type { ClosablePopup } from '../../ui/closePopupService';
 import { appendMacroText } from './appendRule';
 import { MacroList } from './macroList';
 

@@ -6,7 +6,7 @@ import { readPictureHeader } from '../../imageEdit/pictureHeader';
 import type { PictureSize } from '../../imageEdit/setSize';
 import type { Camera, PictureSource, Raster, RasterImage } from '../../platform/types';
 import { cameraFailureText, PICTURE_NOT_LOADED_TEXT } from '../tabs/sectionPhotos';
-import type { ClosablePopup } from '../widgets/closePopupService';
+import type { ClosablePopup } from '../../ui/closePopupService';
 
 /** The cover photo's form element id, under which the office files it. */
 export const COVER_FORM_ELEMENT_ID = 'imgCoverPhotoUpload';

@@ -10,7 +10,7 @@ import { MemoryFiles } from '../../../src/platform/memory/files';
 import { createInspectionData } from '../../../src/report';
 import { InspectionCtrl } from '../../../src/screens/InspectionCtrl';
 import { TabSubmitCtrl } from '../../../src/screens/TabSubmitCtrl';
-import { createUser } from '../../../src/screens/user';
+import { createUser } from '../../../src/app/user';
 import type { Validation } from '../../../src/validation';
 import { anId, anInspection } from '../support/inspections';
 import { FakeServer, JPEG, settle } from './world';

@@ -13,7 +13,7 @@ import { CoverPhoto } from '../../../src/screens/editor/coverPhoto';
 import { coverPhotoDeps } from '../../../src/screens/tabs/coverSeams';
 import { InspectionCtrl } from '../../../src/screens/InspectionCtrl';
 import { TabSubmitCtrl } from '../../../src/screens/TabSubmitCtrl';
-import { createUser } from '../../../src/screens/user';
+import { createUser } from '../../../src/app/user';
 import { type Validation } from '../../../src/validation';
 import { anInspection } from '../support/inspections';
 import { FakeServer, settle } from '../editor/world';
