@@ -1,3 +1,4 @@
+import { PHOTO_PAYLOAD_MEMBERS } from '../fixtures/wireOrder';
 import type { Page } from '@playwright/test';
 import { anInspection, localDate } from '../unit/support/inspections';
 import { expect, expectAccessible, test, type AppPage, type DemoControl } from './support/fixtures';
@@ -275,15 +276,7 @@ test.describe('the Building tab', () => {
     );
     expect(photos).toHaveLength(2);
     photos.forEach((photo, i) => {
-      expect(Object.keys(photo)).toEqual([
-        'inspectionId',
-        'isAccessibility',
-        'elementIndex',
-        'formElementId',
-        'fileName',
-        'photoArray',
-        'photoComment',
-      ]);
+      expect(Object.keys(photo)).toEqual(PHOTO_PAYLOAD_MEMBERS);
       expect(photo).toMatchObject({
         inspectionId: BUILDING_ID,
         isAccessibility: false,

@@ -1,3 +1,4 @@
+import { PHOTO_PAYLOAD_MEMBERS } from '../fixtures/wireOrder';
 // The single-photo tabs as an inspector uses them: Pool, Accessibility and Asbestos, with the cover
 // photo, against the demo server.
 import type { Locator, Page } from '@playwright/test';
@@ -196,15 +197,7 @@ test.describe('the Pool tab', () => {
 
     const [cover] = await control.receivedFor('savecoverphoto');
     const coverData = cover?.mobileData as Record<string, unknown>;
-    expect(Object.keys(coverData)).toEqual([
-      'inspectionId',
-      'isAccessibility',
-      'elementIndex',
-      'formElementId',
-      'fileName',
-      'photoArray',
-      'photoComment',
-    ]);
+    expect(Object.keys(coverData)).toEqual(PHOTO_PAYLOAD_MEMBERS);
     expect(coverData).toMatchObject({
       inspectionId: booking.id,
       isAccessibility: 1,

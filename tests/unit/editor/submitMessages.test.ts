@@ -4,6 +4,7 @@ import type { MemoryShell } from '../../../src/app/memory';
 import { InspectionCtrl } from '../../../src/screens/InspectionCtrl';
 import { TabSubmitCtrl } from '../../../src/screens/TabSubmitCtrl';
 import { createValidation } from '../../../src/validation';
+import { ALWAYS_COMPLETE } from '../support/validation';
 import { anEditorWorld, settle } from './world';
 
 beforeEach(() => {
@@ -63,9 +64,7 @@ describe('the messages of a refused Submit', () => {
 
   it('the unticked box is said without a place', async () => {
     const { world, frame } = await refusedBuildingAndPest();
-    const complete = { ...createValidation() };
-    for (const key of Object.keys(complete) as (keyof typeof complete)[]) complete[key] = () => '';
-    const tab = new TabSubmitCtrl(world.services, frame, complete);
+    const tab = new TabSubmitCtrl(world.services, frame, ALWAYS_COMPLETE);
     await tab.submitInspection();
     expect(tab.messages).toEqual([{ text: 'Please check the checkbox to save', place: undefined }]);
   });

@@ -1,3 +1,4 @@
+import { ALWAYS_COMPLETE } from '../support/validation';
 // The cover photo through Save, Back and submission, on the real database (SQLite in memory).
 import { describe, expect, it } from 'vitest';
 import type { InspectionSummary } from '../../../src/api/types';
@@ -19,13 +20,7 @@ import { anInspection } from '../support/inspections';
 import { FakeServer, settle } from '../editor/world';
 import { assembleServices } from '../support/services';
 
-const complete: Validation = {
-  validateAccessibilityData: () => '',
-  validateBuildingData: () => '',
-  validatePestData: () => '',
-  validatePoolData: () => '',
-  validateAsbestosData: () => '',
-};
+const complete: Validation = ALWAYS_COMPLETE;
 
 async function aPhone(inspection: InspectionSummary) {
   const $db = createDb(await createMemorySql(), createMemoryTokenCipher(), new MemorySignInStore());
