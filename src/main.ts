@@ -9,7 +9,7 @@ import { createBackKeyRule } from './app/backKey';
 import { installNavigation, SCREEN_VIEW } from './app/navigation';
 import { createAppRouter } from './app/router';
 import { preloadFirstScreens } from './app/screens';
-import { createNotices } from './app/notices';
+import { createNotices, warnIfPhoneNearlyFull } from './app/notices';
 import { checkPhotoDatabase } from './app/photoDatabaseCheck';
 import { createShell } from './app/shell';
 import { startUp } from './app/startup';
@@ -22,7 +22,7 @@ import { createDb } from './db';
 import { createTokenCipher } from './db/tokenCipher';
 import { createFileOperations } from './fileOperations';
 import { createImageEditService, type ImageEditService } from './imageEdit';
-import { keepStorage, warnIfPhoneNearlyFull } from './fileOperations/storageRoom';
+import { keepStorage } from './fileOperations/storageRoom';
 import { DRAFTS_SET_ASIDE_NOTICE } from './fileOperations/types';
 import { createWebPlatform } from './platform/web';
 import { dropUnsavedWork } from './screens/editor/leaveEditor';
@@ -111,7 +111,7 @@ async function main(): Promise<void> {
     platform,
     router,
     arrivals,
-    warnIfPhoneNearlyFull: () => warnIfPhoneNearlyFull({ storage: services.storage, shell }),
+    warnIfPhoneNearlyFull: () => warnIfPhoneNearlyFull(services.storage, services.notices),
   });
 
   // The first arrival is published once its page has rendered.

@@ -41,11 +41,7 @@ export async function installTestHooks(
     exposed: {},
     // Loaded on demand, so the app's own start is measured without it.
     mountCommentSheet: async (count, extra) =>
-      (await import('../../bench/mounts/commentSheet')).mountCommentSheetForBench(
-        services,
-        count,
-        extra,
-      ),
+      (await import('../../bench/mounts/commentSheet')).mountCommentSheetForBench(services, count, extra),
   };
 }
 

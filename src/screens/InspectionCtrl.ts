@@ -1,7 +1,8 @@
 import { markRaw, toRaw, watch } from 'vue';
 import { parseMacroElementMap } from '../api/listAnswer';
 import type { InspectionSummary } from '../api/types';
-import { isNoSpaceError, PHONE_FULL_SAVE_TEXT } from '../fileOperations/storageRoom';
+import { PHONE_FULL_SAVE_TEXT } from '../app/notices';
+import { isNoSpaceError } from '../fileOperations/storageRoom';
 import { SUCCESS_COLOR, type Arrival, type ScreenLogic } from '../app/types';
 import {
   createInspectionData,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PHONE_FULL_SAVE_TEXT } from '../../../src/fileOperations/storageRoom';
+import { PHONE_FULL_SAVE_TEXT } from '../../../src/app/notices';
 import type { EditorTab } from '../../../src/app/types';
 import { GENERIC_ERROR } from '../../../src/app/notices';
 import { ERROR_COLOR } from '../../../src/app/types';

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ERROR_COLOR } from '../../../src/app/types';
-import { createMemoryShell } from '../../../src/app/memory';
+import { createMemoryBusy, createMemoryShell } from '../../../src/app/memory';
+import { createNotices, PHONE_NEARLY_FULL_TEXT, warnIfPhoneNearlyFull } from '../../../src/app/notices';
 import {
   isNoSpaceError,
-  PHONE_NEARLY_FULL_TEXT,
+  isPhoneNearlyFull,
   PHOTOS_OF_ROOM,
   ROOM_PER_PHOTO_BYTES,
-  warnIfPhoneNearlyFull,
 } from '../../../src/fileOperations/storageRoom';
 import { MemoryStorage } from '../../../src/platform/memory/deviceStorage';
 import { PlatformError } from '../../../src/platform/types';
@@ -23,7 +23,11 @@ describe('before a photo', () => {
     ['no estimate at all', undefined, false],
   ])('%s: notice shown %s', async (_name, room, shown) => {
     const shell = createMemoryShell();
-    expect(await warnIfPhoneNearlyFull({ storage: new MemoryStorage(room), shell })).toBe(shown);
+    // Storage only answers; the notice is the notices module's.
+    expect(await isPhoneNearlyFull(new MemoryStorage(room))).toBe(shown);
+    expect(shell.notifications).toEqual([]);
+    const notices = createNotices({ shell, busy: createMemoryBusy() });
+    expect(await warnIfPhoneNearlyFull(new MemoryStorage(room), notices)).toBe(shown);
     expect(shell.notifications).toEqual(shown ? [{ text: PHONE_NEARLY_FULL_TEXT, color: ERROR_COLOR }] : []);
   });
 });
