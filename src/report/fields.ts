@@ -272,66 +272,66 @@ export const POOL_FIELDS = [
 
 export const SUBMIT_FIELDS = [flag('sentToOfficeCheckBox')] as const satisfies readonly FieldDef[];
 
-export type AccessibilityField = FieldNameOf<typeof ACCESSIBILITY_FIELDS>;
-export type PestField = FieldNameOf<typeof PEST_FIELDS>;
-export type BuildingField = FieldNameOf<typeof BUILDING_FIELDS> | FieldNameOf<typeof BUILDING_LATE_FIELDS>;
-export type AsbestosField = FieldNameOf<typeof ASBESTOS_FIELDS>;
-/** The fields of the section `condition`, edited on the tab titled "Inspection". */
-export type InspectionField = FieldNameOf<typeof CONDITION_FIELDS>;
-export type PoolField = FieldNameOf<typeof POOL_FIELDS>;
 export type SubmitField = FieldNameOf<typeof SUBMIT_FIELDS>;
 
-export type SectionName = 'accessibility' | 'pest' | 'building' | 'asbestos' | 'condition' | 'pool';
+/**
+ * The sections of the report record, in record member order: each section's field table, the
+ * fields that come into being only when first touched, and the name of the rule a Submit runs over
+ * it (a section without one is never refused). Everything else about a section is read off this.
+ */
+export const SECTIONS = {
+  accessibility: { fields: ACCESSIBILITY_FIELDS, validatedBy: 'validateAccessibilityData' },
+  pest: { fields: PEST_FIELDS, validatedBy: 'validatePestData' },
+  building: { fields: BUILDING_FIELDS, late: BUILDING_LATE_FIELDS, validatedBy: 'validateBuildingData' },
+  asbestos: { fields: ASBESTOS_FIELDS, validatedBy: 'validateAsbestosData' },
+  condition: { fields: CONDITION_FIELDS },
+  pool: { fields: POOL_FIELDS, validatedBy: 'validatePoolData' },
+} as const satisfies Readonly<Record<string, SectionDef>>;
 
-/** Each section's field names; `submit` is never merged into the send form. */
-export interface SectionFieldNames {
-  accessibility: AccessibilityField;
-  pest: PestField;
-  building: BuildingField;
-  asbestos: AsbestosField;
-  condition: InspectionField;
-  pool: PoolField;
-  submit: SubmitField;
+export interface SectionDef {
+  readonly fields: readonly FieldDef[];
+  readonly late?: readonly FieldDef[];
+  readonly validatedBy?: `validate${string}Data`;
 }
+
+export type SectionName = keyof typeof SECTIONS;
+
+type SectionTableOf<S extends SectionName> = (typeof SECTIONS)[S];
+type LateFieldsOf<D> = D extends { readonly late: infer L extends readonly FieldDef[] }
+  ? FieldNameOf<L>
+  : never;
+
+/** Each section's field names (late-coming ones included); `submit` is never merged into the send form. */
+export type SectionFieldNames = {
+  [S in SectionName]: FieldNameOf<SectionTableOf<S>['fields']> | LateFieldsOf<SectionTableOf<S>>;
+} & { submit: SubmitField };
+
+/** The sections a Submit validates, by the name of their rule. */
+export type ValidatedSection = {
+  [S in SectionName]: SectionTableOf<S> extends { readonly validatedBy: string } ? S : never;
+}[SectionName];
+export type RuleNameOf<S extends ValidatedSection> = SectionTableOf<S>['validatedBy'];
 
 /** Every field name the send form can carry. */
 export type ReportField = SectionFieldNames[SectionName];
 
+export const SECTION_NAMES = Object.keys(SECTIONS) as SectionName[];
+
+/** A section's row of the table above, as plain data. */
+export function sectionDef(section: SectionName): SectionDef {
+  return SECTIONS[section];
+}
+
 /** Record member order. */
-export const SECTION_FIELDS: Readonly<Record<SectionName, readonly FieldDef[]>> = {
-  accessibility: ACCESSIBILITY_FIELDS,
-  pest: PEST_FIELDS,
-  building: BUILDING_FIELDS,
-  asbestos: ASBESTOS_FIELDS,
-  condition: CONDITION_FIELDS,
-  pool: POOL_FIELDS,
-};
+export const SECTION_FIELDS: Readonly<Record<SectionName, readonly FieldDef[]>> = Object.fromEntries(
+  SECTION_NAMES.map((name) => [name, SECTIONS[name].fields]),
+) as unknown as Record<SectionName, readonly FieldDef[]>;
 
-/** The lists sent as comma-joined text, by the section they are joined after; only choice lists qualify. */
-export const JOINED_CHOICE_LISTS: {
-  readonly accessibility: readonly FieldNameOf<typeof ACCESSIBILITY_FIELDS, 'choices'>[];
-  readonly pest: readonly FieldNameOf<typeof PEST_FIELDS, 'choices'>[];
-} = {
-  accessibility: [
-    'new_PropertyHeight',
-    'new_PropertyBuilding',
-    'new_PropertyPiers',
-    'new_PropertyFloor',
-    'new_PropertyRoof',
-    'new_PropertyType',
-  ],
-  pest: [
-    'new_BridgingBreachingEvidence',
-    'new_WoodBorerSpecies',
-    'new_TermiteWorkingsDamageLocations',
-    'new_TermiteLocations',
-    'new_TermiteSpecies',
-  ],
-};
-
-/** The joined lists of one section; none for the sections without choice lists. */
+/** The lists of a section sent as comma-joined text: every choice list is. */
 export function joinedChoiceLists(section: SectionName): readonly ReportField[] {
-  return section === 'accessibility' || section === 'pest' ? JOINED_CHOICE_LISTS[section] : [];
+  return knownFields(section)
+    .filter((field) => field.kind === 'choices')
+    .map((field) => field.name as ReportField);
 }
 
 export function defaultValue(field: FieldDef): FieldValue {
@@ -368,6 +368,14 @@ export function defaultSection(fields: readonly FieldDef[]): Section {
 /** Every field of a section, late-coming ones included. */
 export function knownFields(section: SectionName | 'submit'): readonly FieldDef[] {
   if (section === 'submit') return SUBMIT_FIELDS;
-  if (section === 'building') return [...BUILDING_FIELDS, ...BUILDING_LATE_FIELDS];
-  return SECTION_FIELDS[section];
+  const def = sectionDef(section);
+  return def.late ? [...def.fields, ...def.late] : def.fields;
 }
+
+export type AccessibilityField = SectionFieldNames['accessibility'];
+export type PestField = SectionFieldNames['pest'];
+export type BuildingField = SectionFieldNames['building'];
+export type AsbestosField = SectionFieldNames['asbestos'];
+/** The fields of the section `condition`, edited on the tab titled "Inspection". */
+export type InspectionField = SectionFieldNames['condition'];
+export type PoolField = SectionFieldNames['pool'];

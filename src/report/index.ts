@@ -2,6 +2,8 @@ import type { Validation } from '../validation';
 import {
   joinedChoiceLists,
   SECTION_FIELDS,
+  SECTION_NAMES,
+  sectionDef,
   SUBMIT_FIELDS,
   defaultSection,
   type FieldValue,
@@ -33,28 +35,19 @@ export interface SubmitSection {
 }
 
 /** The report of one inspection. A record read from a draft may hold further members; they are kept. */
-export interface InspectionData {
+export type InspectionData = {
   sendInspectionData: SendInspectionData;
-  accessibility: Section;
-  pest: Section;
-  building: Section;
-  asbestos: Section;
-  condition: Section;
-  pool: Section;
   submit: SubmitSection;
-}
+} & { [S in SectionName]: Section };
 
+/** A fresh record: the head, the sections in their table order, then the Submit tab's member. */
 export function createInspectionData(): InspectionData {
-  return {
+  const data: Record<string, unknown> = {
     sendInspectionData: { inspectionId: null, typeId: null, new_ImageCount: 0, new_InspectionComplete: true },
-    accessibility: defaultSection(SECTION_FIELDS.accessibility),
-    pest: defaultSection(SECTION_FIELDS.pest),
-    building: defaultSection(SECTION_FIELDS.building),
-    asbestos: defaultSection(SECTION_FIELDS.asbestos),
-    condition: defaultSection(SECTION_FIELDS.condition),
-    pool: defaultSection(SECTION_FIELDS.pool),
-    submit: defaultSection(SUBMIT_FIELDS) as SubmitSection,
   };
+  for (const name of SECTION_NAMES) data[name] = defaultSection(SECTION_FIELDS[name]);
+  data.submit = defaultSection(SUBMIT_FIELDS);
+  return data as InspectionData;
 }
 
 type TypeId = number | string | null | undefined;
@@ -89,20 +82,8 @@ export function tabsForType(typeId: TypeId): TabEntry[] {
 }
 
 function ruleOf(section: SectionName, validation: Validation): ((s: Section) => string) | undefined {
-  switch (section) {
-    case 'accessibility':
-      return (s) => validation.validateAccessibilityData(s);
-    case 'building':
-      return (s) => validation.validateBuildingData(s);
-    case 'pest':
-      return (s) => validation.validatePestData(s);
-    case 'pool':
-      return (s) => validation.validatePoolData(s);
-    case 'asbestos':
-      return (s) => validation.validateAsbestosData(s);
-    case 'condition':
-      return undefined;
-  }
+  const name = sectionDef(section).validatedBy as keyof Validation | undefined;
+  return name === undefined ? undefined : (s) => validation[name](s);
 }
 
 /**

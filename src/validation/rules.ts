@@ -2,15 +2,11 @@
 // message order, and what counts as not filled in.
 
 import {
-  ACCESSIBILITY_FIELDS,
-  ASBESTOS_FIELDS,
-  BUILDING_FIELDS,
-  BUILDING_LATE_FIELDS,
-  PEST_FIELDS,
-  POOL_FIELDS,
+  knownFields,
   requiredFields,
   type FieldDef,
-  type FieldNameOf,
+  type SectionFieldNames,
+  type SectionName,
 } from '../report/fields';
 
 /**
@@ -27,9 +23,9 @@ export interface Rule<F extends string = string> {
 }
 
 /** A section's rules, read off its field table: one per required field, in table order. */
-function rulesOf<T extends readonly FieldDef[]>(fields: T): readonly Rule<FieldNameOf<T>>[] {
-  return requiredFields(fields).map((field) => ({
-    field: field.name,
+export function rulesOfSection<S extends SectionName>(section: S): readonly Rule<SectionFieldNames[S]>[] {
+  return requiredFields(knownFields(section)).map((field) => ({
+    field: field.name as SectionFieldNames[S],
     missingWhen: missingWhenOf(field),
     message: field.required,
   }));
@@ -49,8 +45,8 @@ function missingWhenOf(field: FieldDef): MissingWhen {
   }
 }
 
-export const ACCESSIBILITY_RULES = rulesOf(ACCESSIBILITY_FIELDS);
-export const BUILDING_RULES = rulesOf([...BUILDING_FIELDS, ...BUILDING_LATE_FIELDS]);
-export const PEST_RULES = rulesOf(PEST_FIELDS);
-export const POOL_RULES = rulesOf(POOL_FIELDS);
-export const ASBESTOS_RULES = rulesOf(ASBESTOS_FIELDS);
+export const ACCESSIBILITY_RULES = rulesOfSection('accessibility');
+export const BUILDING_RULES = rulesOfSection('building');
+export const PEST_RULES = rulesOfSection('pest');
+export const POOL_RULES = rulesOfSection('pool');
+export const ASBESTOS_RULES = rulesOfSection('asbestos');
