@@ -16,8 +16,8 @@ export type DisplayLimit = 10000 | 8000 | 5000 | 4000 | 2000 | 1000 | 200;
 /** A photo slot's number as the screen passes it: a text of digits ("310", "0"). */
 export type ElementIndex = `${number}`;
 
-/** Tab numbers keying the frame's open accordion groups. */
-export type TabNumber = 1 | 2 | 3 | 4 | 5 | 6;
+/** The number keying the frame's open accordion group of a tab; each item table has its own. */
+export type TabNumber = number;
 
 /** Visibility driven by a tick-box: shown while `field` is (or, with `is: false`, is not) ticked. */
 export interface ShownWhen<F extends string = string> {

@@ -29,3 +29,10 @@ describe('the photo slots and the single-photo ranges', () => {
     for (const n of [0, 13, 500, 516, 700, 706]) expect(isAccessibilityIndex(n)).toBe(false);
   });
 });
+
+describe('the item tables', () => {
+  it('each carries a tab number of its own, for the frame to key its open group by', () => {
+    const numbers = sectionRows.map((row) => itemTableOf(row.section).tab);
+    expect(new Set(numbers).size).toBe(numbers.length);
+  });
+});
