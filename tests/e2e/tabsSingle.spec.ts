@@ -59,9 +59,10 @@ class SingleTab {
     await expectAccessible(this.page, label);
   }
 
-  /** Opens a group by its title (the drop-downs are locked for a moment after). */
+  /** Opens a group by its title, with or without its red "*" (the drop-downs are locked for a moment after). */
   async open(title: string): Promise<Locator> {
-    const head = this.page.getByRole('button', { name: title, exact: true });
+    const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const head = this.page.getByRole('button', { name: new RegExp(`^${escaped}( \\*)?$`) });
     await head.click();
     await expect(head).toHaveAttribute('aria-expanded', 'true');
     return this.page.locator(`#${await head.getAttribute('id')}-body`);
