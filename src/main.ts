@@ -9,7 +9,7 @@ import { createBackKeyRule } from './app/backKey';
 import { installNavigation, SCREEN_VIEW } from './app/navigation';
 import { createAppRouter } from './app/router';
 import { preloadFirstScreens } from './app/screens';
-import { createNotices } from './app/notices';
+import { createNotices, warnIfPhoneNearlyFull } from './app/notices';
 import { checkPhotoDatabase } from './app/photoDatabaseCheck';
 import { createLogoutService } from './app/logout';
 import { createShell } from './app/shell';
@@ -24,14 +24,14 @@ import { createTokenCipher } from './db/tokenCipher';
 import { createFileOperations } from './fileOperations';
 import { createImageEditService, type ImageEditService } from './imageEdit';
 import { removeLeftovers, writesAfter } from './fileOperations/leftovers';
-import { keepStorage, warnIfPhoneNearlyFull } from './fileOperations/storageRoom';
+import { keepStorage } from './fileOperations/storageRoom';
 import { DRAFTS_SET_ASIDE_NOTICE } from './fileOperations/types';
 import { createOutbox, emptySendBoard } from './outbox';
 import { createSignInExpiry } from './outbox/signInExpiry';
 import { createWebPlatform } from './platform/web';
 import { dropUnsavedWork } from './screens/editor/leaveEditor';
-import { createUser } from './screens/user';
-import { ClosePopupService } from './screens/widgets/closePopupService';
+import { createUser } from './app/user';
+import { ClosePopupService } from './ui/closePopupService';
 import { deviceServicesOf, SERVICES, type Services } from './services';
 import { BUILD } from './settings';
 import { createValidation } from './validation';
@@ -130,7 +130,7 @@ async function main(): Promise<void> {
     platform,
     router,
     arrivals,
-    warnIfPhoneNearlyFull: () => warnIfPhoneNearlyFull({ storage: services.storage, shell }),
+    warnIfPhoneNearlyFull: () => warnIfPhoneNearlyFull(services.storage, services.notices),
   });
 
   // The first arrival is published once its page has rendered.

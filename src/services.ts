@@ -7,9 +7,8 @@ import type { Notices } from './app/notices';
 import type { ImageEditService } from './imageEdit';
 import type { Outbox } from './outbox';
 import type { Platform } from './platform/types';
-import type { RecoveryKeeper } from './screens/editor/recovery';
-import type { ClosePopupService } from './screens/widgets/closePopupService';
-import type { User } from './screens/user';
+import type { ClosePopupService } from './ui/closePopupService';
+import type { User } from './app/user';
 import type { Build } from './settings';
 import type { Validation } from './validation';
 
@@ -56,15 +55,19 @@ export interface Services extends DeviceServices {
   /** Closes a button-less popup on the next tap anywhere. */
   popupCloser: ClosePopupService;
   /** Process-wide values that outlive rebuilt screens. */
-  memory: {
-    rememberedDayPage: number | undefined;
-    /** Inspections whose draft was saved but whose photos' saved marks could not be written. */
-    owedSavedMarks?: Set<string>;
-    /** The recovery point of the inspection open in the editor. */
-    editorRecovery?: RecoveryKeeper;
-    /** Whose sign-in expired: signing in as them keeps everything on the phone. */
-    expiredInspector?: string;
-  };
+  memory: SessionMemory;
+}
+
+/**
+ * Process-wide values that outlive rebuilt screens. The modules that keep one declare its member
+ * here themselves (the editor's recovery point does), so this file names none of them.
+ */
+export interface SessionMemory {
+  rememberedDayPage: number | undefined;
+  /** Inspections whose draft was saved but whose photos' saved marks could not be written. */
+  owedSavedMarks?: Set<string>;
+  /** Whose sign-in expired: signing in as them keeps everything on the phone. */
+  expiredInspector?: string;
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

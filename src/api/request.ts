@@ -1,7 +1,7 @@
 import type { Notices } from '../app/notices';
 import type { Db } from '../db/types';
 import type { Http, HttpResponse, Network } from '../platform/types';
-import type { User } from '../screens/user';
+import type { User } from '../app/user';
 import type { Build } from '../settings';
 import { encodeForm, type Field } from './encode';
 import { isListAnswer } from './listAnswer';

@@ -1,4 +1,4 @@
-import type { User } from '../screens/user';
+import type { User } from './user';
 import { EDITOR_TABS, type Shell, type StateName } from './types';
 
 export type BackKeyAction = 'exitApp' | 'leaveEditor' | 'goHome' | 'historyBack';

@@ -37,17 +37,12 @@ interface FrameDef {
   page: Page;
   instance: InstancePolicy;
   /** The frame is never shown by itself, only with one of its tabs. */
-  tabs: readonly (ScreenDef & { state: EditorTab })[];
+  tabs: readonly (ScreenDef & { state: EditorTab; props?: Record<string, unknown> })[];
 }
 
-/** The tab pages, found by the name each row of the editor-tabs table gives its page. */
-const TAB_PAGES = import.meta.glob<Component>('../templates/tab*.vue', { import: 'default' });
-
-function tabPage(path: string): Page {
-  const page = TAB_PAGES[`../templates/${path}.vue`];
-  if (!page) throw new Error(`the editor tab ${path} has no page templates/${path}.vue`);
-  return page;
-}
+/** Every tab that edits a section is the one section-tab page, told its row; Submit has its own. */
+const sectionTabPage: Page = () => import('../templates/sectionTab.vue').then((m) => m.default);
+const submitTabPage: Page = () => import('../templates/tabSubmit.vue').then((m) => m.default);
 
 export const EDITOR_FRAME: FrameDef = {
   path: '/inspection',
@@ -56,7 +51,9 @@ export const EDITOR_FRAME: FrameDef = {
   tabs: EDITOR_TAB_TABLE.map((tab) => ({
     state: tab.state,
     path: tab.path,
-    page: tabPage(tab.path),
+    ...(tab.section === 'submit'
+      ? { page: submitTabPage }
+      : { page: sectionTabPage, props: { tab: tab.state } }),
     instance: 'kept',
   })),
 };
@@ -106,6 +103,7 @@ export function buildRoutes(): RouteRecordRaw[] {
         path: t.path,
         component: t.page,
         meta: { instance: t.instance },
+        ...(t.props ? { props: t.props } : {}),
       })),
     },
   ];

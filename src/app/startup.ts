@@ -1,6 +1,6 @@
 import type { Db } from '../db/types';
 import { hasPlatformErrorCode, type Platform } from '../platform/types';
-import type { User } from '../screens/user';
+import type { User } from './user';
 import { SCREEN_RULE_PRIORITY } from './priorities';
 import type { Shell } from './types';
 

@@ -3,7 +3,7 @@ import type { Platform } from '../platform/types';
 import type { Services } from '../services';
 import type { MacroEntry } from '../api/types';
 import type { ArrivalBus } from './arrivals';
-import type { CommentSheetBench } from '../screens/comments/commentSheetBench';
+import type { CommentSheetBench } from '../../bench/mounts/commentSheet';
 
 /** What browser tests reach on `window.__app`; exists only in test builds. */
 export interface TestHooks {
@@ -45,11 +45,7 @@ export async function installTestHooks(
     exposed: {},
     // Loaded on demand, so the app's own start is measured without it.
     mountCommentSheet: async (count, extra) =>
-      (await import('../screens/comments/commentSheetBench')).mountCommentSheetForBench(
-        services,
-        count,
-        extra,
-      ),
+      (await import('../../bench/mounts/commentSheet')).mountCommentSheetForBench(services, count, extra),
   };
 }
 

@@ -18,6 +18,8 @@ export interface EditorTabDef {
   readonly title: string;
   readonly section: SectionName | 'submit';
   readonly photoLayout: PhotoLayout;
+  /** The tab carries the inspection's cover photo above its groups (single-photo tabs only). */
+  readonly coverPhoto?: boolean;
 }
 
 export const EDITOR_TAB_TABLE = [
@@ -27,6 +29,7 @@ export const EDITOR_TAB_TABLE = [
     title: 'Accessibility',
     section: 'accessibility',
     photoLayout: 'single',
+    coverPhoto: true,
   },
   {
     state: 'inspection.tabBuilding',
@@ -43,13 +46,21 @@ export const EDITOR_TAB_TABLE = [
     section: 'condition',
     photoLayout: 'condition',
   },
-  { state: 'inspection.tabPool', path: 'tabPool', title: 'Pool', section: 'pool', photoLayout: 'single' },
+  {
+    state: 'inspection.tabPool',
+    path: 'tabPool',
+    title: 'Pool',
+    section: 'pool',
+    photoLayout: 'single',
+    coverPhoto: true,
+  },
   {
     state: 'inspection.tabAsbestos',
     path: 'tabAsbestos',
     title: 'Asbestos',
     section: 'asbestos',
     photoLayout: 'single',
+    coverPhoto: true,
   },
   {
     state: 'inspection.tabSubmit',
@@ -79,6 +90,9 @@ export function tabOfSection(section: SectionName | 'submit'): EditorTab {
   if (!row) throw new Error(`no editor tab edits ${section}`);
   return row.state;
 }
+
+/** A row of a tab that edits a section of the record (every tab but Submit). */
+export type SectionTabRow = Extract<EditorTabRow, { readonly section: SectionName }>;
 
 export function isEditorTab(name: unknown): name is EditorTab {
   return EDITOR_TAB_TABLE.some((t) => t.state === name);

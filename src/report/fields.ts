@@ -15,16 +15,44 @@ export interface FieldDef {
   readonly formElementId?: string;
   /** Only where the default differs from the kind's own. */
   readonly initial?: FieldValue;
+  /**
+   * The office requires it: the message a Submit shows while it is not filled in. Messages come in
+   * table order. The tabs draw their red "*" from this, so the two cannot disagree.
+   */
+  readonly required?: string;
 }
 
 // Generic in the name, so each table's entries keep their literal names for the field-name types below.
 const text = <N extends string>(name: N) => ({ name, kind: 'text' }) as const;
 const flag = <N extends string>(name: N) => ({ name, kind: 'flag' }) as const;
 const unset = <N extends string>(name: N) => ({ name, kind: 'unset' }) as const;
-const option = <N extends string>(name: N) => ({ name, kind: 'option' }) as const;
-const choices = <N extends string>(name: N) => ({ name, kind: 'choices' }) as const;
-const comment = <N extends string, F extends string>(name: N, formElementId: F) =>
-  ({ name, kind: 'comment', formElementId }) as const;
+const option = <N extends string>(name: N, required?: string) =>
+  (required === undefined ? { name, kind: 'option' } : { name, kind: 'option', required }) as {
+    readonly name: N;
+    readonly kind: 'option';
+    readonly required?: string;
+  };
+const choices = <N extends string>(name: N, required?: string) =>
+  (required === undefined ? { name, kind: 'choices' } : { name, kind: 'choices', required }) as {
+    readonly name: N;
+    readonly kind: 'choices';
+    readonly required?: string;
+  };
+const comment = <N extends string, F extends string>(name: N, formElementId: F, required?: string) =>
+  (required === undefined
+    ? { name, kind: 'comment', formElementId }
+    : { name, kind: 'comment', formElementId, required }) as {
+    readonly name: N;
+    readonly kind: 'comment';
+    readonly formElementId: F;
+    readonly required?: string;
+  };
+
+const describedAs = (what: string) => `Accessibility Tab > Property Description > ${what} is required.`;
+const riskOf = (what: string) =>
+  `Pest Tab > Undetected Timber Pest Attack (Risk Assessment) > ${what} is required.`;
+const frequencyOf = (what: string) =>
+  `Pest Tab > Frequency of Inspections for the Detection of Termite Infestation > ${what} is required.`;
 
 /** The names of a field table, optionally only those of one kind. */
 export type FieldNameOf<T extends readonly FieldDef[], K extends FieldKind = FieldKind> = Extract<
@@ -33,23 +61,23 @@ export type FieldNameOf<T extends readonly FieldDef[], K extends FieldKind = Fie
 >['name'];
 
 export const ACCESSIBILITY_FIELDS = [
-  option('new_BuildingWeather'),
+  option('new_BuildingWeather', 'Accessibility Tab > inspection conditions > weather on day is required.'),
   text('new_BuildingWeatherComments'),
   flag('new_BuildingFurnished'),
   flag('new_BuildingLimited'),
   flag('new_BuildingSmokeDetectors'),
   // Starts as text, not a list; it becomes a list at the first tick.
-  { name: 'new_PropertyType', kind: 'choices', initial: '' },
+  { name: 'new_PropertyType', kind: 'choices', initial: '', required: describedAs('Property Type') },
   text('new_PropertyTypeComments'),
-  choices('new_PropertyHeight'),
+  choices('new_PropertyHeight', describedAs('Property Height')),
   text('new_PropertyHeightComments'),
-  choices('new_PropertyBuilding'),
+  choices('new_PropertyBuilding', describedAs('Property Building')),
   text('new_PropertyBuildingComments'),
-  choices('new_PropertyPiers'),
+  choices('new_PropertyPiers', describedAs('Property Piers')),
   text('new_PropertyPiersComments'),
-  choices('new_PropertyFloor'),
+  choices('new_PropertyFloor', describedAs('Property Floor')),
   text('new_PropertyFloorsComments'),
-  choices('new_PropertyRoof'),
+  choices('new_PropertyRoof', describedAs('Property Roof')),
   text('new_PropertyRoofComments'),
   flag('new_notinspectedinteriorYN'),
   comment('new_NotInspectedInterior', 'selNotInspectedInterior'),
@@ -120,16 +148,16 @@ export const PEST_FIELDS = [
   flag('new_OtherConditionsFoundYN'),
   comment('new_OtherConditions', 'selOtherConditions'),
   comment('new_PestSummaryComments', 'selPestSummaryComments'),
-  option('new_PestRiskAss1'),
-  option('new_PestRiskAss2'),
-  option('new_PestRiskAss3'),
+  option('new_PestRiskAss1', riskOf('Sub Floor Space')),
+  option('new_PestRiskAss2', riskOf('Building Interior / Exterior & Site')),
+  option('new_PestRiskAss3', riskOf('Roof Space')),
   text('new_UndetectedRiskAssessment'),
-  option('new_PestFreqAss1'),
-  option('new_PestFreqAss2'),
-  option('new_PestFreqAss3'),
-  option('new_PestFreqAss4'),
-  option('new_PestFreqAss5'),
-  option('new_PestFreqAss6'),
+  option('new_PestFreqAss1', frequencyOf('Geographical Location')),
+  option('new_PestFreqAss2', frequencyOf('Floor Construction')),
+  option('new_PestFreqAss3', frequencyOf('Termite Barrier System Installed')),
+  option('new_PestFreqAss4', frequencyOf('Termite Attack')),
+  option('new_PestFreqAss5', frequencyOf('Conditions Conducive to Termite Attack')),
+  option('new_PestFreqAss6', frequencyOf('Termite Attack Risk Assessment')),
   text('new_PestFreqComments'),
 ] as const satisfies readonly FieldDef[];
 
@@ -160,10 +188,17 @@ export const BUILDING_FIELDS = [
   comment('new_BuildOtherConditions', 'selBuildOtherConditions'),
   flag('new_BuildNonDefectsYN'),
   comment('new_BuildNonDefects', 'selBuildNonDefects'),
-  option('new_BuildOverallCondition'),
+  option(
+    'new_BuildOverallCondition',
+    'Building Tab > 3.3 Non Structural Defects > Overall Condition is required.',
+  ),
   // "0" is a real choice here.
-  option('new_BuildDegreeOfRisk'),
-  comment('new_BuildingSummaryComments', 'selBuildingSummaryComments'),
+  option('new_BuildDegreeOfRisk', 'Building Tab > Risk Assessment > Overall Condition is required.'),
+  comment(
+    'new_BuildingSummaryComments',
+    'selBuildingSummaryComments',
+    'Building Tab > Additional Photos & Comments, comments are required.',
+  ),
 ] as const satisfies readonly FieldDef[];
 
 /** Absent from a new record: each comes into being when its control is first touched. */
@@ -183,7 +218,14 @@ const ASBESTOS_SAMPLED_MATERIALS = 5;
 
 function asbestosMaterialFields<N extends AsbestosMaterial>(n: N) {
   const m = `ASBMaterial${n}` as const;
-  const productDesc = comment(`new_${m}ProductDesc`, `sel${m}ProductDesc`);
+  // Only the product descriptions of the first four materials are required.
+  const productDesc = comment(
+    `new_${m}ProductDesc`,
+    `sel${m}ProductDesc`,
+    n <= 4
+      ? `Asbestos Tab > Asbestos Registry Audit (Entry #${n}) > Types & Forms of Asbestos Products / Material is required.`
+      : undefined,
+  );
   const productDescText = text(`new_${m}ProductDescText`);
   const locationNotesComments = comment(`new_${m}LocationNotesComments`, `sel${m}LocationNotes`);
   const locationNotes = text(`new_${m}LocationNotes`);
@@ -213,74 +255,83 @@ export const CONDITION_FIELDS = [
 
 export const POOL_FIELDS = [
   ...([1, 2, 3, 4, 5] as const).flatMap((n) => [
-    comment(`new_PoolNonComplying${n}`, `selPoolNonComplying${n}`),
-    comment(`new_PoolNonComplyingAction${n}`, `selPoolNonComplyingAction${n}`),
+    // The office requires entry 1 only.
+    comment(
+      `new_PoolNonComplying${n}`,
+      `selPoolNonComplying${n}`,
+      n === 1 ? 'Pool Tab > How the Pool is non complying? is required.' : undefined,
+    ),
+    comment(
+      `new_PoolNonComplyingAction${n}`,
+      `selPoolNonComplyingAction${n}`,
+      n === 1 ? 'Pool Tab > Action required to make Pool compliant is required.' : undefined,
+    ),
   ]),
   text('new_BuildingSummaryComments'),
 ] as const satisfies readonly FieldDef[];
 
 export const SUBMIT_FIELDS = [flag('sentToOfficeCheckBox')] as const satisfies readonly FieldDef[];
 
-export type AccessibilityField = FieldNameOf<typeof ACCESSIBILITY_FIELDS>;
-export type PestField = FieldNameOf<typeof PEST_FIELDS>;
-export type BuildingField = FieldNameOf<typeof BUILDING_FIELDS> | FieldNameOf<typeof BUILDING_LATE_FIELDS>;
-export type AsbestosField = FieldNameOf<typeof ASBESTOS_FIELDS>;
-/** The fields of the section `condition`, edited on the tab titled "Inspection". */
-export type InspectionField = FieldNameOf<typeof CONDITION_FIELDS>;
-export type PoolField = FieldNameOf<typeof POOL_FIELDS>;
 export type SubmitField = FieldNameOf<typeof SUBMIT_FIELDS>;
 
-export type SectionName = 'accessibility' | 'pest' | 'building' | 'asbestos' | 'condition' | 'pool';
+/**
+ * The sections of the report record, in record member order: each section's field table, the
+ * fields that come into being only when first touched, and the name of the rule a Submit runs over
+ * it (a section without one is never refused). Everything else about a section is read off this.
+ */
+export const SECTIONS = {
+  accessibility: { fields: ACCESSIBILITY_FIELDS, validatedBy: 'validateAccessibilityData' },
+  pest: { fields: PEST_FIELDS, validatedBy: 'validatePestData' },
+  building: { fields: BUILDING_FIELDS, late: BUILDING_LATE_FIELDS, validatedBy: 'validateBuildingData' },
+  asbestos: { fields: ASBESTOS_FIELDS, validatedBy: 'validateAsbestosData' },
+  condition: { fields: CONDITION_FIELDS },
+  pool: { fields: POOL_FIELDS, validatedBy: 'validatePoolData' },
+} as const satisfies Readonly<Record<string, SectionDef>>;
 
-/** Each section's field names; `submit` is never merged into the send form. */
-export interface SectionFieldNames {
-  accessibility: AccessibilityField;
-  pest: PestField;
-  building: BuildingField;
-  asbestos: AsbestosField;
-  condition: InspectionField;
-  pool: PoolField;
-  submit: SubmitField;
+export interface SectionDef {
+  readonly fields: readonly FieldDef[];
+  readonly late?: readonly FieldDef[];
+  readonly validatedBy?: `validate${string}Data`;
 }
+
+export type SectionName = keyof typeof SECTIONS;
+
+type SectionTableOf<S extends SectionName> = (typeof SECTIONS)[S];
+type LateFieldsOf<D> = D extends { readonly late: infer L extends readonly FieldDef[] }
+  ? FieldNameOf<L>
+  : never;
+
+/** Each section's field names (late-coming ones included); `submit` is never merged into the send form. */
+export type SectionFieldNames = {
+  [S in SectionName]: FieldNameOf<SectionTableOf<S>['fields']> | LateFieldsOf<SectionTableOf<S>>;
+} & { submit: SubmitField };
+
+/** The sections a Submit validates, by the name of their rule. */
+export type ValidatedSection = {
+  [S in SectionName]: SectionTableOf<S> extends { readonly validatedBy: string } ? S : never;
+}[SectionName];
+export type RuleNameOf<S extends ValidatedSection> = SectionTableOf<S>['validatedBy'];
 
 /** Every field name the send form can carry. */
 export type ReportField = SectionFieldNames[SectionName];
 
+export const SECTION_NAMES = Object.keys(SECTIONS) as SectionName[];
+
+/** A section's row of the table above, as plain data. */
+export function sectionDef(section: SectionName): SectionDef {
+  return SECTIONS[section];
+}
+
 /** Record member order. */
-export const SECTION_FIELDS: Readonly<Record<SectionName, readonly FieldDef[]>> = {
-  accessibility: ACCESSIBILITY_FIELDS,
-  pest: PEST_FIELDS,
-  building: BUILDING_FIELDS,
-  asbestos: ASBESTOS_FIELDS,
-  condition: CONDITION_FIELDS,
-  pool: POOL_FIELDS,
-};
+export const SECTION_FIELDS: Readonly<Record<SectionName, readonly FieldDef[]>> = Object.fromEntries(
+  SECTION_NAMES.map((name) => [name, SECTIONS[name].fields]),
+) as unknown as Record<SectionName, readonly FieldDef[]>;
 
-/** The lists sent as comma-joined text, by the section they are joined after; only choice lists qualify. */
-export const JOINED_CHOICE_LISTS: {
-  readonly accessibility: readonly FieldNameOf<typeof ACCESSIBILITY_FIELDS, 'choices'>[];
-  readonly pest: readonly FieldNameOf<typeof PEST_FIELDS, 'choices'>[];
-} = {
-  accessibility: [
-    'new_PropertyHeight',
-    'new_PropertyBuilding',
-    'new_PropertyPiers',
-    'new_PropertyFloor',
-    'new_PropertyRoof',
-    'new_PropertyType',
-  ],
-  pest: [
-    'new_BridgingBreachingEvidence',
-    'new_WoodBorerSpecies',
-    'new_TermiteWorkingsDamageLocations',
-    'new_TermiteLocations',
-    'new_TermiteSpecies',
-  ],
-};
-
-/** The joined lists of one section; none for the sections without choice lists. */
+/** The lists of a section sent as comma-joined text: every choice list is. */
 export function joinedChoiceLists(section: SectionName): readonly ReportField[] {
-  return section === 'accessibility' || section === 'pest' ? JOINED_CHOICE_LISTS[section] : [];
+  return knownFields(section)
+    .filter((field) => field.kind === 'choices')
+    .map((field) => field.name as ReportField);
 }
 
 export function defaultValue(field: FieldDef): FieldValue {
@@ -302,6 +353,11 @@ export function defaultValue(field: FieldDef): FieldValue {
   }
 }
 
+/** The fields of a table the office requires, in message order. */
+export function requiredFields(fields: readonly FieldDef[]): (FieldDef & { readonly required: string })[] {
+  return fields.filter((f): f is FieldDef & { readonly required: string } => f.required !== undefined);
+}
+
 /** A fresh section object, members in table order. */
 export function defaultSection(fields: readonly FieldDef[]): Section {
   const section: Section = {};
@@ -312,6 +368,14 @@ export function defaultSection(fields: readonly FieldDef[]): Section {
 /** Every field of a section, late-coming ones included. */
 export function knownFields(section: SectionName | 'submit'): readonly FieldDef[] {
   if (section === 'submit') return SUBMIT_FIELDS;
-  if (section === 'building') return [...BUILDING_FIELDS, ...BUILDING_LATE_FIELDS];
-  return SECTION_FIELDS[section];
+  const def = sectionDef(section);
+  return def.late ? [...def.fields, ...def.late] : def.fields;
 }
+
+export type AccessibilityField = SectionFieldNames['accessibility'];
+export type PestField = SectionFieldNames['pest'];
+export type BuildingField = SectionFieldNames['building'];
+export type AsbestosField = SectionFieldNames['asbestos'];
+/** The fields of the section `condition`, edited on the tab titled "Inspection". */
+export type InspectionField = SectionFieldNames['condition'];
+export type PoolField = SectionFieldNames['pool'];

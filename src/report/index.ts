@@ -2,6 +2,8 @@ import type { Validation } from '../validation';
 import {
   joinedChoiceLists,
   SECTION_FIELDS,
+  SECTION_NAMES,
+  sectionDef,
   SUBMIT_FIELDS,
   defaultSection,
   type FieldValue,
@@ -33,28 +35,19 @@ export interface SubmitSection {
 }
 
 /** The report of one inspection. A record read from a draft may hold further members; they are kept. */
-export interface InspectionData {
+export type InspectionData = {
   sendInspectionData: SendInspectionData;
-  accessibility: Section;
-  pest: Section;
-  building: Section;
-  asbestos: Section;
-  condition: Section;
-  pool: Section;
   submit: SubmitSection;
-}
+} & { [S in SectionName]: Section };
 
+/** A fresh record: the head, the sections in their table order, then the Submit tab's member. */
 export function createInspectionData(): InspectionData {
-  return {
+  const data: Record<string, unknown> = {
     sendInspectionData: { inspectionId: null, typeId: null, new_ImageCount: 0, new_InspectionComplete: true },
-    accessibility: defaultSection(SECTION_FIELDS.accessibility),
-    pest: defaultSection(SECTION_FIELDS.pest),
-    building: defaultSection(SECTION_FIELDS.building),
-    asbestos: defaultSection(SECTION_FIELDS.asbestos),
-    condition: defaultSection(SECTION_FIELDS.condition),
-    pool: defaultSection(SECTION_FIELDS.pool),
-    submit: defaultSection(SUBMIT_FIELDS) as SubmitSection,
   };
+  for (const name of SECTION_NAMES) data[name] = defaultSection(SECTION_FIELDS[name]);
+  data.submit = defaultSection(SUBMIT_FIELDS);
+  return data as InspectionData;
 }
 
 type TypeId = number | string | null | undefined;
@@ -89,20 +82,8 @@ export function tabsForType(typeId: TypeId): TabEntry[] {
 }
 
 function ruleOf(section: SectionName, validation: Validation): ((s: Section) => string) | undefined {
-  switch (section) {
-    case 'accessibility':
-      return (s) => validation.validateAccessibilityData(s);
-    case 'building':
-      return (s) => validation.validateBuildingData(s);
-    case 'pest':
-      return (s) => validation.validatePestData(s);
-    case 'pool':
-      return (s) => validation.validatePoolData(s);
-    case 'asbestos':
-      return (s) => validation.validateAsbestosData(s);
-    case 'condition':
-      return undefined;
-  }
+  const name = sectionDef(section).validatedBy as keyof Validation | undefined;
+  return name === undefined ? undefined : (s) => validation[name](s);
 }
 
 /**
@@ -125,11 +106,6 @@ export function buildSendForm(data: InspectionData, typeId: TypeId, validation: 
     }
   }
   return messages;
-}
-
-/** The `mobileData` of "saveInspection". */
-export function sendFormJson(data: InspectionData): string {
-  return JSON.stringify(data.sendInspectionData);
 }
 
 /** The saved-reports file's records, used as they are: nothing is filled in or dropped. */
@@ -159,19 +135,6 @@ export function findSavedReport(
   return list.find((record) => savedReportId(record) === wanted);
 }
 
-/** The list with `record` in place of this inspection's earlier one (or added at the end); at most one per id. */
-export function replaceSavedReport(
-  list: readonly InspectionData[],
-  record: InspectionData,
-): InspectionData[] {
-  const id = savedReportId(record);
-  const others = id === undefined ? [...list] : list.filter((r) => savedReportId(r) !== id);
-  const at = id === undefined ? -1 : list.findIndex((r) => savedReportId(r) === id);
-  if (at < 0) return [...others, record];
-  others.splice(at, 0, record);
-  return others;
-}
-
 /** Comment limits: the number a comment sheet announces, and the length its text is cut to. */
 export const LENGTH_TABLE: Readonly<Record<number, number>> = Object.freeze({
   10000: 9000,
@@ -182,7 +145,3 @@ export const LENGTH_TABLE: Readonly<Record<number, number>> = Object.freeze({
   1000: 900,
   200: 180,
 });
-
-export function enforcedLimit(displayLimit: number): number | undefined {
-  return Object.hasOwn(LENGTH_TABLE, displayLimit) ? LENGTH_TABLE[displayLimit] : undefined;
-}

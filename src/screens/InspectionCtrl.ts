@@ -1,13 +1,12 @@
 import { markRaw, toRaw, watch } from 'vue';
 import { parseMacroElementMap } from '../api/listAnswer';
 import type { InspectionSummary } from '../api/types';
-import { isNoSpaceError, PHONE_FULL_SAVE_TEXT } from '../fileOperations/storageRoom';
-import { TAKEN_OUT_OF_OUTBOX_NOTICE } from '../app/notices';
+import { PHONE_FULL_SAVE_TEXT, TAKEN_OUT_OF_OUTBOX_NOTICE } from '../app/notices';
+import { isNoSpaceError } from '../fileOperations/storageRoom';
 import { SUCCESS_COLOR, type Arrival, type ScreenLogic } from '../app/types';
 import {
   createInspectionData,
   findSavedReport,
-  LENGTH_TABLE,
   parseSavedReports,
   tabsForType,
   type InspectionData,
@@ -40,7 +39,6 @@ export class InspectionCtrl implements ScreenLogic {
   inspectionData: InspectionData = createInspectionData();
   result: EditorResult = createEditorResult();
   disabled = false;
-  readonly validation: Readonly<Record<number, number>> = LENGTH_TABLE;
 
   /**
    * The other inspections' drafts as read on entering the editor, as JSON text; null before any

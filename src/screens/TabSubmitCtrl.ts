@@ -7,6 +7,8 @@ import type { Services } from '../services';
 import type { Validation } from '../validation';
 import { endRecovery } from './editor/recovery';
 import { createSubmissionNotice, type SubmissionNotice } from './editor/submissionNotice';
+import type { Arrival } from '../app/types';
+import { placeOfMessage, splitMessages, type MessagePlace } from './editor/messagePlaces';
 import type { InspectionCtrl } from './InspectionCtrl';
 
 export const UNTICKED_MESSAGE = 'Please check the checkbox to save';
@@ -27,6 +29,8 @@ export class TabSubmitCtrl {
   downloadProgress = 0;
   stage: SendStage = 'report';
 
+  /** The group a message was tapped for, scrolled to once its tab is shown. */
+  private goingTo: MessagePlace | undefined;
   private wentHome = false;
   private running = false;
   private notice: SubmissionNotice | undefined;
@@ -57,6 +61,27 @@ export class TabSubmitCtrl {
   /** The progress block's line: the stage under way, then the photos sent of all. */
   get progressLine(): string {
     return this.stage === 'photos' ? `Uploading images ${this.progressText}` : STAGE_TEXTS[this.stage];
+  }
+
+  /** The refusal's messages in their order, each with the tab and group it leads to (if any). */
+  get messages(): { text: string; place: MessagePlace | undefined }[] {
+    return splitMessages(this.validationString).map((text) => ({ text, place: placeOfMessage(text) }));
+  }
+
+  /** A tap on a message: its tab, with the group it names open and scrolled to. */
+  openMessage(place: MessagePlace): void {
+    const frame = this.editor;
+    if (!frame.isGroupShown(place.tabNumber, place.group))
+      frame.result.showGroup.set(place.tabNumber, place.group);
+    this.goingTo = place;
+    this.services.shell.go(place.tab);
+  }
+
+  onArrival(arrival: Arrival): void {
+    const place = this.goingTo;
+    if (!place || arrival.to !== place.tab) return;
+    this.goingTo = undefined;
+    this.services.shell.scrollTo(place.anchor);
   }
 
   private get inspectionId(): string {

@@ -1,23 +1,19 @@
-import type { FieldValue, Section } from '../report/fields';
 import {
-  ACCESSIBILITY_RULES,
-  ASBESTOS_RULES,
-  BUILDING_RULES,
-  PEST_RULES,
-  POOL_RULES,
-  type MissingWhen,
-  type Rule,
-} from './rules';
+  SECTION_NAMES,
+  sectionDef,
+  type FieldValue,
+  type RuleNameOf,
+  type Section,
+  type ValidatedSection,
+} from '../report/fields';
+import { rulesOfSection, type MissingWhen, type Rule } from './rules';
 
 export type { MissingWhen, Rule } from './rules';
 
-export interface Validation {
-  validateAccessibilityData(section: Section): string;
-  validateBuildingData(section: Section): string;
-  validatePestData(section: Section): string;
-  validatePoolData(section: Section): string;
-  validateAsbestosData(section: Section): string;
-}
+/** One rule per validated section, named as its section table says (`validateAccessibilityData`, ...). */
+export type Validation = {
+  readonly [S in ValidatedSection as RuleNameOf<S>]: (section: Section) => string;
+};
 
 /** The Submit tab shows the joined messages as markup: each stands on its own line, then an empty one. */
 export const MESSAGE_END = ' <br><br>';
@@ -45,11 +41,12 @@ export function runRules(rules: readonly Rule[], section: Section | undefined): 
 }
 
 export function createValidation(): Validation {
-  return {
-    validateAccessibilityData: (section) => runRules(ACCESSIBILITY_RULES, section),
-    validateBuildingData: (section) => runRules(BUILDING_RULES, section),
-    validatePestData: (section) => runRules(PEST_RULES, section),
-    validatePoolData: (section) => runRules(POOL_RULES, section),
-    validateAsbestosData: (section) => runRules(ASBESTOS_RULES, section),
-  };
+  const validation: Record<string, (section: Section) => string> = {};
+  for (const name of SECTION_NAMES) {
+    const def = sectionDef(name);
+    if (def.validatedBy === undefined) continue;
+    const rules = rulesOfSection(name);
+    validation[def.validatedBy] = (section) => runRules(rules, section);
+  }
+  return validation as Validation;
 }

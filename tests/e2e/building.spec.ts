@@ -1,3 +1,4 @@
+import { PHOTO_PAYLOAD_MEMBERS } from '../fixtures/wireOrder';
 import type { Page } from '@playwright/test';
 import { anInspection, localDate } from '../unit/support/inspections';
 import { expect, expectAccessible, test, type AppPage, type DemoControl } from './support/fixtures';
@@ -275,15 +276,7 @@ test.describe('the Building tab', () => {
     );
     expect(photos).toHaveLength(2);
     photos.forEach((photo, i) => {
-      expect(Object.keys(photo)).toEqual([
-        'inspectionId',
-        'isAccessibility',
-        'elementIndex',
-        'formElementId',
-        'fileName',
-        'photoArray',
-        'photoComment',
-      ]);
+      expect(Object.keys(photo)).toEqual(PHOTO_PAYLOAD_MEMBERS);
       expect(photo).toMatchObject({
         inspectionId: BUILDING_ID,
         isAccessibility: false,
@@ -300,5 +293,44 @@ test.describe('the Building tab', () => {
     expect(first).toMatchObject({ width: 500, height: 375, top: 'blue', bottom: 'red' });
     const second = await describePicture(page, String(photos[1]!.photoArray).slice(1, -1));
     expect(second).toMatchObject({ width: 400, height: 300, top: 'red', bottom: 'blue' });
+  });
+
+  test('"Edit Comment" in the photo menu opens a usable comment sheet above it; the back key closes what is on top', async ({
+    app,
+    page,
+    control,
+  }) => {
+    const tab = new BuildingTab(app, page);
+    await tab.open(control);
+    await tab.group('3.1 Structural Damage').click();
+    await page.getByRole('checkbox', { name: '3.1.1 Cracking & Movement?' }).check();
+    await tab.takePhoto('Choose from gallery', await aCameraJpeg(page, 800, 600));
+    await tab.writePhotoComment('Crack beside the window');
+    await tab.insert();
+
+    await tab.listedPhotos().nth(0).getByRole('button').click();
+    await tab.waitUntilIdle();
+    const menu = page.getByRole('menu', { name: 'Photo menu' });
+    const comments = page.getByRole('dialog', { name: 'COMMENTS' });
+    await tab.photoSheet().getByRole('button', { name: 'Photo menu' }).click();
+    await menu.getByRole('menuitem', { name: 'Edit Comment' }).click();
+    await expect(comments).toBeVisible();
+    await expect(menu).toHaveCount(0);
+    // Typed and saved by taps, so nothing drawn over the sheet may take them.
+    await comments.getByRole('textbox', { name: 'Comment' }).click();
+    await comments.getByRole('textbox', { name: 'Comment' }).fill('Crack beside the window, 2 mm');
+    await comments.getByRole('button', { name: 'Save' }).click();
+    await expect(comments).toHaveCount(0);
+    await expect(tab.photoSheet()).toContainText('Crack beside the window, 2 mm');
+
+    // Opened again and left by the back key: the comment sheet goes, the photo sheet stays.
+    await tab.photoSheet().getByRole('button', { name: 'Photo menu' }).click();
+    await menu.getByRole('menuitem', { name: 'Edit Comment' }).click();
+    await expect(comments).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(comments).toHaveCount(0);
+    await expect(menu).toHaveCount(0);
+    await expect(tab.photoSheet()).toBeVisible();
+    await expect(tab.photoSheet().getByRole('button', { name: 'Insert Photo' })).toBeVisible();
   });
 });

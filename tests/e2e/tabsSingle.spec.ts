@@ -1,3 +1,4 @@
+import { PHOTO_PAYLOAD_MEMBERS } from '../fixtures/wireOrder';
 // The single-photo tabs as an inspector uses them: Pool, Accessibility and Asbestos, with the cover
 // photo, against the demo server.
 import type { Locator, Page } from '@playwright/test';
@@ -58,9 +59,10 @@ class SingleTab {
     await expectAccessible(this.page, label);
   }
 
-  /** Opens a group by its title (the drop-downs are locked for a moment after). */
+  /** Opens a group by its title, with or without its red "*" (the drop-downs are locked for a moment after). */
   async open(title: string): Promise<Locator> {
-    const head = this.page.getByRole('button', { name: title, exact: true });
+    const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const head = this.page.getByRole('button', { name: new RegExp(`^${escaped}( \\*)?$`) });
     await head.click();
     await expect(head).toHaveAttribute('aria-expanded', 'true');
     return this.page.locator(`#${await head.getAttribute('id')}-body`);
@@ -196,15 +198,7 @@ test.describe('the Pool tab', () => {
 
     const [cover] = await control.receivedFor('savecoverphoto');
     const coverData = cover?.mobileData as Record<string, unknown>;
-    expect(Object.keys(coverData)).toEqual([
-      'inspectionId',
-      'isAccessibility',
-      'elementIndex',
-      'formElementId',
-      'fileName',
-      'photoArray',
-      'photoComment',
-    ]);
+    expect(Object.keys(coverData)).toEqual(PHOTO_PAYLOAD_MEMBERS);
     expect(coverData).toMatchObject({
       inspectionId: booking.id,
       isAccessibility: 1,

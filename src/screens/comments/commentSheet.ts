@@ -1,6 +1,6 @@
 import type { MacroEntry } from '../../api/types';
 import type { Keyboard } from '../../platform/types';
-import type { ClosablePopup } from '../widgets/closePopupService';
+import type { ClosablePopup } from '../../ui/closePopupService';
 import { appendMacroText } from './appendRule';
 import { MacroList } from './macroList';
 
@@ -44,6 +44,10 @@ export interface CommentSheetServices {
   readonly lengthTable: Readonly<Record<number, number>>;
   readonly keyboard: Pick<Keyboard, 'hide'>;
   readonly closePopupService: { register(popup: ClosablePopup): void };
+}
+
+/** What the sheet calls back in the tab that holds it, connected once the tab is reactive. */
+export interface CommentSheetHooks {
   /** The photo menu's hide, on tabs that have one. */
   readonly hidePhotoMenu?: () => void;
 }
@@ -96,6 +100,7 @@ export class CommentSheet {
   private readonly services: CommentSheetServices;
   private view: CommentSheetView | undefined;
   private onPhotoSaved: PhotoCommentSaved | undefined;
+  private hooks: CommentSheetHooks = {};
   private moreTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(config: CommentSheetConfig, services: CommentSheetServices) {
@@ -103,6 +108,10 @@ export class CommentSheet {
     this.config = Object.freeze({ ...config });
     this.services = Object.freeze({ ...services });
     this.photoMacroMap = frozenEntries(services.user.photoMacroMap);
+  }
+
+  connect(hooks: CommentSheetHooks): void {
+    this.hooks = hooks;
   }
 
   /** The enforced limit of the current opening; none when the table has no entry for it. */
@@ -152,7 +161,7 @@ export class CommentSheet {
     this.maxText = photo
       ? PHOTO_COMMENT_LIMIT
       : (this.config.displayLimitFor?.(formElementId) ?? displayLimit ?? this.maxText);
-    this.services.hidePhotoMenu?.();
+    this.hooks.hidePhotoMenu?.();
     this.searchdata = '';
     this.comment = photo ? this.commentOfPhoto : currentText || '';
     this.photoMacro = photo;

@@ -5,7 +5,7 @@ import { decodeCapturedPicture, pictureNotice } from '../../imageEdit';
 import type { PictureSize } from '../../imageEdit/setSize';
 import type { Camera, PictureSource, Raster } from '../../platform/types';
 import { cameraFailureText, PICTURE_NOT_LOADED_TEXT } from '../tabs/sectionPhotos';
-import type { ClosablePopup } from '../widgets/closePopupService';
+import type { ClosablePopup } from '../../ui/closePopupService';
 
 /** The cover photo's form element id, under which the office files it. */
 export const COVER_FORM_ELEMENT_ID = 'imgCoverPhotoUpload';
@@ -45,8 +45,6 @@ export interface CoverPhotoServices {
   /** An error notice; without a text, the default one. */
   readonly showToast: (message?: string) => void;
   readonly closePopupService: { register(popup: ClosablePopup): void };
-  /** The tab's photo menu, hidden when the source popup opens. */
-  readonly hidePhotoMenu?: () => void;
   /** Tells the inspector, before a photo is taken, when the phone has little room left. */
   readonly warnIfPhoneNearlyFull?: () => Promise<unknown>;
 }
@@ -63,11 +61,17 @@ export class CoverPhoto {
   private readonly services: CoverPhotoServices;
   private registerTimer: ReturnType<typeof setTimeout> | undefined;
   private openings = 0;
+  /** The tab's photo menu, hidden when the source popup opens; connected once the tab is reactive. */
+  private hidePhotoMenu: (() => void) | undefined;
 
   constructor(frame: CoverPhotoFrame, services: CoverPhotoServices) {
     this.frame = frame;
     // A frozen copy stays outside a page's reactive wrapper.
     this.services = Object.freeze({ ...services });
+  }
+
+  connect(hooks: { readonly hidePhotoMenu?: () => void }): void {
+    this.hidePhotoMenu = hooks.hidePhotoMenu;
   }
 
   /** The cover picture as a JPEG data URL; empty while the inspection has none. */
@@ -76,7 +80,7 @@ export class CoverPhoto {
   }
 
   uploadCoverPhotoOptions(): void {
-    this.services.hidePhotoMenu?.();
+    this.hidePhotoMenu?.();
     // Only a warning: the photo may still be taken, and a failed estimate says nothing.
     this.services.warnIfPhoneNearlyFull?.().catch(() => undefined);
     this.sourcePopupShown = true;

@@ -4,8 +4,6 @@ import type { CoverPhotoRecord, PhotoRecord } from '../../db/types';
 /** A photo record as the tabs show it; `url` is the picture's JPEG data URL once its file was read. */
 export type StoredPhoto = PhotoRecord & { url?: string };
 
-export const CONDITION_SUMMARY_FORM_ID = 'selConditionSummary';
-
 /**
  * One photo of the opened inspection. A photo loaded from storage carries its whole record; one
  * inserted during this stay has no record `id` until the next load reads it back.
@@ -69,11 +67,6 @@ export class EditorPhotos {
   /** A single-photo item's photo: the last of its photos, so a newer one stands in for older ones. */
   lastOf(formId: string): EditorPhoto | undefined {
     return this.ofItem(formId).at(-1);
-  }
-
-  /** The photos of the condition summary, shown by the Inspection findings tab. */
-  conditionSummary(): EditorPhoto[] {
-    return this.ofItem(CONDITION_SUMMARY_FORM_ID);
   }
 
   /** The form element ids that have photos, in the order their first photo stands. */

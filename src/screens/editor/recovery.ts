@@ -10,6 +10,13 @@ import type { Services } from '../../services';
 import { mayDropUnsavedPhotos } from './savedMarks';
 
 /** A change is in the recovery file at most this long after it was made. */
+declare module '../../services' {
+  interface SessionMemory {
+    /** The recovery point of the inspection open in the editor. */
+    editorRecovery?: RecoveryKeeper;
+  }
+}
+
 export const RECOVERY_WRITE_DELAY_MS = 2000;
 
 export const RECOVERY_QUESTION: ConfirmOptions = {

@@ -3,7 +3,8 @@
 // takes the busy overlay down) never uncovers a submission still on its way.
 
 import { RequestFailure, type Request } from '../../api/types';
-import { isNoSpaceError, PHONE_FULL_SAVE_TEXT } from '../../fileOperations/storageRoom';
+import { PHONE_FULL_SAVE_TEXT } from '../../app/notices';
+import { isNoSpaceError } from '../../fileOperations/storageRoom';
 
 export interface SubmissionNotice {
   /** Notes a failure; only the first of a press is told. */

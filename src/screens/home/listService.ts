@@ -3,7 +3,8 @@
 import { isListAnswer } from '../../api/listAnswer';
 import type { InspectionListAnswer } from '../../api/types';
 import { RequestFailure } from '../../api/types';
-import { isNoSpaceError, PHONE_FULL_LIST_TEXT } from '../../fileOperations/storageRoom';
+import { PHONE_FULL_LIST_TEXT } from '../../app/notices';
+import { isNoSpaceError } from '../../fileOperations/storageRoom';
 import { LIST_CACHE_FILE } from '../../fileOperations/types';
 import type { Services } from '../../services';
 

@@ -1,63 +1,88 @@
-// The logic every report tab shares: its table, its section of the report record, its comment
-// members and its photo members. A tab is this class with its table and a few options.
+// The logic of every report tab that edits a section: its row of the editor-tabs table, its item
+// table, its section of the report record, its comment members, its photo members and, where the
+// row says so, the cover photo. A tab is this class with its row; nothing per tab is code.
 
-import type { ScreenLogic } from '../../app/types';
-import { CommentSheet, type CommentSheetConfig, type CommentSheetServices } from '../comments/commentSheet';
-import type { Section } from '../../report/fields';
+import { reactive } from 'vue';
+import type { Arrival, ScreenLogic } from '../../app/types';
+import type { PictureSource } from '../../platform/types';
 import type { InspectionData } from '../../report';
+import { editorTabRow, type EditorTab, type EditorTabDef, type SectionTabRow } from '../../report/editorTabs';
+import type { Section } from '../../report/fields';
+import { CommentSheet, type CommentSheetConfig, type CommentSheetServices } from '../comments/commentSheet';
+import { CoverPhoto, type CoverPhotoFrame, type CoverPhotoServices } from '../editor/coverPhoto';
 import type { EditorPhotos } from '../editor/photoStores';
 import type { ListedPhoto, TabItemHost } from './itemHost';
 import type { DisplayLimit, ElementIndex, FormElementId, TabTable } from './itemModel';
-import { SectionPhotos, type SectionPhotosDeps, type SectionPhotosOptions } from './sectionPhotos';
-import { saveCommentsTable } from './tableHelpers';
+import { itemTableOf } from './itemTables';
+import { SectionPhotos, type SectionPhotosDeps } from './sectionPhotos';
+import { commentLimits, photoSlots, saveCommentsTable } from './tableHelpers';
 
 /** What a tab needs of the editor frame. */
-export interface TabFrame {
+export interface TabFrame extends CoverPhotoFrame {
   readonly inspectionData: InspectionData;
   readonly disabled: boolean;
-  readonly result: { readonly inspection: { readonly id: string } | null; readonly photos: EditorPhotos };
+  readonly result: CoverPhotoFrame['result'] & {
+    readonly inspection: { readonly id: string } | null;
+    readonly photos: EditorPhotos;
+  };
   toggle(tab: number, index: number, id: string): void;
   isGroupShown(tab: number, index: number): boolean;
 }
 
 export type TabPhotoDeps = Omit<SectionPhotosDeps, 'photos' | 'inspectionId'>;
+export type CoverPhotoDeps = Omit<CoverPhotoServices, 'hidePhotoMenu'>;
 
 export interface SectionTabDeps {
   readonly frame: TabFrame;
   readonly photoDeps: TabPhotoDeps;
   /** The comment sheet's services; the photo menu's hide is the tab's own. */
   readonly commentServices: Omit<CommentSheetServices, 'hidePhotoMenu'>;
+  /** Only read by a tab whose row carries the cover photo. */
+  readonly coverDeps?: CoverPhotoDeps;
 }
 
-/** The comment sheet's options a tab may set beyond what its table says. */
-export type TabCommentOptions = Partial<
-  Pick<CommentSheetConfig, 'displayLimitFor' | 'scrollListToTopOnOpen'>
->;
-
 export class SectionTabCtrl<F extends string = string> implements TabItemHost, ScreenLogic {
+  /** The screen this tab is shown as. */
+  readonly state: EditorTab;
+  readonly row: EditorTabDef & SectionTabRow;
   readonly table: TabTable<F>;
   readonly photos: SectionPhotos;
   /** The tab's comment members (`addComments`, `saveComments`, ...) and its comment sheet. */
   readonly commentSheet: CommentSheet;
+  /** The cover photo block, on the tabs whose row carries it. */
+  readonly cover: CoverPhoto | undefined;
   /** Form element id to the section field its comment is saved into; any other id stores nothing. */
   readonly saveCommentsTable: ReadonlyMap<FormElementId, F>;
   private readonly frame: TabFrame;
 
-  constructor(
-    table: TabTable<F>,
-    deps: SectionTabDeps,
-    photoOptions: Partial<SectionPhotosOptions> = {},
-    commentOptions: TabCommentOptions = {},
-  ) {
+  /**
+   * The tab's logic, already reactive and wired: its parts reach each other only through the
+   * reactive object, so a change one of them makes (the photo menu closing) always reaches the screen.
+   */
+  static create(tab: EditorTab, deps: SectionTabDeps): SectionTabCtrl {
+    const held = reactive(new SectionTabCtrl(tab, deps)) as SectionTabCtrl;
+    held.wire();
+    return held;
+  }
+
+  // Hands out nothing of itself: the parts that call back into the tab are connected by `wire`.
+  private constructor(tab: EditorTab, deps: SectionTabDeps) {
+    const row: EditorTabDef = editorTabRow(tab);
+    if (!isSectionRow(row)) throw new Error(`${tab} edits no section`);
+    this.state = tab;
+    this.row = row;
+    const table = itemTableOf(row.section) as TabTable<F>;
     this.table = table;
     this.frame = deps.frame;
     this.saveCommentsTable = saveCommentsTable(table);
     const frame = deps.frame;
+    const multiplePhotos = row.photoLayout !== 'single';
     this.photos = new SectionPhotos(
       {
-        multiplePhotos: table.multiplePhotos,
+        multiplePhotos,
         backKeyClosesPhotoSheets: table.backKeyClosesPhotoSheets,
-        ...photoOptions,
+        // The condition summary's photos all belong to its one item.
+        ...(row.photoLayout === 'condition' ? { fixedSlot: photoSlots(table)[0] } : {}),
       },
       {
         ...deps.photoDeps,
@@ -65,17 +90,28 @@ export class SectionTabCtrl<F extends string = string> implements TabItemHost, S
         inspectionId: () => (frame.result.inspection === null ? '' : String(frame.result.inspection.id)),
       },
     );
-    const photos = this.photos;
     this.commentSheet = new CommentSheet(
       {
         saveComments: Object.fromEntries(this.saveCommentsTable),
         section: () => frame.inspectionData[table.section],
-        photoComments: table.multiplePhotos,
+        photoComments: multiplePhotos,
         scrollListToTopOnOpen: table.macroListFromTop ?? false,
-        ...commentOptions,
+        ...itemCommentOptions(table),
       },
-      { ...deps.commentServices, hidePhotoMenu: () => photos.closeMenu() },
+      deps.commentServices,
     );
+    if (row.coverPhoto === true && multiplePhotos)
+      throw new Error('the cover photo goes with one photo per item');
+    if (row.coverPhoto === true && !deps.coverDeps) throw new Error(`${tab} carries the cover photo`);
+    this.cover =
+      row.coverPhoto === true && deps.coverDeps ? new CoverPhoto(frame, deps.coverDeps) : undefined;
+  }
+
+  /** Connects the parts that call back into the tab; `this` is the reactive object here. */
+  private wire(): void {
+    const hidePhotoMenu = () => this.photos.closeMenu();
+    this.commentSheet.connect({ hidePhotoMenu });
+    this.cover?.connect({ hidePhotoMenu });
   }
 
   get section(): Section {
@@ -87,7 +123,7 @@ export class SectionTabCtrl<F extends string = string> implements TabItemHost, S
   }
 
   get multiplePhotos(): boolean {
-    return this.table.multiplePhotos;
+    return this.photos.multiplePhotos;
   }
 
   /** The frame, for the group renderer's toggle. */
@@ -102,10 +138,12 @@ export class SectionTabCtrl<F extends string = string> implements TabItemHost, S
   addComments(
     formElementId: FormElementId,
     currentText: string,
-    photoMode: boolean,
+    photoMode = false,
     displayLimit?: DisplayLimit,
   ): void {
-    this.commentSheet.addComments(formElementId, currentText, photoMode, displayLimit);
+    // A tab of item comments only opens every sheet in item mode, at the limit its table gives.
+    if (this.table.itemCommentsOnly) this.commentSheet.addComments(formElementId, currentText, false);
+    else this.commentSheet.addComments(formElementId, currentText, photoMode, displayLimit);
   }
 
   /**
@@ -127,6 +165,24 @@ export class SectionTabCtrl<F extends string = string> implements TabItemHost, S
     this.photos.editPhotoAndComment(photo, elementIndex, formElementId);
   }
 
+  /** The cover photo block's tap. */
+  uploadCoverPhotoOptions(): void {
+    this.cover?.uploadCoverPhotoOptions();
+  }
+
+  /** With the cover flag (the cover's source popup), the cover photo; else the item's photo. */
+  takePhoto(source: PictureSource, cover = false): Promise<void> {
+    return cover && this.cover ? this.cover.takePhoto(source) : this.photos.takePhoto(source);
+  }
+
+  /**
+   * A tab the editor opens on is first shown before the frame has put the opened inspection's
+   * macros in the session store; the arrival at this tab brings them.
+   */
+  onArrival(arrival: Arrival): void {
+    if (arrival.to === this.state) this.commentSheet.tabEntered();
+  }
+
   onEntered(): void {
     this.commentSheet.tabEntered();
   }
@@ -135,5 +191,19 @@ export class SectionTabCtrl<F extends string = string> implements TabItemHost, S
   onLeft(): void {
     this.commentSheet.tabLeft();
     this.photos.leave();
+    this.cover?.tabLeft();
   }
+}
+
+function isSectionRow(row: EditorTabDef): row is EditorTabDef & SectionTabRow {
+  return row.section !== 'submit';
+}
+
+/** A table whose comments are item comments only fixes each one's limit itself, whatever is passed. */
+function itemCommentOptions(table: TabTable): Partial<Pick<CommentSheetConfig, 'displayLimitFor'>> {
+  if (!table.itemCommentsOnly) return {};
+  const limits = commentLimits(table);
+  // No control of the tab opens another id; should one, it gets the tab's longest limit.
+  const longest = Math.max(...limits.values());
+  return { displayLimitFor: (formElementId) => limits.get(formElementId as FormElementId) ?? longest };
 }

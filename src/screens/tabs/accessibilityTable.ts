@@ -3,6 +3,7 @@
 
 import type { AccessibilityField } from '../../report/fields';
 import type { ChoiceBox, FindingItem, SelectOption, TabItem, SectionTabTable } from './itemModel';
+import { withRequiredMarks } from './tableHelpers';
 
 export const WEATHER_OPTIONS = [
   { value: '-1', text: 'Please select' },
@@ -26,7 +27,7 @@ const described = <const F extends AccessibilityField, const T extends Accessibi
   maxLength: 900 | 3600,
 ) =>
   [
-    { kind: 'choices', label, required: true, field, boxes },
+    { kind: 'choices', label, field, boxes },
     {
       kind: 'text',
       field: textField,
@@ -39,12 +40,11 @@ const area = <const T extends Omit<FindingItem<AccessibilityField>, 'kind'>>(row
   ({ kind: 'finding', ...row }) as const;
 
 // The tick fields and comment fields mix their capitals as the server spells them.
-export const ACCESSIBILITY_TABLE = {
+export const ACCESSIBILITY_TABLE = withRequiredMarks({
   tab: 1,
   section: 'accessibility',
-  multiplePhotos: false,
+  requiredHeads: true,
   backKeyClosesPhotoSheets: true,
-  coverPhoto: true,
   macroListFromTop: true,
   groups: [
     {
@@ -54,7 +54,6 @@ export const ACCESSIBILITY_TABLE = {
         {
           kind: 'select',
           label: 'Weather on day?',
-          required: true,
           field: 'new_BuildingWeather',
           options: WEATHER_OPTIONS,
         },
@@ -264,4 +263,4 @@ export const ACCESSIBILITY_TABLE = {
       ],
     },
   ],
-} as const satisfies SectionTabTable<'accessibility'>;
+} as const satisfies SectionTabTable<'accessibility'>);

@@ -4,6 +4,7 @@
 
 import type { AsbestosField, AsbestosMaterial } from '../../report/fields';
 import type { ElementIndex, SelectOption, TabGroup, SectionTabTable } from './itemModel';
+import { withRequiredMarks } from './tableHelpers';
 
 export const ASBESTOS_CONDITION_OPTIONS = [
   { value: '-1', text: 'Please select' },
@@ -11,9 +12,6 @@ export const ASBESTOS_CONDITION_OPTIONS = [
   { value: '2', text: 'Fair' },
   { value: '3', text: 'Poor' },
 ] as const satisfies readonly SelectOption[];
-
-/** The office requires the product description of entries 1 to this one. */
-const REQUIRED_ENTRIES = 4;
 
 const twoCharacters = { maxLength: 2, placeholder: 'Maximum 2 characters' } as const;
 
@@ -25,7 +23,6 @@ const entry = <const N extends AsbestosMaterial>(n: N) =>
       {
         kind: 'comment',
         label: 'Types & Forms of Asbestos Products / Material',
-        required: n <= REQUIRED_ENTRIES,
         field: `new_ASBMaterial${n}ProductDesc`,
         formElementId: `selASBMaterial${n}ProductDesc`,
         limit: 5000,
@@ -51,12 +48,10 @@ const entry = <const N extends AsbestosMaterial>(n: N) =>
     ],
   }) as const satisfies TabGroup<AsbestosField>;
 
-export const ASBESTOS_TABLE = {
+export const ASBESTOS_TABLE = withRequiredMarks({
   tab: 4,
   section: 'asbestos',
-  multiplePhotos: false,
   backKeyClosesPhotoSheets: true,
-  coverPhoto: true,
   itemCommentsOnly: true,
   groups: [
     entry(1),
@@ -87,4 +82,4 @@ export const ASBESTOS_TABLE = {
       ],
     },
   ],
-} as const satisfies SectionTabTable<'asbestos'>;
+} as const satisfies SectionTabTable<'asbestos'>);

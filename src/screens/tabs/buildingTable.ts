@@ -3,6 +3,7 @@
 
 import type { BuildingField } from '../../report/fields';
 import type { FindingItem, SectionTabTable, SelectOption } from './itemModel';
+import { withRequiredMarks } from './tableHelpers';
 
 export type BuildingTableField = BuildingField;
 
@@ -29,10 +30,10 @@ export const DEGREE_OF_RISK_OPTIONS = [
 // Three rows break their neighbours' naming on purpose (the server's names): 3.1.2's tick field is
 // plural, 3.2.7's form element id has a capital F, and the unnumbered "Other Conditions?" of 3.2
 // is not 3.1.5's "...315".
-export const BUILDING_TABLE = {
+export const BUILDING_TABLE = withRequiredMarks({
   tab: 3,
   section: 'building',
-  multiplePhotos: true,
+  requiredHeads: true,
   backKeyClosesPhotoSheets: true,
   groups: [
     {
@@ -154,7 +155,6 @@ export const BUILDING_TABLE = {
     {
       title: '3.3 Non Structural Defects',
       anchor: 'buildingAcdn3',
-      required: true,
       items: [
         finding({
           label: 'Evidence of Non-Structural defects?',
@@ -167,7 +167,6 @@ export const BUILDING_TABLE = {
         {
           kind: 'select',
           label: 'Overall Condition?',
-          required: true,
           field: 'new_BuildOverallCondition',
           options: OVERALL_CONDITION_OPTIONS,
         },
@@ -176,13 +175,11 @@ export const BUILDING_TABLE = {
     {
       title: 'Risk Assessment',
       anchor: 'buildingAcdn4',
-      required: true,
       items: [
         {
           // The office's form labels the degree of risk "Overall Condition?" too.
           kind: 'select',
           label: 'Overall Condition?',
-          required: true,
           field: 'new_BuildDegreeOfRisk',
           options: DEGREE_OF_RISK_OPTIONS,
         },
@@ -191,7 +188,6 @@ export const BUILDING_TABLE = {
     {
       title: 'Summary & Additional Photos',
       anchor: 'buildingAcdn5',
-      required: true,
       items: [
         {
           kind: 'comment',
@@ -203,4 +199,4 @@ export const BUILDING_TABLE = {
       ],
     },
   ],
-} as const satisfies SectionTabTable<'building'>;
+} as const satisfies SectionTabTable<'building'>);

@@ -1,8 +1,8 @@
 // Where the cover photo finds the services it works with.
 
-import { warnIfPhoneNearlyFull } from '../../fileOperations/storageRoom';
+import { warnIfPhoneNearlyFull } from '../../app/notices';
 import type { Services } from '../../services';
-import type { CoverPhotoDeps } from './SinglePhotoTabCtrl';
+import type { CoverPhotoDeps } from './SectionTabCtrl';
 
 export function coverPhotoDeps(services: Services): CoverPhotoDeps {
   return {
@@ -13,6 +13,6 @@ export function coverPhotoDeps(services: Services): CoverPhotoDeps {
     busy: services.busy,
     showToast: (message) => services.$request.showToast(message),
     closePopupService: services.popupCloser,
-    warnIfPhoneNearlyFull: () => warnIfPhoneNearlyFull({ storage: services.storage, shell: services.shell }),
+    warnIfPhoneNearlyFull: () => warnIfPhoneNearlyFull(services.storage, services.notices),
   };
 }

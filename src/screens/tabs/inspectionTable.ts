@@ -2,15 +2,15 @@
 
 import type { InspectionField } from '../../report/fields';
 import type { FormElementId, SectionTabTable } from './itemModel';
+import { withRequiredMarks } from './tableHelpers';
 
 export type ConditionTableField = InspectionField;
 
 export const CONDITION_SUMMARY_ID = 'selConditionSummary' satisfies FormElementId;
 
-export const INSPECTION_TABLE = {
+export const INSPECTION_TABLE = withRequiredMarks({
   tab: 2,
   section: 'condition',
-  multiplePhotos: true,
   // The photo and drawing sheets here stay open on the back key; only their "Close" leaves them.
   backKeyClosesPhotoSheets: false,
   groups: [
@@ -29,4 +29,4 @@ export const INSPECTION_TABLE = {
       ],
     },
   ],
-} as const satisfies SectionTabTable<'condition'>;
+} as const satisfies SectionTabTable<'condition'>);

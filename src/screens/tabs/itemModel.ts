@@ -16,8 +16,8 @@ export type DisplayLimit = 10000 | 8000 | 5000 | 4000 | 2000 | 1000 | 200;
 /** A photo slot's number as the screen passes it: a text of digits ("310", "0"). */
 export type ElementIndex = `${number}`;
 
-/** Tab numbers keying the frame's open accordion groups. */
-export type TabNumber = 1 | 2 | 3 | 4 | 5 | 6;
+/** The number keying the frame's open accordion group of a tab; each item table has its own. */
+export type TabNumber = number;
 
 /** Visibility driven by a tick-box: shown while `field` is (or, with `is: false`, is not) ticked. */
 export interface ShownWhen<F extends string = string> {
@@ -25,7 +25,10 @@ export interface ShownWhen<F extends string = string> {
   readonly is: boolean;
 }
 
-/** A label above or beside a control; `required` adds the red "*" of a field the office requires. */
+/**
+ * A label above or beside a control. `required` (the red "*") is never written in a table: it is
+ * read off the section's field table, where the field's rule is (`withRequiredMarks`).
+ */
 interface Labelled {
   readonly label?: string;
   readonly required?: boolean;
@@ -158,14 +161,13 @@ export interface TabGroup<F extends string = string> {
   readonly title: string;
   /** The element id of the group's head, which `toggle` scrolls to. */
   readonly anchor: string;
+  /** Read off the section's rules on a tab with `requiredHeads`; never written in a table. */
   readonly required?: boolean;
   readonly items: readonly TabItem<F>[];
 }
 
-/** Where a tab's photos live and how its sheets behave. */
+/** How a tab's photo sheets behave; one photo or many per item is its row's `photoLayout`. */
 export interface TabPhotoOptions {
-  /** Multi-photo tabs list any number of photos per item, each with its own comment. */
-  readonly multiplePhotos: boolean;
   /** Whether the phone's back key closes an open photo or drawing sheet (at once, without the question). */
   readonly backKeyClosesPhotoSheets: boolean;
 }
@@ -174,8 +176,8 @@ export interface TabTable<F extends string = string> extends TabPhotoOptions {
   readonly tab: TabNumber;
   readonly section: SectionName;
   readonly groups: readonly TabGroup<F>[];
-  /** The tab carries the inspection's cover photo block above its groups. */
-  readonly coverPhoto?: boolean;
+  /** A group head shows the red "*" when the group holds a field the office requires. */
+  readonly requiredHeads?: boolean;
   /** Each opening of the comment sheet scrolls its macro list back to the top. */
   readonly macroListFromTop?: boolean;
   /**

@@ -18,6 +18,7 @@ import type {
   ShownWhen,
   TickItem,
 } from './itemModel';
+import { withRequiredMarks } from './tableHelpers';
 
 const whileTicked = <const F extends PestField>(field: F) => ({ field, is: true }) as const;
 
@@ -43,8 +44,8 @@ const extentOfDamage = <const F extends PestField>(field: F, shownWhen: ShownWhe
     shownWhen,
   }) as const satisfies SelectItem<PestField>;
 
-const required = <const F extends PestField>(label: string, field: F, options: readonly SelectOption[]) =>
-  ({ kind: 'select', label, required: true, field, options }) as const satisfies SelectItem<PestField>;
+const select = <const F extends PestField>(label: string, field: F, options: readonly SelectOption[]) =>
+  ({ kind: 'select', label, field, options }) as const satisfies SelectItem<PestField>;
 
 export const EXTENT_OPTIONS = [
   { value: '-1', text: 'Please select' },
@@ -180,10 +181,9 @@ const fungalDecay = whileTicked('new_FungalDecayYN');
 const woodBorer = whileTicked('new_WoodBorerYN');
 const bridgingBreaching = whileTicked('new_BridgingBreachingFoundYN');
 
-export const PEST_TABLE = {
+export const PEST_TABLE = withRequiredMarks({
   tab: 5,
   section: 'pest',
-  multiplePhotos: true,
   backKeyClosesPhotoSheets: true,
   // Ticking "Live Termites Found" shows 22 boxes in two lists with a comment and its photos: built
   // with the group, the tick only shows them.
@@ -418,9 +418,9 @@ export const PEST_TABLE = {
       title: 'Undetected Timber Pest Attack (Risk Assessment)',
       anchor: 'PestAcdn12',
       items: [
-        required('Sub Floor Space', 'new_PestRiskAss1', ACCESS_OPTIONS_A),
-        required('Building Interior / Exterior & Site', 'new_PestRiskAss2', ACCESS_OPTIONS_B),
-        required('Roof Space', 'new_PestRiskAss3', ACCESS_OPTIONS_A),
+        select('Sub Floor Space', 'new_PestRiskAss1', ACCESS_OPTIONS_A),
+        select('Building Interior / Exterior & Site', 'new_PestRiskAss2', ACCESS_OPTIONS_B),
+        select('Roof Space', 'new_PestRiskAss3', ACCESS_OPTIONS_A),
         {
           kind: 'text',
           label: 'Comments',
@@ -435,12 +435,12 @@ export const PEST_TABLE = {
       title: 'Frequency of Inspections for the Detection of Termite Infestation',
       anchor: 'PestAcdn13',
       items: [
-        required('Geographical Location', 'new_PestFreqAss1', GEOGRAPHICAL_LOCATION_OPTIONS),
-        required('Floor Construction', 'new_PestFreqAss2', FLOOR_CONSTRUCTION_OPTIONS),
-        required('Termite Barrier System Installed', 'new_PestFreqAss3', BARRIER_SYSTEM_OPTIONS),
-        required('Termite Attack', 'new_PestFreqAss4', TERMITE_ATTACK_OPTIONS),
-        required('Conditions Conducive to Termite Attack', 'new_PestFreqAss5', CONDUCIVE_CONDITIONS_OPTIONS),
-        required('Termite Attack Risk Assessment', 'new_PestFreqAss6', ATTACK_RISK_OPTIONS),
+        select('Geographical Location', 'new_PestFreqAss1', GEOGRAPHICAL_LOCATION_OPTIONS),
+        select('Floor Construction', 'new_PestFreqAss2', FLOOR_CONSTRUCTION_OPTIONS),
+        select('Termite Barrier System Installed', 'new_PestFreqAss3', BARRIER_SYSTEM_OPTIONS),
+        select('Termite Attack', 'new_PestFreqAss4', TERMITE_ATTACK_OPTIONS),
+        select('Conditions Conducive to Termite Attack', 'new_PestFreqAss5', CONDUCIVE_CONDITIONS_OPTIONS),
+        select('Termite Attack Risk Assessment', 'new_PestFreqAss6', ATTACK_RISK_OPTIONS),
         {
           kind: 'text',
           label: 'Comments',
@@ -464,4 +464,4 @@ export const PEST_TABLE = {
       ],
     },
   ],
-} as const satisfies SectionTabTable<'pest'>;
+} as const satisfies SectionTabTable<'pest'>);

@@ -9,7 +9,7 @@ export interface PhotoEditorPort {
   /** Shrinks a captured picture and, after its wait, draws it upright on the picture surface. */
   setCanvas(picture: Blob): Promise<unknown>;
   /** A drawing surface for a drawing sheet; without one the page's drawing area serves. */
-  createDrawingSurface?(): unknown;
+  createDrawingSurface(): unknown;
   /** How wide the photo sheet shows the picture surface ("70%" or "100%"). */
   readonly pictureSurface?: { readonly displayWidth: string };
   /** Draws `data` (or the current picture) turned by `degrees`; completes with the surface's JPEG data URL. */

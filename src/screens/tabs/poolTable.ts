@@ -4,6 +4,7 @@
 
 import type { PoolField } from '../../report/fields';
 import type { ElementIndex, TabGroup, SectionTabTable } from './itemModel';
+import { withRequiredMarks } from './tableHelpers';
 
 type PoolEntry = 1 | 2 | 3 | 4 | 5;
 
@@ -15,7 +16,6 @@ const entry = <const N extends PoolEntry>(n: N) =>
       {
         kind: 'comment',
         label: 'How the Pool is non complying?',
-        required: n === 1,
         field: `new_PoolNonComplying${n}`,
         formElementId: `selPoolNonComplying${n}`,
         limit: 2000,
@@ -23,7 +23,6 @@ const entry = <const N extends PoolEntry>(n: N) =>
       {
         kind: 'comment',
         label: 'Action required to make Pool compliant',
-        required: n === 1,
         field: `new_PoolNonComplyingAction${n}`,
         formElementId: `selPoolNonComplyingAction${n}`,
         limit: 2000,
@@ -37,11 +36,9 @@ const entry = <const N extends PoolEntry>(n: N) =>
     ],
   }) as const satisfies TabGroup<PoolField>;
 
-export const POOL_TABLE = {
+export const POOL_TABLE = withRequiredMarks({
   tab: 6,
   section: 'pool',
-  multiplePhotos: false,
   backKeyClosesPhotoSheets: true,
-  coverPhoto: true,
   groups: [entry(1), entry(2), entry(3), entry(4), entry(5)],
-} as const satisfies SectionTabTable<'pool'>;
+} as const satisfies SectionTabTable<'pool'>);

@@ -40,6 +40,8 @@ const DELETE_QUESTION = {
 } as const;
 
 export interface SectionPhotosOptions extends TabPhotoOptions {
+  /** Multi-photo tabs list any number of photos per item, each with its own comment. */
+  readonly multiplePhotos: boolean;
   /** A tab whose photos all belong to one item (Inspection findings): opening one always sets these. */
   readonly fixedSlot?: { readonly formElementId: FormElementId; readonly elementIndex: ElementIndex };
 }
@@ -238,16 +240,12 @@ export class SectionPhotos {
   edit(): void {
     this.photoMenuOpen = false;
     if (!this.picture) return;
-    if (this.drawingSurface === undefined) this.drawingSurface = this.deps.editor.createDrawingSurface?.();
+    this.drawingSurface ??= this.deps.editor.createDrawingSurface();
     this.drawingSheetOpen = true;
   }
 
-  /**
-   * Called by the drawing sheet once it is on screen; `fallback` makes a surface on its drawing
-   * area where the editor makes none of its own.
-   */
-  drawingSheetShown(fallback?: () => unknown): void {
-    if (this.drawingSurface === undefined) this.drawingSurface = fallback?.();
+  /** Called by the drawing sheet once it is on screen. */
+  drawingSheetShown(): void {
     Promise.resolve(this.deps.editor.edit(this.drawingSurface)).catch(() => {
       this.drawingSheetOpen = false;
       this.deps.notices.showToast(DRAWING_NOT_STARTED_TEXT);

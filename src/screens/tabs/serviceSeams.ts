@@ -1,7 +1,7 @@
 // Where a tab's logic finds the services it works with. Kept in one place so the tabs read the same
 // services the same way.
 
-import { warnIfPhoneNearlyFull } from '../../fileOperations/storageRoom';
+import { warnIfPhoneNearlyFull } from '../../app/notices';
 import { LENGTH_TABLE } from '../../report';
 import type { Services } from '../../services';
 import type { SectionTabDeps, TabFrame } from './SectionTabCtrl';
@@ -17,7 +17,7 @@ export function sectionTabDeps(services: Services, frame: TabFrame): SectionTabD
       busy: services.busy,
       dialogs: services.dialogs,
       popupCloser: services.popupCloser,
-      beforeCapture: () => warnIfPhoneNearlyFull({ storage: services.storage, shell: services.shell }),
+      beforeCapture: () => warnIfPhoneNearlyFull(services.storage, services.notices),
     },
     commentServices: {
       user: services.$user,

@@ -2,7 +2,7 @@
 // the photo slots, every field a row names, and the visibility rules.
 
 import { LENGTH_TABLE } from '../../report';
-import type { FieldValue, Section } from '../../report/fields';
+import { knownFields, requiredFields, type FieldValue, type Section } from '../../report/fields';
 import type {
   CommentBearing,
   DisplayLimit,
@@ -56,18 +56,20 @@ export interface PhotoSlotOf {
   readonly elementIndex: ElementIndex;
 }
 
+/** The photo slot of an item that takes photos: the one the page opens and stores its photos under. */
+export function photoSlotOf<F extends string>(item: TabItem<F>): PhotoSlotOf | undefined {
+  if (item.kind === 'photo') return { formElementId: item.formElementId, elementIndex: item.elementIndex };
+  if (isCommentBearing(item) && item.photos)
+    return { formElementId: item.formElementId, elementIndex: item.photos.elementIndex };
+  return undefined;
+}
+
 /** Every item that takes photos, with the element index its photos carry. */
 export function photoSlots<F extends string>(table: TabTable<F>): PhotoSlotOf[] {
-  const slots: PhotoSlotOf[] = [];
-  for (const group of table.groups) {
-    for (const item of group.items) {
-      if (item.kind === 'photo')
-        slots.push({ formElementId: item.formElementId, elementIndex: item.elementIndex });
-      else if (isCommentBearing(item) && item.photos)
-        slots.push({ formElementId: item.formElementId, elementIndex: item.photos.elementIndex });
-    }
-  }
-  return slots;
+  return placedItems(table).flatMap(({ item }) => {
+    const slot = photoSlotOf(item);
+    return slot ? [slot] : [];
+  });
 }
 
 /** Every report field an item reads or writes, visibility rules included. */
@@ -128,4 +130,25 @@ export function groupAt<F extends string>(table: TabTable<F>, group: number): Ta
 export function commentText(section: Section, field: string): string {
   const value = section[field];
   return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The table with its red "*" marks read off the section's rules: a labelled control shows one when
+ * its field is required, a group head (on a tab with `requiredHeads`) when it holds such a field.
+ */
+export function withRequiredMarks<T extends TabTable>(table: T): T {
+  const required = new Set(requiredFields(knownFields(table.section)).map((field) => field.name));
+  const marked = (item: TabItem): TabItem => {
+    if (item.kind === 'finding' || item.kind === 'heading' || item.kind === 'photo') return item;
+    return { ...item, required: required.has(item.field) };
+  };
+  const groups = table.groups.map((group) => {
+    const items = group.items.map(marked);
+    const { required: _written, ...rest } = group;
+    const holdsRequired = group.items.some((item) => fieldsOfItem(item).some((f) => required.has(f)));
+    return table.requiredHeads === true && holdsRequired
+      ? { ...rest, items, required: true }
+      : { ...rest, items };
+  });
+  return { ...table, groups };
 }

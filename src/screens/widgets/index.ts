@@ -1,4 +1,3 @@
-export { ClosePopupService, type ClosablePopup } from './closePopupService';
 export { vAnimateChange, animateChange, highlightChange, isHighlighting } from './animateChange';
 export { vMaxlength, setMaxlength, cutToLimit, parseLimit } from './maxlength';
 export { isChecked, toggleChoice } from './checklist';

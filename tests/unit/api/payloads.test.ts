@@ -1,3 +1,4 @@
+import { PHOTO_PAYLOAD_MEMBERS } from '../../fixtures/wireOrder';
 import { describe, expect, it } from 'vitest';
 import { buildCoverPhotoPayload, buildPhotoPayload, isAccessibilityIndex } from '../../../src/api/payloads';
 import type { CoverPhotoRecord, PhotoRecord } from '../../../src/db/types';
@@ -46,15 +47,7 @@ describe('isAccessibilityIndex', () => {
 describe('buildPhotoPayload', () => {
   it('fills the seven members in order from the record and its file', () => {
     const payload = buildPhotoPayload(INSPECTION, aPhotoRecord(), JPEG);
-    expect(Object.keys(payload)).toEqual([
-      'inspectionId',
-      'isAccessibility',
-      'elementIndex',
-      'formElementId',
-      'fileName',
-      'photoArray',
-      'photoComment',
-    ]);
+    expect(Object.keys(payload)).toEqual(PHOTO_PAYLOAD_MEMBERS);
     expect(payload).toEqual({
       inspectionId: INSPECTION,
       isAccessibility: false,
@@ -85,15 +78,7 @@ describe('buildPhotoPayload', () => {
 describe('buildCoverPhotoPayload', () => {
   it('sets the inspection id, keeps the bare data URL and leaves the saved flag out', () => {
     const payload = buildCoverPhotoPayload(INSPECTION, aCoverRecord());
-    expect(Object.keys(payload)).toEqual([
-      'inspectionId',
-      'isAccessibility',
-      'elementIndex',
-      'formElementId',
-      'fileName',
-      'photoArray',
-      'photoComment',
-    ]);
+    expect(Object.keys(payload)).toEqual(PHOTO_PAYLOAD_MEMBERS);
     expect(payload).toEqual({
       inspectionId: INSPECTION,
       isAccessibility: 1,

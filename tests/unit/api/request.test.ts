@@ -18,7 +18,7 @@ import { ERROR_COLOR } from '../../../src/app/types';
 import type { Db } from '../../../src/db/types';
 import { MemoryHttp } from '../../../src/platform/memory/http';
 import { MemoryNetwork } from '../../../src/platform/memory/network';
-import { createUser } from '../../../src/screens/user';
+import { createUser } from '../../../src/app/user';
 import { makeBuild } from '../../../src/settings';
 import { unhandledRejectionsOf } from '../support/unhandled';
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { BACK_KEY_ACTIONS, backKeyAction, createBackKeyRule } from '../../../src/app/backKey';
 import { createMemoryShell } from '../../../src/app/memory';
 import type { StateName } from '../../../src/app/types';
-import { createUser } from '../../../src/screens/user';
+import { createUser } from '../../../src/app/user';
 import { anInspection } from '../support/inspections';
 
 // Written out rather than taken from the app's list, so a tab missing there shows here.

@@ -4,7 +4,7 @@ import { SCREEN_RULE_PRIORITY } from '../../../src/app/priorities';
 import { startUp, type StartupDeps } from '../../../src/app/startup';
 import type { StoredLogin } from '../../../src/db/types';
 import { PlatformError } from '../../../src/platform/types';
-import { createUser } from '../../../src/screens/user';
+import { createUser } from '../../../src/app/user';
 
 function setUp(initialize: () => Promise<StoredLogin>, devices = { keyboard: true, statusBar: true }) {
   const calls: string[] = [];

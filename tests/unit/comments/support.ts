@@ -7,8 +7,8 @@ import {
   type CommentSheetConfig,
   type CommentSection,
 } from '../../../src/screens/comments/commentSheet';
-import { createUser, type User } from '../../../src/screens/user';
-import { ClosePopupService } from '../../../src/screens/widgets/closePopupService';
+import { createUser, type User } from '../../../src/app/user';
+import { ClosePopupService } from '../../../src/ui/closePopupService';
 
 /** A session store with a small catalogue: two items with macros, one without. */
 export function aCatalogue(overrides: Partial<Pick<User, 'photoMacroMap'>> = {}): User {
@@ -71,8 +71,9 @@ export function aSheet(config: Partial<CommentSheetConfig> = {}, user: User = aC
       photoComments: true,
       ...config,
     },
-    { user, lengthTable: LENGTH_TABLE, keyboard, closePopupService: popups, hidePhotoMenu },
+    { user, lengthTable: LENGTH_TABLE, keyboard, closePopupService: popups },
   );
+  sheet.connect({ hidePhotoMenu });
   const view = { scrollTextToEnd: vi.fn(), blurText: vi.fn() };
   sheet.attachView(view);
   sheet.tabEntered();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PHONE_FULL_SAVE_TEXT } from '../../../src/fileOperations/storageRoom';
+import { PHONE_FULL_SAVE_TEXT } from '../../../src/app/notices';
 import type { EditorTab } from '../../../src/app/types';
 import { GENERIC_ERROR } from '../../../src/app/notices';
 import { ERROR_COLOR } from '../../../src/app/types';
@@ -127,7 +127,7 @@ describe('arriving in the editor', () => {
     expect(photos.lastOf('selBuildDampness')?.imageName).toBe(damp[1]?.imageName);
     expect(photos.lastOf('selNotInspectedRoof')?.url).toBe(pictureOf(roof));
     expect(photos.ofItem('selBuildDampness').map((p) => p.url)).toEqual(damp.map(pictureOf));
-    expect(photos.conditionSummary().map((p) => p.url)).toEqual([pictureOf(summary)]);
+    expect(photos.ofItem('selConditionSummary').map((p) => p.url)).toEqual([pictureOf(summary)]);
     expect(photos.ofItem('selBuildDeformation')).toEqual([]);
     expect(world.busy.shown).toBe(false);
   });

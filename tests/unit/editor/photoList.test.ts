@@ -47,16 +47,6 @@ describe('the one photo list', () => {
     expect(photos.lastOf('selNotInspectedRoof')?.id).toBe(9);
   });
 
-  it('keeps only the condition summary in its view', () => {
-    const photos = new EditorPhotos();
-    photos.replaceAll([
-      aRecord(1, 'selConditionSummary'),
-      aRecord(2, 'selBuildDampness'),
-      aRecord(3, 'selConditionSummary'),
-    ]);
-    expect(photos.conditionSummary().map((p) => p.id)).toEqual([1, 3]);
-  });
-
   it('changes a photo in place, keeping its name and its place, and undoes the change', () => {
     const photos = new EditorPhotos();
     photos.replaceAll([aRecord(1, 'selBuildDampness'), aRecord(2, 'selBuildDampness')]);

@@ -1,3 +1,4 @@
+import { ALWAYS_COMPLETE } from '../support/validation';
 // The editor and the submission on the real database (SQLite in memory) and the real file store.
 import { describe, expect, it } from 'vitest';
 import type { InspectionSummary } from '../../../src/api/types';
@@ -10,20 +11,14 @@ import { MemoryFiles } from '../../../src/platform/memory/files';
 import { createInspectionData } from '../../../src/report';
 import { InspectionCtrl } from '../../../src/screens/InspectionCtrl';
 import { TabSubmitCtrl } from '../../../src/screens/TabSubmitCtrl';
-import { createUser } from '../../../src/screens/user';
+import { createUser } from '../../../src/app/user';
 import type { Validation } from '../../../src/validation';
 import { anId, anInspection } from '../support/inspections';
 import { FakeServer, JPEG, settle } from './world';
 import { createMemoryShell } from '../../../src/app/memory';
 import { assembleServices } from '../support/services';
 
-const complete: Validation = {
-  validateAccessibilityData: () => '',
-  validateBuildingData: () => '',
-  validatePestData: () => '',
-  validatePoolData: () => '',
-  validateAsbestosData: () => '',
-};
+const complete: Validation = ALWAYS_COMPLETE;
 
 async function aPhone(inspection: InspectionSummary) {
   const $db = createDb(await createMemorySql(), createMemoryTokenCipher(), new MemorySignInStore());

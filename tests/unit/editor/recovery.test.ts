@@ -4,7 +4,7 @@ import type { MemoryDialogs } from '../../../src/app/memory';
 import type { EditorTab } from '../../../src/app/types';
 import { createFileOperations } from '../../../src/fileOperations';
 import { recoveryName } from '../../../src/fileOperations/fileNames';
-import { PHONE_FULL_SAVE_TEXT } from '../../../src/fileOperations/storageRoom';
+import { PHONE_FULL_SAVE_TEXT } from '../../../src/app/notices';
 import { SAVED_REPORTS_FILE } from '../../../src/fileOperations/types';
 import { PlatformError } from '../../../src/platform/types';
 import { MemoryFiles } from '../../../src/platform/memory/files';

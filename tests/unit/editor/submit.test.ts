@@ -1,3 +1,5 @@
+import { ALWAYS_COMPLETE } from '../support/validation';
+import { PHOTO_PAYLOAD_MEMBERS } from '../../fixtures/wireOrder';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestFailure } from '../../../src/api/types';
 import {
@@ -17,13 +19,7 @@ import { createValidation, type Validation } from '../../../src/validation';
 import { anId } from '../support/inspections';
 import { anEditorWorld, JPEG, settle, type EditorWorld } from './world';
 
-const complete: Validation = {
-  validateAccessibilityData: () => '',
-  validateBuildingData: () => '',
-  validatePestData: () => '',
-  validatePoolData: () => '',
-  validateAsbestosData: () => '',
-};
+const complete: Validation = ALWAYS_COMPLETE;
 
 interface Opened {
   world: EditorWorld;
@@ -189,15 +185,7 @@ describe('sending', () => {
         photoComment: record.imageComments,
       },
     ]);
-    expect(Object.keys(world.server.photos[0]!)).toEqual([
-      'inspectionId',
-      'isAccessibility',
-      'elementIndex',
-      'formElementId',
-      'fileName',
-      'photoArray',
-      'photoComment',
-    ]);
+    expect(Object.keys(world.server.photos[0]!)).toEqual(PHOTO_PAYLOAD_MEMBERS);
   });
 
   it('flags every photo answered "False" and goes home with the report sent, keeping its files', async () => {

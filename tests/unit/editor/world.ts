@@ -13,7 +13,7 @@ import type { CoverPhotoRecord, Db, PhotoDetails, PhotoRecord, SendStateRecord }
 import { recoveryName } from '../../../src/fileOperations/fileNames';
 import { SAVED_REPORTS_FILE, type FileOperations } from '../../../src/fileOperations/types';
 import { PlatformError, type ToastPosition } from '../../../src/platform/types';
-import { createUser } from '../../../src/screens/user';
+import { createUser } from '../../../src/app/user';
 import type { Services } from '../../../src/services';
 import { anInspection } from '../support/inspections';
 import { assembleServices } from '../support/services';

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ERROR_COLOR } from '../../../src/app/types';
-import { createMemoryShell } from '../../../src/app/memory';
+import { createMemoryBusy, createMemoryShell } from '../../../src/app/memory';
+import { createNotices, PHONE_NEARLY_FULL_TEXT, warnIfPhoneNearlyFull } from '../../../src/app/notices';
 import {
-  allOrFirstFailure,
   isNoSpaceError,
-  PHONE_NEARLY_FULL_TEXT,
+  isPhoneNearlyFull,
   PHOTOS_OF_ROOM,
   ROOM_PER_PHOTO_BYTES,
-  warnIfPhoneNearlyFull,
 } from '../../../src/fileOperations/storageRoom';
 import { MemoryStorage } from '../../../src/platform/memory/deviceStorage';
 import { PlatformError } from '../../../src/platform/types';
@@ -24,7 +23,11 @@ describe('before a photo', () => {
     ['no estimate at all', undefined, false],
   ])('%s: notice shown %s', async (_name, room, shown) => {
     const shell = createMemoryShell();
-    expect(await warnIfPhoneNearlyFull({ storage: new MemoryStorage(room), shell })).toBe(shown);
+    // Storage only answers; the notice is the notices module's.
+    expect(await isPhoneNearlyFull(new MemoryStorage(room))).toBe(shown);
+    expect(shell.notifications).toEqual([]);
+    const notices = createNotices({ shell, busy: createMemoryBusy() });
+    expect(await warnIfPhoneNearlyFull(new MemoryStorage(room), notices)).toBe(shown);
     expect(shell.notifications).toEqual(shown ? [{ text: PHONE_NEARLY_FULL_TEXT, color: ERROR_COLOR }] : []);
   });
 
@@ -36,7 +39,7 @@ describe('before a photo', () => {
     ['100 MB left', 100 * 1024 * 1024, false],
   ])('with %s of a 500 MB quota, notice shown %s', async (_name, left, shown) => {
     const storage = new MemoryStorage({ usage: QUOTA - left, quota: QUOTA });
-    expect(await warnIfPhoneNearlyFull({ storage, shell: createMemoryShell() })).toBe(shown);
+    expect(await isPhoneNearlyFull(storage)).toBe(shown);
   });
 });
 
@@ -48,13 +51,5 @@ describe('a lack of room', () => {
     [new Error('NoSpace'), false],
   ])('%s reads as no room: %s', (error, expected) => {
     expect(isNoSpaceError(error)).toBe(expected);
-  });
-
-  it('is the failure heard from writes made together, whichever failed first', async () => {
-    const io = new PlatformError('Io', 'database');
-    const full = new PlatformError('NoSpace', 'file');
-    await expect(allOrFirstFailure([Promise.reject(io), Promise.reject(full)])).rejects.toBe(full);
-    await expect(allOrFirstFailure([Promise.reject(io), Promise.resolve()])).rejects.toBe(io);
-    await expect(allOrFirstFailure([Promise.resolve(1), Promise.resolve(2)])).resolves.toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  JOINED_CHOICE_LISTS,
+  joinedChoiceLists,
+  SECTION_NAMES,
   knownFields,
   SECTION_FIELDS,
   type FieldKind,
@@ -40,7 +41,7 @@ describe('every table row names a real report field', () => {
   });
 
   it('the comma-joined lists, all choice lists, and no choice list left out', () => {
-    for (const [section, fields] of Object.entries(JOINED_CHOICE_LISTS) as [SectionName, string[]][]) {
+    for (const [section, fields] of SECTION_NAMES.map((s) => [s, joinedChoiceLists(s)] as const)) {
       for (const field of fields) expect(kindOf(section, field), field).toBe('choices');
       const choiceFields = knownFields(section)
         .filter((f) => f.kind === 'choices')

@@ -2,12 +2,10 @@ import { describe, expect, it } from 'vitest';
 import {
   createInspectionData,
   EDITOR_TAB_TABLE,
-  enforcedLimit,
   findSavedReport,
   firstTabForType,
   LENGTH_TABLE,
   parseSavedReports,
-  replaceSavedReport,
   sectionsForType,
   tabsForType,
 } from '../../../src/report';
@@ -182,16 +180,6 @@ describe('the saved-reports file', () => {
     expect(findSavedReport(list, 'y')).toBeUndefined();
     expect(findSavedReport(list, null)).toBeUndefined();
   });
-
-  it('replaces the record of the same inspection in its place, or adds it', () => {
-    const a = aReport(1, 'a');
-    const b = aReport(2, 'b');
-    const newerA = aReport(3, 'a');
-    const replaced = replaceSavedReport([a, b], newerA);
-    expect(replaced).toEqual([newerA, b]);
-    expect(replaceSavedReport([a, a, b], newerA)).toEqual([newerA, b]);
-    expect(replaceSavedReport([b], a)).toEqual([b, a]);
-  });
 });
 
 describe('the length table', () => {
@@ -204,11 +192,6 @@ describe('the length table', () => {
     [1000, 900],
     [200, 180],
   ])('display limit %i is cut at %i', (display, enforced) => {
-    expect(enforcedLimit(display)).toBe(enforced);
     expect(LENGTH_TABLE[display]).toBe(enforced);
-  });
-
-  it.each([300, 0, NaN, -1])('knows no limit for %s', (display) => {
-    expect(enforcedLimit(display)).toBeUndefined();
   });
 });

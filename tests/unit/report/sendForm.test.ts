@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildSendForm, parseSavedReports, sendFormJson, type InspectionData } from '../../../src/report';
+import { buildSendForm, parseSavedReports, type InspectionData } from '../../../src/report';
 import { createValidation } from '../../../src/validation';
 import { toggleChoice } from '../../../src/screens/widgets/checklist';
 import { freshSendForm } from '../../fixtures/wireOrder';
@@ -9,7 +9,7 @@ const validation = createValidation();
 
 function sent(data: InspectionData, typeId: number | null): Record<string, unknown> {
   buildSendForm(data, typeId, validation);
-  return JSON.parse(sendFormJson(data)) as Record<string, unknown>;
+  return JSON.parse(JSON.stringify(data.sendInspectionData)) as Record<string, unknown>;
 }
 
 describe('the send form of a fresh report', () => {

@@ -4,7 +4,7 @@ import { renderToString } from 'vue/server-renderer';
 import { RequestFailure, type InspectionSummary } from '../../../src/api/types';
 import { SUCCESS_COLOR } from '../../../src/app/types';
 import type { SendStateRecord } from '../../../src/db/types';
-import { PHONE_FULL_LIST_TEXT } from '../../../src/fileOperations/storageRoom';
+import { PHONE_FULL_LIST_TEXT } from '../../../src/app/notices';
 import { LIST_CACHE_FILE, SAVED_REPORTS_FILE } from '../../../src/fileOperations/types';
 import { unsentCountText } from '../../../src/outbox/unsent';
 import { PlatformError } from '../../../src/platform/types';

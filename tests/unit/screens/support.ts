@@ -3,7 +3,7 @@ import type { InspectionListAnswer, LoginData } from '../../../src/api/types';
 import { createMemoryBusy, createMemoryDialogs, createMemoryShell } from '../../../src/app/memory';
 import type { Db, PhotoRecord } from '../../../src/db/types';
 import type { ToastPosition } from '../../../src/platform/types';
-import { createUser } from '../../../src/screens/user';
+import { createUser } from '../../../src/app/user';
 import { makeBuild } from '../../../src/settings';
 import { MemoryKeyboard } from '../../../src/platform/memory/deviceChrome';
 import { assembleServices } from '../support/services';

@@ -10,7 +10,7 @@ import { createMemoryBusy, createMemoryShell } from '../../../src/app/memory';
 import type { Db } from '../../../src/db/types';
 import { MemoryNetwork } from '../../../src/platform/memory/network';
 import { FetchHttp } from '../../../src/platform/web/http';
-import { createUser } from '../../../src/screens/user';
+import { createUser } from '../../../src/app/user';
 import { makeBuild } from '../../../src/settings';
 import { form, startServer, type Running } from './demoServer';
 

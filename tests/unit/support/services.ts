@@ -8,7 +8,7 @@ import { createImageEditService } from '../../../src/imageEdit';
 import { memoryDeviceServices } from '../../../src/platform/memory';
 import { MemoryKeyboard } from '../../../src/platform/memory/deviceChrome';
 import { MemoryRaster } from '../../../src/platform/memory/raster';
-import { ClosePopupService } from '../../../src/screens/widgets/closePopupService';
+import { ClosePopupService } from '../../../src/ui/closePopupService';
 import type { Services } from '../../../src/services';
 import { BUILD } from '../../../src/settings';
 import { createValidation } from '../../../src/validation';

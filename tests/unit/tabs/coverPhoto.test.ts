@@ -34,9 +34,9 @@ function aCover(overrides: { failInsert?: boolean; cover?: CoverPhotoRecord } = 
     busy,
     showToast: (message) => toasts.push(message),
     closePopupService: { register: (popup) => registered.push(popup) },
-    hidePhotoMenu,
     warnIfPhoneNearlyFull: () => Promise.resolve(warnings.push('nearly full')),
   });
+  cover.connect({ hidePhotoMenu });
   return {
     inspection,
     frame,

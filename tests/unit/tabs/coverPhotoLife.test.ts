@@ -1,3 +1,4 @@
+import { ALWAYS_COMPLETE } from '../support/validation';
 // The cover photo through Save, Back and submission, on the real database (SQLite in memory).
 import { describe, expect, it } from 'vitest';
 import type { InspectionSummary } from '../../../src/api/types';
@@ -13,19 +14,13 @@ import { CoverPhoto } from '../../../src/screens/editor/coverPhoto';
 import { coverPhotoDeps } from '../../../src/screens/tabs/coverSeams';
 import { InspectionCtrl } from '../../../src/screens/InspectionCtrl';
 import { TabSubmitCtrl } from '../../../src/screens/TabSubmitCtrl';
-import { createUser } from '../../../src/screens/user';
+import { createUser } from '../../../src/app/user';
 import { type Validation } from '../../../src/validation';
 import { anInspection } from '../support/inspections';
 import { FakeServer, settle } from '../editor/world';
 import { assembleServices } from '../support/services';
 
-const complete: Validation = {
-  validateAccessibilityData: () => '',
-  validateBuildingData: () => '',
-  validatePestData: () => '',
-  validatePoolData: () => '',
-  validateAsbestosData: () => '',
-};
+const complete: Validation = ALWAYS_COMPLETE;
 
 async function aPhone(inspection: InspectionSummary) {
   const $db = createDb(await createMemorySql(), createMemoryTokenCipher(), new MemorySignInStore());

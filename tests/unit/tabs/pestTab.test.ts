@@ -5,7 +5,7 @@ import { toggleChoice } from '../../../src/screens/widgets/checklist';
 import type { ElementIndex, FormElementId } from '../../../src/screens/tabs/itemModel';
 import { PEST_TABLE } from '../../../src/screens/tabs/pestTable';
 import { commentLimits, saveCommentsTable } from '../../../src/screens/tabs/tableHelpers';
-import { TabPestCtrl } from '../../../src/screens/TabPestCtrl';
+import { SectionTabCtrl } from '../../../src/screens/tabs/SectionTabCtrl';
 import { aTabWorld, settle, type TabWorld } from './tabWorld';
 
 beforeEach(() => {
@@ -16,11 +16,11 @@ afterEach(() => {
 });
 
 const pest = (before?: Parameters<typeof aTabWorld>[3]) =>
-  aTabWorld((deps) => new TabPestCtrl(deps), 'inspection.tabPest', 8, before);
+  aTabWorld((deps) => SectionTabCtrl.create('inspection.tabPest', deps), 'inspection.tabPest', 8, before);
 
 const PROPOSAL: FormElementId = 'selTermiteManagementProposal';
 
-async function addNew(w: TabWorld<TabPestCtrl>, id: FormElementId, index: ElementIndex, picture: string) {
+async function addNew(w: TabWorld<SectionTabCtrl>, id: FormElementId, index: ElementIndex, picture: string) {
   w.now.value++;
   w.tab.uploadPhotoOptions(id, index, false);
   w.camera.enqueue(w.picture(picture));
@@ -30,7 +30,7 @@ async function addNew(w: TabWorld<TabPestCtrl>, id: FormElementId, index: Elemen
   await settle();
 }
 
-async function openAt(w: TabWorld<TabPestCtrl>, id: FormElementId, index: ElementIndex, at: number) {
+async function openAt(w: TabWorld<SectionTabCtrl>, id: FormElementId, index: ElementIndex, at: number) {
   const photo = w.tab.photosOf(id)[at];
   if (!photo) throw new Error('no photo there');
   w.tab.editPhotoAndComment(photo, index, id);
@@ -40,7 +40,7 @@ async function openAt(w: TabWorld<TabPestCtrl>, id: FormElementId, index: Elemen
 
 describe('the Pest tab logic', () => {
   /** Writes a comment through the comment sheet as the inspector does, and saves it. */
-  function writeComment(w: TabWorld<TabPestCtrl>, id: FormElementId, text: string) {
+  function writeComment(w: TabWorld<SectionTabCtrl>, id: FormElementId, text: string) {
     w.tab.addComments(id, '', false, commentLimits(PEST_TABLE).get(id));
     w.tab.commentSheet.typeComment(text);
     w.tab.commentSheet.saveComments();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { editorTabRow, type EditorTabDef } from '../../../src/report/editorTabs';
 import { PEST_FIELDS, type FieldKind } from '../../../src/report/fields';
 import type { FormElementId, ShownWhen, TabItem } from '../../../src/screens/tabs/itemModel';
 import { PEST_TABLE } from '../../../src/screens/tabs/pestTable';
@@ -61,10 +62,11 @@ describe('the Pest table', () => {
     expect(PEST_TABLE).toMatchObject({
       tab: 5,
       section: 'pest',
-      multiplePhotos: true,
       backKeyClosesPhotoSheets: true,
     });
-    expect('coverPhoto' in PEST_TABLE).toBe(false);
+    const row: EditorTabDef = editorTabRow('inspection.tabPest');
+    expect(row.photoLayout).toBe('multiple');
+    expect(row.coverPhoto).toBeUndefined();
   });
 
   it('has its fourteen groups in order, headed PestAcdn1 to PestAcdn14', () => {

@@ -8,8 +8,7 @@ import {
   PICTURE_NOT_LOADED_TEXT,
   STORED_PICTURE_MISSING_TEXT,
 } from '../../../src/screens/tabs/sectionPhotos';
-import { TabBuildingCtrl } from '../../../src/screens/TabBuildingCtrl';
-import { TabInspectionCtrl } from '../../../src/screens/TabInspectionCtrl';
+import { SectionTabCtrl } from '../../../src/screens/tabs/SectionTabCtrl';
 import { aTabWorld, settle, type TabWorld } from './tabWorld';
 
 beforeEach(() => {
@@ -20,24 +19,29 @@ afterEach(() => {
 });
 
 const building = (before?: Parameters<typeof aTabWorld>[3]) =>
-  aTabWorld((deps) => new TabBuildingCtrl(deps), 'inspection.tabBuilding', 3, before);
+  aTabWorld(
+    (deps) => SectionTabCtrl.create('inspection.tabBuilding', deps),
+    'inspection.tabBuilding',
+    3,
+    before,
+  );
 const inspectionTab = (before?: Parameters<typeof aTabWorld>[3]) =>
-  aTabWorld((deps) => new TabInspectionCtrl(deps), 'inspection.tabInspection', 4, before);
+  aTabWorld(
+    (deps) => SectionTabCtrl.create('inspection.tabInspection', deps),
+    'inspection.tabInspection',
+    4,
+    before,
+  );
 
 /** Starts a new photo of an item and takes it from the camera. */
-async function takeNew(w: TabWorld<TabBuildingCtrl>, id: string, index: string, picture: string) {
+async function takeNew(w: TabWorld<SectionTabCtrl>, id: string, index: string, picture: string) {
   w.tab.uploadPhotoOptions(id as `sel${string}`, index as `${number}`, false);
   w.camera.enqueue(w.picture(picture));
   await w.tab.photos.takePhoto('camera');
   await settle();
 }
 
-async function openStored(
-  w: TabWorld<TabBuildingCtrl | TabInspectionCtrl>,
-  id: string,
-  index: string,
-  at: number,
-) {
+async function openStored(w: TabWorld<SectionTabCtrl>, id: string, index: string, at: number) {
   const photo = w.tab.photosOf(id as `sel${string}`)[at];
   if (!photo) throw new Error('no photo there');
   w.tab.editPhotoAndComment(photo, index as `${number}`, id as `sel${string}`);
@@ -155,7 +159,7 @@ describe('a stored photo', () => {
     await openStored(w, 'selBuildDampness', '312', 1);
     await w.tab.photos.rotate();
     w.tab.photos.edit();
-    w.tab.photos.drawingSheetShown(() => 'surface');
+    w.tab.photos.drawingSheetShown();
     w.tab.photos.undo();
     w.tab.photos.saveEditedImage();
     expect(w.tab.photos.drawingSheetOpen).toBe(false);
@@ -168,7 +172,7 @@ describe('a stored photo', () => {
     expect(after[1]).toMatchObject({ imageComments: 'second', url: w.editor.imageData2 });
     expect(w.files.files.get(before[1]!)).toBe(w.editor.imageData2);
     expect(w.editor.calls).toContain('undo');
-    expect(w.editor.surfaces).toEqual(['surface']);
+    expect(w.editor.surfaces).toEqual(['surface 1']);
   });
 
   it('"Change Photo" keeps the comment and the open sheet, swaps the picture, and keeps the file name', async () => {
@@ -397,7 +401,7 @@ describe('closing sheets', () => {
     async (_name, make, closes) => {
       const w = await make();
       w.tab.uploadPhotoOptions(
-        w.tab instanceof TabInspectionCtrl ? 'selConditionSummary' : 'selBuildDampness',
+        w.tab.state === 'inspection.tabInspection' ? 'selConditionSummary' : 'selBuildDampness',
         '0',
         false,
       );
@@ -430,12 +434,14 @@ describe('closing sheets', () => {
   it('makes one drawing surface per stay on the tab', async () => {
     const w = await building();
     await takeNew(w, 'selBuildDampness', '312', 'p');
-    let made = 0;
-    const make = () => `surface ${++made}`;
-    w.tab.photos.drawingSheetShown(make);
-    w.tab.photos.drawingSheetShown(make);
+    const draw = () => {
+      w.tab.photos.edit();
+      w.tab.photos.drawingSheetShown();
+    };
+    draw();
+    draw();
     w.tab.onLeft();
-    w.tab.photos.drawingSheetShown(make);
+    draw();
     expect(w.editor.surfaces).toEqual(['surface 1', 'surface 1', 'surface 2']);
   });
 });
@@ -447,8 +453,8 @@ describe('the Inspection findings tab', () => {
       world.addPhoto('selBuildDampness', 312);
       world.addPhoto('selConditionSummary', 7);
     });
-    expect(w.tab.savedImages).toHaveLength(2);
-    const second = w.tab.savedImages[1]!;
+    expect(w.tab.photosOf('selConditionSummary')).toHaveLength(2);
+    const second = w.tab.photosOf('selConditionSummary')[1]!;
     w.tab.editPhotoAndComment(second, '7', 'selBuildDampness');
     expect(w.tab.photos).toMatchObject({
       activeIndex: '0',
@@ -483,14 +489,14 @@ describe('the Inspection findings tab', () => {
       elementIndex: 0,
       imageComments: 'Crack over the door',
     });
-    expect(w.tab.savedImages.at(-1)?.imageComments).toBe('Crack over the door');
+    expect(w.tab.photosOf('selConditionSummary').at(-1)?.imageComments).toBe('Crack over the door');
   });
 });
 
 describe('the single-photo form', () => {
   it('shows an item its newest photo only, a new one in place of the old, and none after "Delete"', async () => {
     const w = await aTabWorld(
-      (deps) => new TabBuildingCtrl(deps),
+      (deps) => SectionTabCtrl.create('inspection.tabBuilding', deps),
       'inspection.tabAccessibility',
       1,
       (world) => world.addPhoto('selNotInspectedRoof', 2),

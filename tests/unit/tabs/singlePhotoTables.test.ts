@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { createInspectionData, knownFields, LENGTH_TABLE, type SectionName } from '../../../src/report';
+import {
+  createInspectionData,
+  editorTabRow,
+  knownFields,
+  LENGTH_TABLE,
+  tabOfSection,
+  type EditorTabDef,
+  type SectionName,
+} from '../../../src/report';
 import { ACCESSIBILITY_TABLE } from '../../../src/screens/tabs/accessibilityTable';
 import { ASBESTOS_TABLE } from '../../../src/screens/tabs/asbestosTable';
 import type { ChoicesItem, TabItem, TabTable, TextItem } from '../../../src/screens/tabs/itemModel';
@@ -50,9 +58,10 @@ describe('the single-photo tables', () => {
   );
 
   it.each(TABLES)('%s: single-photo, back key closes the photo sheets, carries the cover photo', (_, t) => {
-    expect(t.multiplePhotos).toBe(false);
+    const row: EditorTabDef = editorTabRow(tabOfSection(t.section));
+    expect(row.photoLayout).toBe('single');
     expect(t.backKeyClosesPhotoSheets).toBe(true);
-    expect(t.coverPhoto).toBe(true);
+    expect(row.coverPhoto).toBe(true);
   });
 
   it('only Accessibility scrolls its macro list to the top; only Asbestos opens item comments only', () => {
@@ -295,6 +304,7 @@ describe('Asbestos', () => {
         field: 'new_AsbestosConclusion',
         formElementId: 'selASBAsbestosConclusion',
         limit: 5000,
+        required: false,
       },
     ]);
   });

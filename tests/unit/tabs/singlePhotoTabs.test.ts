@@ -3,13 +3,10 @@ import type { MemoryDialogs } from '../../../src/app/memory';
 import type { CoverPhotoRecord } from '../../../src/db/types';
 import { fakePicture, MemoryRaster } from '../../../src/platform/memory/raster';
 import type { InspectionCtrl } from '../../../src/screens/InspectionCtrl';
-import { TabAccessibilityCtrl } from '../../../src/screens/TabAccessibilityCtrl';
-import { TabAsbestosCtrl } from '../../../src/screens/TabAsbestosCtrl';
-import { TabPoolCtrl } from '../../../src/screens/TabPoolCtrl';
 import type { EditorTab } from '../../../src/app/types';
 import type { ElementIndex, FormElementId } from '../../../src/screens/tabs/itemModel';
 import type { SectionTabDeps } from '../../../src/screens/tabs/SectionTabCtrl';
-import type { SinglePhotoTabCtrl } from '../../../src/screens/tabs/SinglePhotoTabCtrl';
+import { SectionTabCtrl } from '../../../src/screens/tabs/SectionTabCtrl';
 import { aTabWorld, settle, type TabWorld } from './tabWorld';
 
 beforeEach(() => {
@@ -19,25 +16,22 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-type Make<T> = new (deps: ConstructorParameters<typeof TabPoolCtrl>[0]) => T;
-
 interface SingleWorld<T> extends TabWorld<T> {
   covers: CoverPhotoRecord[];
 }
 
-async function aSingleTab<T extends SinglePhotoTabCtrl>(
-  Tab: Make<T>,
+async function aSingleTab(
   to: EditorTab,
   typeId: number,
   before?: Parameters<typeof aTabWorld>[3],
-): Promise<SingleWorld<T>> {
+): Promise<SingleWorld<SectionTabCtrl>> {
   const covers: CoverPhotoRecord[] = [];
   let raster: MemoryRaster | undefined;
   const world = await aTabWorld(
     (deps: SectionTabDeps) => {
       raster = new MemoryRaster();
       const frame = deps.frame as InspectionCtrl;
-      return new Tab({
+      return SectionTabCtrl.create(to, {
         ...deps,
         frame,
         coverDeps: {
@@ -58,15 +52,14 @@ async function aSingleTab<T extends SinglePhotoTabCtrl>(
   return { ...world, covers };
 }
 
-const pool = (before?: Parameters<typeof aTabWorld>[3]) =>
-  aSingleTab(TabPoolCtrl, 'inspection.tabPool', 7, before);
-const asbestos = () => aSingleTab(TabAsbestosCtrl, 'inspection.tabAsbestos', 5);
-const accessibility = () => aSingleTab(TabAccessibilityCtrl, 'inspection.tabAccessibility', 6);
+const pool = (before?: Parameters<typeof aTabWorld>[3]) => aSingleTab('inspection.tabPool', 7, before);
+const asbestos = () => aSingleTab('inspection.tabAsbestos', 5);
+const accessibility = () => aSingleTab('inspection.tabAccessibility', 6);
 
 const id = (s: string) => s as FormElementId;
 const index = (s: string) => s as ElementIndex;
 
-async function takeNew(w: TabWorld<SinglePhotoTabCtrl>, formId: string, at: string, picture: string) {
+async function takeNew(w: TabWorld<SectionTabCtrl>, formId: string, at: string, picture: string) {
   w.tab.uploadPhotoOptions(id(formId), index(at), false);
   w.camera.enqueue(w.picture(picture));
   await w.tab.takePhoto('camera');
@@ -169,13 +162,13 @@ describe('the cover photo on the tabs', () => {
 
     w.tab.uploadCoverPhotoOptions();
     expect(w.tab.photos.photoMenuOpen).toBe(false);
-    expect(w.tab.cover.sourcePopupShown).toBe(true);
+    expect(w.tab.cover!.sourcePopupShown).toBe(true);
     w.camera.enqueue(fakePicture(4000, 3000));
     await w.tab.takePhoto('camera', true);
 
     expect(w.covers).toMatchObject([{ elementIndex: 0, isAccessibility: 1, photoComment: '' }]);
     expect(w.frame.result.coverPhoto).toEqual(w.covers[0]);
-    expect(w.tab.cover.sourcePopupShown).toBe(false);
+    expect(w.tab.cover!.sourcePopupShown).toBe(false);
     const { editFlag, commentOfPhoto, activeIndex, activeMacroId, photoSheetOpen } = w.tab.photos;
     expect({ editFlag, commentOfPhoto, activeIndex, activeMacroId, photoSheetOpen }).toEqual({
       editFlag: before.editFlag,
@@ -191,7 +184,7 @@ describe('the cover photo on the tabs', () => {
     w.tab.uploadCoverPhotoOptions();
     w.tab.onLeft();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(w.tab.cover.sourcePopupShown).toBe(false);
+    expect(w.tab.cover!.sourcePopupShown).toBe(false);
     expect(w.popups).toEqual([]);
   });
 });

@@ -49,6 +49,10 @@ export class StandInEditor implements PhotoEditorPort {
     this.check('rotate');
     this.draw();
   }
+  private made = 0;
+  createDrawingSurface(): string {
+    return `surface ${++this.made}`;
+  }
   edit(surface: unknown): void {
     this.calls.push('edit');
     this.surfaces.push(surface);

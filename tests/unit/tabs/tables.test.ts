@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editorTabRow, tabOfSection } from '../../../src/report/editorTabs';
+import { editorTabRow } from '../../../src/report/editorTabs';
 import { knownFields, type FieldKind } from '../../../src/report/fields';
 import { ACCESSIBILITY_TABLE } from '../../../src/screens/tabs/accessibilityTable';
 import { ASBESTOS_TABLE } from '../../../src/screens/tabs/asbestosTable';
@@ -62,11 +62,6 @@ describe.each(TABLES)('the %s table', (_name, table) => {
 
   it('saves each comment under the form element id the report record gives its field', () => {
     for (const [id, field] of saveCommentsTable(table)) expect(fields.get(field)?.formElementId).toBe(id);
-  });
-
-  it("agrees with the editor's tab table on its photo layout", () => {
-    const layout = editorTabRow(tabOfSection(table.section)).photoLayout;
-    expect(table.multiplePhotos).toBe(layout === 'multiple' || layout === 'condition');
   });
 
   it('gives every group the anchor of its number, and every item a known limit', () => {
@@ -158,9 +153,9 @@ describe('the Building table', () => {
     expect(BUILDING_TABLE).toMatchObject({
       tab: 3,
       section: 'building',
-      multiplePhotos: true,
       backKeyClosesPhotoSheets: true,
     });
+    expect(editorTabRow('inspection.tabBuilding').photoLayout).toBe('multiple');
   });
 });
 
@@ -169,9 +164,9 @@ describe('the Inspection findings table', () => {
     expect(INSPECTION_TABLE).toMatchObject({
       tab: 2,
       section: 'condition',
-      multiplePhotos: true,
       backKeyClosesPhotoSheets: false,
     });
+    expect(editorTabRow('inspection.tabInspection').photoLayout).toBe('condition');
     expect(INSPECTION_TABLE.groups.map((g) => [g.title, g.anchor])).toEqual([
       ['Inspection Finding', 'inspectionAcdn1'],
     ]);

@@ -87,6 +87,40 @@ describe('who takes the back key', () => {
   });
 });
 
+describe('which layer is drawn on top', () => {
+  const zOf = (selector: string) => Number(document.querySelector<HTMLElement>(selector)?.style.zIndex);
+
+  it.each<[string, Layer[]]>([
+    ['a sheet opened from a popover', ['popover', 'sheet']],
+    ['a popover opened from a sheet', ['sheet', 'popover']],
+    ['a popup opened from a sheet', ['sheet', 'popup']],
+    ['a sheet opened over a popup', ['popup', 'sheet']],
+  ])('%s: the last opened, below the busy overlay', async (_case, order) => {
+    const { open } = await mountScreen();
+    for (const layer of order) {
+      open[layer] = true;
+      await nextTick();
+    }
+    const selector = { sheet: '.sheet', popup: '.popup-backdrop', popover: '.popover-backdrop' };
+    const [first, last] = order.map((layer) => zOf(selector[layer]));
+    expect(last).toBeGreaterThan(first!);
+    expect(last).toBeLessThan(1000);
+  });
+
+  it('a closed and reopened layer comes back on top', async () => {
+    const { open } = await mountScreen();
+    open.sheet = true;
+    await nextTick();
+    open.popover = true;
+    await nextTick();
+    open.sheet = false;
+    await nextTick();
+    open.sheet = true;
+    await nextTick();
+    expect(zOf('.sheet')).toBeGreaterThan(zOf('.popover-backdrop'));
+  });
+});
+
 describe('the busy overlay', () => {
   async function mountWithButton(busy: BusyOverlay) {
     const tapped = vi.fn();

@@ -1,10 +1,10 @@
 // Test builds only: the benchmarks and browser tests mount a comment sheet before any tab does.
 import { createApp, h, nextTick, reactive } from 'vue';
-import type { MacroEntry } from '../../api/types';
-import { LENGTH_TABLE } from '../../report';
-import { SERVICES, type Services } from '../../services';
-import CommentSheetView from '../widgets/CommentSheetView.vue';
-import { CommentSheet } from './commentSheet';
+import type { MacroEntry } from '../../src/api/types';
+import { LENGTH_TABLE } from '../../src/report';
+import { SERVICES, type Services } from '../../src/services';
+import CommentSheetView from '../../src/screens/widgets/CommentSheetView.vue';
+import { CommentSheet } from '../../src/screens/comments/commentSheet';
 
 const ITEM_ID = 'selBuildStrucCrackMove';
 

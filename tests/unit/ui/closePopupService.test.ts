@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClosePopupService } from '../../../src/screens/widgets/closePopupService';
+import { ClosePopupService } from '../../../src/ui/closePopupService';
 
 function aPopup(log: string[], name: string) {
   return { close: () => log.push(`close ${name}`) };

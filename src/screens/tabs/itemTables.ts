@@ -1,0 +1,26 @@
+// Each section tab's item table, by the section it edits. Typed by the sections the editor-tabs
+// table's rows name, so a row whose section has no item table fails the type-check.
+
+import type { SectionTabRow } from '../../report/editorTabs';
+import { ACCESSIBILITY_TABLE } from './accessibilityTable';
+import { ASBESTOS_TABLE } from './asbestosTable';
+import { BUILDING_TABLE } from './buildingTable';
+import { INSPECTION_TABLE } from './inspectionTable';
+import type { SectionTabTable } from './itemModel';
+import { PEST_TABLE } from './pestTable';
+import { POOL_TABLE } from './poolTable';
+
+type TabSection = SectionTabRow['section'];
+
+const ITEM_TABLES: { readonly [S in TabSection]: SectionTabTable<S> } = {
+  accessibility: ACCESSIBILITY_TABLE,
+  building: BUILDING_TABLE,
+  pest: PEST_TABLE,
+  condition: INSPECTION_TABLE,
+  pool: POOL_TABLE,
+  asbestos: ASBESTOS_TABLE,
+};
+
+export function itemTableOf<S extends TabSection>(section: S): SectionTabTable<S> {
+  return ITEM_TABLES[section];
+}

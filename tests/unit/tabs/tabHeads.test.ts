@@ -1,0 +1,123 @@
+// @vitest-environment happy-dom
+// What the tab pages draw from their tables: group heads and the Inspection findings comment.
+import { afterEach, describe, expect, it } from 'vitest';
+import { createApp, h, nextTick, reactive, type App } from 'vue';
+import { knownFields, requiredFields, type Section } from '../../../src/report/fields';
+import { ACCESSIBILITY_TABLE } from '../../../src/screens/tabs/accessibilityTable';
+import { ASBESTOS_TABLE } from '../../../src/screens/tabs/asbestosTable';
+import { BUILDING_TABLE } from '../../../src/screens/tabs/buildingTable';
+import { PEST_TABLE } from '../../../src/screens/tabs/pestTable';
+import { POOL_TABLE } from '../../../src/screens/tabs/poolTable';
+import { placedItems } from '../../../src/screens/tabs/tableHelpers';
+import { createValidation, MESSAGE_END } from '../../../src/validation';
+import type { GroupHost, TabItemHost } from '../../../src/screens/tabs/itemHost';
+import type { TabTable } from '../../../src/screens/tabs/itemModel';
+import { INSPECTION_TABLE } from '../../../src/screens/tabs/inspectionTable';
+import TabGroups from '../../../src/templates/parts/TabGroups.vue';
+
+let mounted: App | undefined;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+  document.body.innerHTML = '';
+});
+
+async function show(table: TabTable, values: Section, openGroup: number | undefined) {
+  const section = reactive<Section>({ ...values });
+  const host: TabItemHost = {
+    section,
+    dropDownsLocked: false,
+    multiplePhotos: true,
+    photosOf: () => [],
+    addComments: () => undefined,
+    uploadPhotoOptions: () => undefined,
+    editPhotoAndComment: () => undefined,
+  };
+  const frame: GroupHost = { toggle: () => undefined, isGroupShown: (_tab, n) => n === openGroup };
+  const root = document.createElement('div');
+  document.body.append(root);
+  mounted = createApp(() => h(TabGroups, { table, host, frame }));
+  mounted.mount(root);
+  await nextTick();
+  return root;
+}
+
+describe('a group head', () => {
+  const table: TabTable = {
+    tab: 1,
+    section: 'accessibility',
+    backKeyClosesPhotoSheets: true,
+    groups: [
+      { title: 'Inspection Conditions', anchor: 'g1', required: true, items: [] },
+      { title: 'Areas Not Inspected', anchor: 'g2', items: [] },
+    ],
+  };
+
+  it('shows "+" or "-" first, then the title, then the red "*" of a group that holds a required field', async () => {
+    const root = await show(table, {}, 2);
+    const heads = [...root.querySelectorAll('.accordion-head')].map((head) =>
+      [...head.querySelectorAll('.accordion-mark, .accordion-title, .ti-required')].map((part) =>
+        part.textContent?.trim(),
+      ),
+    );
+    expect(heads).toEqual([
+      ['+', 'Inspection Conditions *', '*'],
+      ['-', 'Areas Not Inspected'],
+    ]);
+    expect(root.querySelector('.accordion-head')?.textContent).toBe('+Inspection Conditions *');
+  });
+});
+
+describe('the Inspection findings comment', () => {
+  it('shows only "+ Add Comment" while the summary is empty, and the text block once it holds text', async () => {
+    const empty = await show(INSPECTION_TABLE, { new_ConditionSummary: '' }, 1);
+    expect([...empty.querySelectorAll('.comment-block button')].map((b) => b.textContent?.trim())).toEqual([
+      '+ Add Comment',
+    ]);
+    expect(empty.querySelector('.comment-shown')).toBeNull();
+    mounted?.unmount();
+
+    const written = await show(INSPECTION_TABLE, { new_ConditionSummary: 'Roof sheets sound.' }, 1);
+    expect(written.querySelector('.comment-add')).toBeNull();
+    expect(written.querySelector('.comment-shown')?.textContent).toContain('Roof sheets sound.');
+  });
+});
+
+describe('the red "*" and the rules', () => {
+  const tables = [
+    ACCESSIBILITY_TABLE,
+    BUILDING_TABLE,
+    PEST_TABLE,
+    INSPECTION_TABLE,
+    POOL_TABLE,
+    ASBESTOS_TABLE,
+  ] as readonly TabTable[];
+
+  it.each(tables.map((t) => [t.section, t] as const))(
+    '%s: a labelled control shows the "*" exactly when its field has a rule',
+    (section, table) => {
+      const labelled = placedItems(table).flatMap(({ item }) =>
+        'label' in item && item.label && 'field' in item ? [item] : [],
+      );
+      const ruled = new Set(requiredFields(knownFields(section)).map((f) => f.name));
+      for (const item of labelled)
+        expect('required' in item && item.required === true, item.field).toBe(ruled.has(item.field));
+    },
+  );
+
+  it('the rules of a section are its required fields, in their order', () => {
+    const messages = createValidation().validateAccessibilityData({}).split(MESSAGE_END).filter(Boolean);
+    expect(messages).toHaveLength(7);
+    expect(requiredFields(knownFields('accessibility')).map((f) => f.required)).toEqual(messages);
+  });
+
+  it('Accessibility heads the two groups holding required fields with the "*", and not the areas', () => {
+    const heads = (table: TabTable) => table.groups.map((g) => [g.title, g.required === true]);
+    expect(heads(ACCESSIBILITY_TABLE)).toEqual([
+      ['Inspection Conditions', true],
+      ['Property Description', true],
+      ['1.0 Accessibility Areas', false],
+    ]);
+    expect(heads(BUILDING_TABLE).map(([, r]) => r)).toEqual([false, false, true, true, true]);
+  });
+});
