@@ -18,6 +18,8 @@ export const PHONE_FULL_LIST_TEXT =
 // The outbox's notices: what became of a submitted report.
 export const KEPT_FOR_SENDING_NOTICE =
   'No connection: the report is kept on this phone and will be sent when the phone is back online.';
+export const SENT_BUT_LIST_NOT_UPDATED_NOTICE =
+  'The report was sent to the office. The inspection list could not be updated: please check your internet connection!';
 export const TAKEN_OUT_OF_OUTBOX_NOTICE =
   'The report was changed, so it will not be sent: it is a draft again. Submit it again to send it.';
 export const SIGN_IN_EXPIRED_NOTICE =

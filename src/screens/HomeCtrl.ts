@@ -3,6 +3,7 @@ import { parseMacroList, parsePhotoMacros } from '../api/listAnswer';
 import type { InspectionListAnswer, InspectionSummary } from '../api/types';
 import { createLogoutService, type LogoutService } from '../app/logout';
 import { SUCCESS_COLOR, type Arrival, type ScreenLogic } from '../app/types';
+import { SENT_BUT_LIST_NOT_UPDATED_NOTICE } from '../app/notices';
 import { countUnsent, unsentCountText, type UnsentCounts } from '../outbox/unsent';
 import type { Services } from '../services';
 import {
@@ -169,13 +170,14 @@ export class HomeCtrl implements ScreenLogic {
     if (to !== 'home') return;
 
     if (from === null || from === 'login' || from === 'inspection.tabSubmit') {
-      if (from === 'inspection.tabSubmit') {
+      const afterSubmission = from === 'inspection.tabSubmit';
+      if (afterSubmission) {
         this.services.shell.showNotification('Updating inspection list.', SUCCESS_COLOR);
       }
       this.pageCounts = [0, 0, 0];
       this.emptyList();
       this.username = this.services.$user.username;
-      void this.download();
+      void this.download(afterSubmission);
       this.readDrafts();
     } else {
       this.emptyList();
@@ -185,7 +187,8 @@ export class HomeCtrl implements ScreenLogic {
     }
   }
 
-  async download(): Promise<void> {
+  /** `afterSubmission`: the screen came from a completed submission, which stays said whatever the download does. */
+  async download(afterSubmission = false): Promise<void> {
     const { busy, outbox } = this.services;
     busy.show();
     // The rows and their counts stay on screen until another list replaces them.
@@ -203,6 +206,9 @@ export class HomeCtrl implements ScreenLogic {
         return;
       case 'unanswered':
         busy.hide();
+        // The connection notice alone would read as if the report had not gone.
+        if (afterSubmission)
+          this.services.shell.showNotification(SENT_BUT_LIST_NOT_UPDATED_NOTICE, SUCCESS_COLOR);
         await this.loadFromCache();
         return;
       case 'expired':

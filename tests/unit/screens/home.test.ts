@@ -284,6 +284,29 @@ describe('downloading and the list cache', () => {
     expect(home.$request.getInspections).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['no answer', new RequestFailure(-1)],
+    ['an error status', new RequestFailure(500, {})],
+  ])('still says the report was sent when the download after it gets %s', async (_name, failure) => {
+    const home = makeHome();
+    home.$request.getInspections.mockRejectedValue(failure);
+    home.ctrl.onArrival({ from: 'inspection.tabSubmit', to: 'home' });
+    await settle();
+    expect(home.shell.notifications.at(-1)).toEqual({
+      text: 'The report was sent to the office. The inspection list could not be updated: please check your internet connection!',
+      color: SUCCESS_COLOR,
+    });
+    expect(home.busy.shown).toBe(false);
+  });
+
+  it('says nothing of a report when a plain download fails', async () => {
+    const home = makeHome();
+    home.$request.getInspections.mockRejectedValue(new RequestFailure(-1));
+    home.ctrl.onArrival({ from: 'login', to: 'home' });
+    await settle();
+    expect(home.shell.notifications).toEqual([]);
+  });
+
   it('returns from the details screen to the remembered page, from the cache, without a download', async () => {
     const now = new Date();
     const cached = [anInspection({ date: localDate(now, -1), jobNumber: 'Y-1' })];
