@@ -64,6 +64,8 @@ export interface Services extends DeviceServices {
     editorRecovery?: RecoveryKeeper;
     /** Whose sign-in expired: signing in as them keeps everything on the phone. */
     expiredInspector?: string;
+    /** The open editor's rule for leaving it: true at once, else the inspector's answer. */
+    mayLeaveEditor?: () => boolean | Promise<boolean>;
   };
 }
 

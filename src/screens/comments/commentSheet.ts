@@ -16,6 +16,13 @@ const START_LIMIT = 100;
 /** Where a sheet's text goes when it is stored: a tab's section of the report record. */
 export type CommentSection = Record<string, unknown>;
 
+/** A comment being typed in the sheet: where its Save would put it, and its text so far. */
+export interface TypedComment {
+  readonly section: CommentSection;
+  readonly field: string;
+  readonly text: string;
+}
+
 /** What differs between the tabs' comment sheets. */
 export interface CommentSheetConfig {
   /** Form element id to the field of the tab's section that its comment is stored in. */
@@ -46,6 +53,10 @@ export interface CommentSheetServices {
   readonly closePopupService: { register(popup: ClosablePopup): void };
   /** The photo menu's hide, on tabs that have one. */
   readonly hidePhotoMenu?: () => void;
+  /** Each change of an item comment's text before its Save; undefined once stored or dropped. */
+  readonly commentTyped?: (comment: TypedComment | undefined) => void;
+  /** A comment was stored into the record. */
+  readonly edited?: () => void;
 }
 
 /** What the sheet's page does for the logic: the parts that need the screen. */
@@ -133,6 +144,7 @@ export class CommentSheet {
 
   /** When the tab is left its sheet goes: nothing open survives, nothing is stored. */
   tabLeft(): void {
+    if (this.shown) this.services.commentTyped?.(undefined);
     this.shown = false;
     this.closeMorePopup();
     this.view = undefined;
@@ -180,6 +192,20 @@ export class CommentSheet {
   /** The inspector's own typing, already cut to the limit by the text box. */
   typeComment(text: string): void {
     this.comment = text;
+    this.tellTyped();
+  }
+
+  /** The item comment's field in the section; none for a photo comment or an id the tab does not store. */
+  private get savedField(): string | undefined {
+    if (this.photoMacro) return undefined;
+    const table = this.config.saveComments;
+    return Object.hasOwn(table, this.activeMacroId) ? table[this.activeMacroId] : undefined;
+  }
+
+  private tellTyped(): void {
+    const field = this.savedField;
+    if (field !== undefined && this.services.commentTyped)
+      this.services.commentTyped({ section: this.config.section(), field, text: this.comment });
   }
 
   /** Each change of the search box's text applies it at once. */
@@ -194,6 +220,7 @@ export class CommentSheet {
 
   appendComment(_code: string, text: string): void {
     this.comment = appendMacroText(this.comment, text, this.enforcedLimit);
+    this.tellTyped();
     setTimeout(() => this.view?.scrollTextToEnd(), APPEND_SCROLL_MS);
   }
 
@@ -236,15 +263,19 @@ export class CommentSheet {
       this.onPhotoSaved = undefined;
       onSaved?.(this.commentOfPhoto);
     } else {
-      const table = this.config.saveComments;
-      const field = Object.hasOwn(table, this.activeMacroId) ? table[this.activeMacroId] : undefined;
-      if (field !== undefined) this.config.section()[field] = this.comment;
+      const field = this.savedField;
+      if (field !== undefined) {
+        this.config.section()[field] = this.comment;
+        this.services.commentTyped?.(undefined);
+        this.services.edited?.();
+      }
     }
     this.shown = false;
   }
 
   closePopup(): void {
     this.onPhotoSaved = undefined;
+    if (this.shown) this.services.commentTyped?.(undefined);
     this.shown = false;
   }
 }

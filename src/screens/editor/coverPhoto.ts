@@ -49,6 +49,8 @@ export interface CoverPhotoServices {
   readonly hidePhotoMenu?: () => void;
   /** Tells the inspector, before a photo is taken, when the phone has little room left. */
   readonly warnIfPhoneNearlyFull?: () => Promise<unknown>;
+  /** A new cover photo was stored. */
+  readonly edited?: () => void;
 }
 
 /**
@@ -137,6 +139,7 @@ export class CoverPhoto {
         return;
       }
       this.frame.result.coverPhoto = record;
+      this.services.edited?.();
     } finally {
       busy.hide();
     }

@@ -2,7 +2,12 @@
 // members and its photo members. A tab is this class with its table and a few options.
 
 import type { ScreenLogic } from '../../app/types';
-import { CommentSheet, type CommentSheetConfig, type CommentSheetServices } from '../comments/commentSheet';
+import {
+  CommentSheet,
+  type CommentSheetConfig,
+  type CommentSheetServices,
+  type TypedComment,
+} from '../comments/commentSheet';
 import type { Section } from '../../report/fields';
 import type { InspectionData } from '../../report';
 import type { EditorPhotos } from '../editor/photoStores';
@@ -18,6 +23,10 @@ export interface TabFrame {
   readonly result: { readonly inspection: { readonly id: string } | null; readonly photos: EditorPhotos };
   toggle(tab: number, index: number, id: string): void;
   isGroupShown(tab: number, index: number): boolean;
+  /** The inspector changed the record, a photo or the cover photo. */
+  edited?(): void;
+  /** A comment's text as it is typed in the comment sheet, before its Save. */
+  commentTyped?(comment: TypedComment | undefined): void;
 }
 
 export type TabPhotoDeps = Omit<SectionPhotosDeps, 'photos' | 'inspectionId'>;
@@ -61,6 +70,7 @@ export class SectionTabCtrl<F extends string = string> implements TabItemHost, S
       },
       {
         ...deps.photoDeps,
+        edited: () => frame.edited?.(),
         photos: () => frame.result.photos,
         inspectionId: () => (frame.result.inspection === null ? '' : String(frame.result.inspection.id)),
       },
@@ -74,12 +84,22 @@ export class SectionTabCtrl<F extends string = string> implements TabItemHost, S
         scrollListToTopOnOpen: table.macroListFromTop ?? false,
         ...commentOptions,
       },
-      { ...deps.commentServices, hidePhotoMenu: () => photos.closeMenu() },
+      {
+        ...deps.commentServices,
+        hidePhotoMenu: () => photos.closeMenu(),
+        commentTyped: (comment) => frame.commentTyped?.(comment),
+        edited: () => frame.edited?.(),
+      },
     );
   }
 
   get section(): Section {
     return this.frame.inspectionData[this.table.section];
+  }
+
+  /** A control of an item changed the section. */
+  edited(): void {
+    this.frame.edited?.();
   }
 
   get dropDownsLocked(): boolean {

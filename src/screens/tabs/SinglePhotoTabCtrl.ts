@@ -28,6 +28,7 @@ export class SinglePhotoTabCtrl<F extends string = string> extends SectionTabCtr
     this.cover = new CoverPhoto(deps.frame, {
       ...deps.coverDeps,
       hidePhotoMenu: () => this.photos.closeMenu(),
+      edited: () => deps.frame.edited?.(),
     });
   }
 

@@ -266,7 +266,7 @@ describe('saving the draft', () => {
     expect(world.db.rows[0]?.isSaved).toBe(true);
     expect(world.busy.shown).toBe(false);
 
-    ctrl.back();
+    await ctrl.back();
     await settle();
     expect(world.db.rows).toHaveLength(1);
     expect(world.db.covers.has(world.inspection.id)).toBe(true);
@@ -436,7 +436,7 @@ describe('groups, back and title', () => {
       isSaved: false,
     });
     const ctrl = await enter(world);
-    ctrl.back();
+    await ctrl.back();
     expect(world.shell.visits.at(-1)).toEqual({ state: 'inspectionDetails', direction: 'back' });
     await settle();
     expect(world.db.rows).toEqual([kept]);

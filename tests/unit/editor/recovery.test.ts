@@ -40,8 +40,10 @@ async function enter(world: EditorWorld): Promise<InspectionCtrl> {
   return ctrl;
 }
 
+/** Typing as it reaches the frame: the control changes the record and tells of the edit. */
 async function type(ctrl: InspectionCtrl, text: string): Promise<void> {
   ctrl.inspectionData.accessibility.new_BuildingWeatherComments = text;
+  ctrl.edited();
   await settle();
 }
 
@@ -280,7 +282,9 @@ describe('entering after the app was killed', () => {
     let ctrl = await enter(world);
     await type(ctrl, 'dropped by Back');
     await vi.advanceTimersByTimeAsync(RECOVERY_WRITE_DELAY_MS);
-    ctrl.back();
+    await ctrl.back();
+    // Back asked to leave without saving, as it does after typing: the entry after asks nothing.
+    dialogs(world).asked.splice(0);
     await settle();
     ctrl = await enter(world);
     expect(dialogs(world).asked).toEqual([]);
