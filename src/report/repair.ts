@@ -105,4 +105,3 @@ export function repairRecord(record: InspectionData, inUse: readonly SectionName
   }
   return { record, damaged };
 }
-

@@ -43,7 +43,6 @@ export const LEAVE_QUESTION = {
   okText: 'Leave',
 } as const;
 
-
 /** How the entry's draft read ended: a draft found, none saved yet, or a file that could not be read. */
 type DraftReading = 'read' | 'missing' | 'failed';
 
@@ -303,7 +302,7 @@ export class InspectionCtrl implements ScreenLogic {
     return (
       this.recordJson() !== this.savedJson ||
       photos.all.some((photo) => photo.isSaved !== true) ||
-      coverPhoto?.isSaved === false
+      (coverPhoto !== undefined && coverPhoto.isSaved !== true)
     );
   }
 

@@ -29,7 +29,10 @@ function photoItemNames(): ReadonlyMap<string, string> {
         const takesPhotos = item.kind === 'photo' || (isCommentBearing(item) && item.photos !== undefined);
         if (!takesPhotos || found.has(item.formElementId)) continue;
         const label = 'label' in item && item.label ? item.label : '';
-        found.set(item.formElementId, label && label !== group.title ? `${group.title} > ${label}` : group.title);
+        found.set(
+          item.formElementId,
+          label && label !== group.title ? `${group.title} > ${label}` : group.title,
+        );
       }
     }
   }
