@@ -1,22 +1,24 @@
 // A record read back from the phone (a draft or a recovery point) may have been damaged: a section
 // gone, `null` or a string, a field of the wrong kind. The editor works on the record repaired.
 
-import { defaultValue, knownFields, type FieldDef, type Section, type SectionName } from './fields';
+import {
+  defaultValue,
+  knownFields,
+  SECTION_FIELDS,
+  type FieldDef,
+  type Section,
+  type SectionName,
+} from './fields';
 import { createInspectionData, type InspectionData } from './index';
 
 /** Said once when a record read back had parts that could not be used. */
 export const DRAFT_PARTLY_UNREADABLE_NOTICE =
   'Part of the saved report could not be read and was started again. Please check the report before you submit it.';
 
-const REPAIRED_SECTIONS = [
-  'accessibility',
-  'pest',
-  'building',
-  'asbestos',
-  'condition',
-  'pool',
+const REPAIRED_SECTIONS: readonly (SectionName | 'submit')[] = [
+  ...(Object.keys(SECTION_FIELDS) as SectionName[]),
   'submit',
-] as const satisfies readonly (SectionName | 'submit')[];
+];
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -21,19 +21,11 @@ import { InspectionCtrl } from '../../../src/screens/InspectionCtrl';
 import { TabBuildingCtrl } from '../../../src/screens/TabBuildingCtrl';
 import { TabSubmitCtrl } from '../../../src/screens/TabSubmitCtrl';
 import { sectionTabDeps } from '../../../src/screens/tabs/serviceSeams';
-import type { Validation } from '../../../src/validation';
+import { ALWAYS_COMPLETE } from '../support/validation';
 import type { Db } from '../../../src/db/types';
 import { anEditorWorld, settle, type EditorWorld } from './world';
 
 const TAB: EditorTab = 'inspection.tabAccessibility';
-
-const ALWAYS_COMPLETE: Validation = {
-  validateAccessibilityData: () => '',
-  validateBuildingData: () => '',
-  validatePestData: () => '',
-  validatePoolData: () => '',
-  validateAsbestosData: () => '',
-};
 
 function aDraft(world: EditorWorld, note: string): InspectionData {
   const data = createInspectionData();
