@@ -414,6 +414,7 @@ export class InspectionCtrl implements ScreenLogic {
     try {
       // The draft first: photos count as saved (and leaving keeps them) only beside a saved draft.
       marked = await writeSavedMarks(this.services, inspectionId);
+      if (marked) this.photosSaved();
     } finally {
       release?.();
     }
@@ -427,6 +428,13 @@ export class InspectionCtrl implements ScreenLogic {
     if (!marked) notices.showError(PHOTOS_NOT_MARKED_NOTICE);
     else if (takenOut) notices.showError(TAKEN_OUT_OF_OUTBOX_NOTICE);
     else shell.showNotification('Data saved successfully', SUCCESS_COLOR);
+  }
+
+  /** The stores as the saved marks now stand, so leaving right after a Save asks nothing. */
+  private photosSaved(): void {
+    for (const photo of this.result.photos.all) photo.isSaved = true;
+    const cover = this.result.coverPhoto;
+    if (cover) this.result.coverPhoto = { ...cover, isSaved: true };
   }
 
   /** The Save button: failures were already shown to the inspector. */

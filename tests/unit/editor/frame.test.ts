@@ -504,8 +504,9 @@ describe('leaving with unsaved changes', () => {
       async (ctrl: InspectionCtrl) => {
         ctrl.inspectionData.building.new_BuildDampness = 'typed';
         ctrl.result.photos.insert({ formId: 'selBuildDampness', imageName: 'new', imageComments: '' });
+        ctrl.result.coverPhoto = { ...ctrl.result.coverPhoto!, isSaved: false };
+        // Right after the Save, before any reload of the stores.
         await ctrl.saveData(false);
-        await switchTo(ctrl, 'inspection.tabAccessibility', 'inspection.tabBuilding');
       },
     ],
   ])('with nothing changed %s, Back leaves at once without asking', async (_, before) => {
