@@ -150,6 +150,7 @@ async function main(): Promise<void> {
     backKeyRule: createBackKeyRule({
       shell,
       leaveEditor: (inspectionId) => void dropUnsavedWork(services, inspectionId),
+      mayLeaveEditor: () => services.memory.mayLeaveEditor?.() ?? true,
       user: $user,
       exitApp: () => platform.backKey.exitApp(),
       historyBack: () => router.back(),

@@ -68,6 +68,8 @@ export interface SessionMemory {
   owedSavedMarks?: Set<string>;
   /** Whose sign-in expired: signing in as them keeps everything on the phone. */
   expiredInspector?: string;
+  /** The open editor's rule for leaving it: true at once, else the inspector's answer. */
+  mayLeaveEditor?: () => boolean | Promise<boolean>;
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

@@ -21,6 +21,11 @@ export interface BackKeyRuleDeps {
   shell: Pick<Shell, 'current' | 'go'>;
   /** Back's own handling of the inspection left (its unsaved work); not waited for. */
   leaveEditor(inspectionId: string): void;
+  /**
+   * Whether the editor may be left now: true at once, or the inspector's answer while something
+   * would be lost. Without it the editor is always left at once.
+   */
+  mayLeaveEditor?(): boolean | Promise<boolean>;
   user: Pick<User, 'inspection'>;
   exitApp(): void;
   historyBack(): void;
@@ -40,9 +45,20 @@ export function createBackKeyRule(deps: BackKeyRuleDeps): () => void {
         deps.historyBack();
         return;
       case 'leaveEditor': {
-        const inspection = deps.user.inspection;
-        if (inspection) deps.leaveEditor(String(inspection.id));
-        deps.shell.go('inspectionDetails', 'back');
+        const leave = (): void => {
+          const inspection = deps.user.inspection;
+          if (inspection) deps.leaveEditor(String(inspection.id));
+          deps.shell.go('inspectionDetails', 'back');
+        };
+        const may = deps.mayLeaveEditor?.() ?? true;
+        if (may === true) leave();
+        else if (may !== false) {
+          const asked = deps.shell.current;
+          void may.then((yes) => {
+            // Only from the screen it was asked on: an answer never moves another screen.
+            if (yes && deps.shell.current === asked) leave();
+          });
+        }
         return;
       }
     }

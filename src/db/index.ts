@@ -228,7 +228,8 @@ export function createDb(
 
     async insertCoverPhotoDetails(record) {
       const index = toElementIndex(record.elementIndex);
-      // A new cover photo replaces the old one whole and is unsaved until the editor's Save.
+      // A new cover photo replaces an earlier unsaved one whole; the saved one stays beside it
+      // until the editor's Save.
       await run(`INSERT OR REPLACE INTO coverPhoto (${COVER_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, [
         String(record.inspectionId),
         Number(record.isAccessibility),
@@ -242,14 +243,19 @@ export function createDb(
     },
 
     async fetchCoverPhotoDetails(inspectionId) {
-      const [row] = await query(`SELECT ${COVER_COLUMNS} FROM coverPhoto WHERE inspectionId = ?`, [
-        String(inspectionId),
-      ]);
+      // The unsaved replacement, while there is one, is the one the editor shows.
+      const [row] = await query(
+        `SELECT ${COVER_COLUMNS} FROM coverPhoto WHERE inspectionId = ? ORDER BY isSaved LIMIT 1`,
+        [String(inspectionId)],
+      );
       return row ? toCover(row) : undefined;
     },
 
+    // OR REPLACE: the replacement takes the saved one's place in the same statement.
     updateCoverPhoto: (inspectionId) =>
-      run('UPDATE coverPhoto SET isSaved = 1 WHERE inspectionId = ?', [String(inspectionId)]),
+      run('UPDATE OR REPLACE coverPhoto SET isSaved = 1 WHERE inspectionId = ? AND isSaved = 0', [
+        String(inspectionId),
+      ]),
 
     deleteUnsavedCoverPhoto: (inspectionId) =>
       run('DELETE FROM coverPhoto WHERE inspectionId = ? AND isSaved = 0', [String(inspectionId)]),

@@ -47,6 +47,24 @@ const MIGRATIONS: readonly (readonly string[])[] = [
       sendForm TEXT
     )`,
   ],
+  // A replacement cover photo stands beside the saved one until a Save, so leaving without saving
+  // drops only the replacement.
+  [
+    `CREATE TABLE coverPhotoByState (
+      inspectionId TEXT NOT NULL,
+      isAccessibility INTEGER NOT NULL,
+      elementIndex INTEGER NOT NULL,
+      formElementId TEXT NOT NULL,
+      fileName TEXT NOT NULL,
+      photoArray TEXT NOT NULL,
+      photoComment TEXT NOT NULL,
+      isSaved INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (inspectionId, isSaved)
+    )`,
+    'INSERT INTO coverPhotoByState SELECT * FROM coverPhoto',
+    'DROP TABLE coverPhoto',
+    'ALTER TABLE coverPhotoByState RENAME TO coverPhoto',
+  ],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

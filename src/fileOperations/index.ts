@@ -1,7 +1,13 @@
 import type { Db } from '../db/types';
 import { toElementIndex } from '../db/elementIndex';
 import { PlatformError, type Files } from '../platform/types';
-import { readListWithFallback, replaceFile, replaceVerifiedList, replaceVerifiedText } from './atomicWrite';
+import {
+  isJsonList,
+  readListWithFallback,
+  replaceFile,
+  replaceVerifiedList,
+  replaceVerifiedText,
+} from './atomicWrite';
 import { checkFileName, isRecoveryFile, previousName, recoveryName, temporaryName } from './fileNames';
 import { isSetAsideOf } from './setAside';
 import { SAVED_REPORTS_FILE, type FileOperations, type PhotoEntry, type PhotoToStore } from './types';
@@ -43,6 +49,39 @@ export function createFileOperations(
 
   const insertInspectionData = (json: string): Promise<void> =>
     replaceVerifiedList(files, SAVED_REPORTS_FILE, json);
+
+  /**
+   * The write above kept the replaced list, the removed report in it, as the previous generation: a
+   * damaged main file would then bring that report back as a draft. It goes from there too.
+   */
+  async function removeFromPreviousGeneration(inspectionId: string): Promise<void> {
+    const name = previousName(SAVED_REPORTS_FILE);
+    let text: string;
+    try {
+      text = await files.readText(name);
+    } catch (error) {
+      if (error instanceof PlatformError && error.code === 'NotFound') return;
+      throw error;
+    }
+    let reports: unknown;
+    try {
+      reports = JSON.parse(text);
+    } catch {
+      reports = undefined;
+    }
+    if (!Array.isArray(reports)) {
+      // Unreadable as drafts, it cannot bring the report back, but it may hold it: it goes.
+      await files.remove(name);
+      return;
+    }
+    const kept: unknown[] = reports.filter((report: unknown) => reportInspectionId(report) !== inspectionId);
+    if (kept.length === reports.length) return;
+    await replaceVerifiedText(files, name, JSON.stringify(kept), {
+      isUsable: isJsonList,
+      what: 'a list of records',
+      keepPrevious: false,
+    });
+  }
 
   async function readSavedReports(): Promise<string> {
     const found = await readListWithFallback(files, SAVED_REPORTS_FILE, now);
@@ -107,6 +146,7 @@ export function createFileOperations(
       const id = String(inspectionId);
       const kept: unknown[] = reports.filter((report: unknown) => reportInspectionId(report) !== id);
       await insertInspectionData(JSON.stringify(kept));
+      await removeFromPreviousGeneration(id);
     },
 
     onDraftsSetAside(listener) {

@@ -46,7 +46,6 @@ function later<T>(ms: number, work: () => Promise<T>): Promise<T> {
 export class ImageEditService {
   readonly WindowWidth: number;
   imageData = '';
-  imageData2: string | undefined = undefined;
   angleInDegrees: Angle = 0;
   currentSurface: DrawingSurface | undefined = undefined;
   readonly pictureSurface: PictureSurface = { width: 300, height: 180, displayWidth: '100%', content: '' };
@@ -61,6 +60,14 @@ export class ImageEditService {
   constructor(options: ImageEditServiceOptions) {
     this.raster = options.raster;
     this.WindowWidth = options.windowWidth;
+  }
+
+  /**
+   * The picture as last drawn, a JPEG data URL; none while the surface is blank. The surface's
+   * content is its one copy, so nothing can lend out a picture the surface no longer shows.
+   */
+  get imageData2(): string | undefined {
+    return this.pictureSurface.content === '' ? undefined : this.pictureSurface.content;
   }
 
   setSize<T extends PictureSize>(picture: T): T {
@@ -141,7 +148,6 @@ export class ImageEditService {
       if (base) base.drawn = { degrees: turn, url: drawn };
     }
     this.pictureSurface.content = drawn;
-    this.imageData2 = drawn;
     return drawn;
   }
 
@@ -177,7 +183,7 @@ export class ImageEditService {
     this.currentSurface?.history.clear();
     this.angleInDegrees = ((this.angleInDegrees + 90) % 360) as Angle;
     const angle = this.angleInDegrees;
-    this.imageData2 = await later(DRAW_DELAY_MS, () => this.drawRotated(angle));
+    await later(DRAW_DELAY_MS, () => this.drawRotated(angle));
   }
 
   private async baseImage(): Promise<RasterImage> {

@@ -11,7 +11,8 @@ import {
 } from '../app/notices';
 import type { Db, PhotoRecord } from '../db/types';
 import type { FileOperations } from '../fileOperations/types';
-import { uploadPhotos } from '../screens/editor/photoUploader';
+import { PhotoFileMissing, uploadPhotos } from '../screens/editor/photoUploader';
+import { missingPhotoText } from '../screens/tabs/photoItemNames';
 import { isMissingFile } from '../screens/editor/savedReports';
 
 export type SendStage = 'report' | 'cover' | 'photos';
@@ -58,6 +59,9 @@ export function endOfFailure(error: unknown): TryEnd {
     const refused = error.status < 200 || error.status > 299;
     return { end: 'notSent', reason: refused ? refusedReason(error.status) : NOT_UNDERSTOOD_REASON, error };
   }
+  // A photo whose file was gone is named by its item; its record was dropped, the others go next time.
+  if (error instanceof PhotoFileMissing)
+    return { end: 'notSent', reason: missingPhotoText(error.photo.formId), error };
   if (isMissingFile(error)) return { end: 'notSent', reason: PHOTO_MISSING_REASON, error };
   return { end: 'notSent', reason: FAILED_ON_PHONE_REASON, error };
 }

@@ -1,4 +1,4 @@
-import { markRaw, toRaw, watch } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import { parseMacroElementMap } from '../api/listAnswer';
 import type { InspectionSummary } from '../api/types';
 import { PHONE_FULL_SAVE_TEXT, TAKEN_OUT_OF_OUTBOX_NOTICE } from '../app/notices';
@@ -8,6 +8,7 @@ import {
   createInspectionData,
   findSavedReport,
   parseSavedReports,
+  sectionsForType,
   tabsForType,
   type InspectionData,
   type TabEntry,
@@ -28,8 +29,18 @@ import {
 import { PHOTOS_NOT_MARKED_NOTICE, writeSavedMarks } from './editor/savedMarks';
 import { isMissingFile, otherDrafts, readSavedList, savedReportsText } from './editor/savedReports';
 import { PlatformError } from '../platform/types';
+import type { TypedComment } from './comments/commentSheet';
+import { DRAFT_PARTLY_UNREADABLE_NOTICE, repairRecord } from '../report/repair';
 
 const DROP_DOWN_LOCK_MS = 500;
+
+/** Asked by Back and the back key when something changed since the last Save. */
+export const LEAVE_QUESTION = {
+  title: 'Leave without saving?',
+  text: 'The changes made since the last Save will be lost.',
+  cancelText: 'Stay',
+  okText: 'Leave',
+} as const;
 
 /** How the entry's draft read ended: a draft found, none saved yet, or a file that could not be read. */
 type DraftReading = 'read' | 'missing' | 'failed';
@@ -52,6 +63,15 @@ export class InspectionCtrl implements ScreenLogic {
   private entryCount = 0;
   /** Keeps the recovery file of this stay's unsaved work; none while the draft could not be read. */
   private recovery: RecoveryKeeper | undefined;
+  /**
+   * The record as last saved, or as the entry found it, as JSON text: what "changed" is measured
+   * against. Unset until the entry's reads are done.
+   */
+  private savedJson: string | undefined;
+  /** The comment sheet's text while it is typed, which a recovery keeps before its Save. */
+  private typedComment: TypedComment | undefined;
+  /** A damaged record read back is told of once per entry. */
+  private toldOfDamage = false;
 
   private readonly services: Services;
   private readonly overlay: OverlayHolds;
@@ -84,7 +104,12 @@ export class InspectionCtrl implements ScreenLogic {
 
     this.result.inspection = inspection;
     if (arrival.from === 'inspectionDetails') {
+      // Handed out here, after the page made this frame reactive, for the back key's rule.
+      this.services.memory.mayLeaveEditor = () => this.mayLeave();
       this.inspectionData = createInspectionData();
+      this.savedJson = undefined;
+      this.typedComment = undefined;
+      this.toldOfDamage = false;
       this.savedList = null;
       this.result.showGroup.clear();
       this.draftRead = this.enterDraft(inspection, ++this.entryCount);
@@ -108,7 +133,9 @@ export class InspectionCtrl implements ScreenLogic {
     void this.recovery?.stop();
     this.recovery = undefined;
     const { reading, draftJson, found } = await this.loadDraft(inspection, entryNo);
+    if (reading === 'failed' && entryNo === this.entryCount) this.savedJson = this.recordJson();
     if (reading === 'failed' || entryNo !== this.entryCount) return reading;
+    if (entryNo === this.entryCount) this.savedJson = this.recordJson();
     if (found.kind === 'offer') await this.offerRecovery(inspection, entryNo, found.record);
     if (entryNo === this.entryCount) this.keepRecovery(String(inspection.id), draftJson);
     return reading;
@@ -144,7 +171,8 @@ export class InspectionCtrl implements ScreenLogic {
       if (entryNo !== this.entryCount) return { reading: 'read', draftJson, found: none };
       this.savedList = otherDrafts(list, String(inspection.id));
       if (saved) {
-        this.inspectionData = saved;
+        // The fingerprint above is of the draft as stored; the editor works on it repaired.
+        this.inspectionData = this.repaired(saved, inspection);
         // The arrival's own settings win over whatever the draft held.
         this.inspectionData.sendInspectionData.inspectionId = inspection.id;
         this.inspectionData.sendInspectionData.typeId = inspection.typeId;
@@ -167,7 +195,7 @@ export class InspectionCtrl implements ScreenLogic {
     if (entryNo !== this.entryCount) return;
     if (recover) {
       // The photos taken in that stay are still stored, unsaved, as they were.
-      this.inspectionData = record;
+      this.inspectionData = this.repaired(record, inspection);
       this.inspectionData.sendInspectionData.inspectionId = inspection.id;
       this.inspectionData.sendInspectionData.typeId = inspection.typeId;
       return;
@@ -189,20 +217,97 @@ export class InspectionCtrl implements ScreenLogic {
     }
   }
 
-  /** From here every change reaches the recovery file, off the input path. */
+  /** A record read back, repaired where it was damaged; the inspector is told once per entry. */
+  private repaired(record: InspectionData, inspection: InspectionSummary): InspectionData {
+    const { damaged } = repairRecord(record, sectionsForType(inspection.typeId));
+    if (damaged && !this.toldOfDamage) {
+      this.toldOfDamage = true;
+      this.services.notices.showError(DRAFT_PARTLY_UNREADABLE_NOTICE);
+    }
+    return record;
+  }
+
+  /**
+   * From here the inspector's changes reach the recovery file, off the input path. Only what the
+   * inspector does is captured (`edited`, `commentTyped`); loads, the frame's own replacing of the
+   * record and updates derived from it never are.
+   */
   private keepRecovery(inspectionId: string, draftJson: string): void {
     const keeper = markRaw(
-      new RecoveryKeeper(this.services, inspectionId, draftJson, () => this.inspectionData),
+      new RecoveryKeeper(
+        this.services,
+        inspectionId,
+        draftJson,
+        () => this.recordJson(),
+        (json) => json !== this.savedJson,
+      ),
     );
-    // Deep, so a keystroke in any section or a photo taken counts; the keeper only sets a timer.
-    const stopWatching = watch(
-      () => [this.inspectionData, this.result],
-      () => keeper.changed(),
-      { deep: true },
-    );
-    keeper.whenStopped(stopWatching);
     startKeeping(this.services, keeper);
     this.recovery = keeper;
+  }
+
+  /** The inspector changed the record, a photo or the cover photo. */
+  edited(): void {
+    this.recovery?.changed();
+  }
+
+  /** The comment sheet's text as it is typed; undefined once the sheet is stored or closed. */
+  commentTyped(comment: TypedComment | undefined): void {
+    const before = this.typedComment;
+    this.typedComment = comment && markRaw({ ...comment, section: toRaw(comment.section) });
+    if (comment !== undefined || before !== undefined) this.recovery?.changed();
+  }
+
+  /**
+   * An update that follows from the record rather than from the inspector (the send form's
+   * merge): never counted as a change. When nothing had changed before it, the record with it is
+   * the one measured against from now on.
+   */
+  derive(update: () => void): void {
+    const unchanged = this.savedJson !== undefined && this.recordJson() === this.savedJson;
+    update();
+    if (unchanged) this.savedJson = this.recordJson();
+  }
+
+  /**
+   * The working record as a recovery would bring it back, as JSON text: the comment being typed
+   * stands in its field (the record itself is left as it is).
+   */
+  private recordJson(): string {
+    // Through the raw object: a reactive proxy's traps cost more than the serialising itself.
+    const record = toRaw(this.inspectionData);
+    const typed = this.typedComment;
+    if (typed === undefined) return JSON.stringify(record);
+    const { section, field, text } = typed;
+    const had = Object.hasOwn(section, field);
+    const before = section[field];
+    section[field] = text;
+    try {
+      return JSON.stringify(record);
+    } finally {
+      if (had) section[field] = before;
+      else delete section[field];
+    }
+  }
+
+  /**
+   * Whether leaving now would drop something: the record differs from the one last saved (or
+   * found at entry), or a photo or the cover photo was taken since. Worked out, never kept.
+   */
+  hasUnsavedChanges(): boolean {
+    if (this.savedJson === undefined) return false;
+    const { photos, coverPhoto } = this.result;
+    return (
+      this.recordJson() !== this.savedJson ||
+      photos.all.some((photo) => photo.isSaved !== true) ||
+      (coverPhoto !== undefined && coverPhoto.isSaved !== true)
+    );
+  }
+
+  /** Back and the back key: true to leave now; while something would be lost, the inspector's answer. */
+  mayLeave(): boolean | Promise<boolean> {
+    if (!this.hasUnsavedChanges()) return true;
+    return this.services.dialogs.confirm(LEAVE_QUESTION);
   }
 
   private async loadPhotos(inspectionId: string, arrivalNo: number): Promise<void> {
@@ -220,6 +325,7 @@ export class InspectionCtrl implements ScreenLogic {
       }
       if (arrivalNo !== this.arrivalCount) return;
       photos.replaceAll(records);
+      if (records.some((record) => !record.isSaved)) this.recovery?.unsavedPhotosFound();
       await Promise.all(
         records.map(async ({ imageName }) => {
           let url: string;
@@ -240,7 +346,9 @@ export class InspectionCtrl implements ScreenLogic {
     this.result.coverPhoto = undefined;
     try {
       const cover = await this.services.$db.fetchCoverPhotoDetails(inspectionId);
-      if (arrivalNo === this.arrivalCount) this.result.coverPhoto = cover;
+      if (arrivalNo !== this.arrivalCount) return;
+      this.result.coverPhoto = cover;
+      if (cover?.isSaved === false) this.recovery?.unsavedPhotosFound();
     } catch {
       // no cover photo: the tabs show their placeholder
     }
@@ -288,9 +396,11 @@ export class InspectionCtrl implements ScreenLogic {
         throw new PlatformError('Io', 'the draft could not be read on entry');
       }
       const others = this.savedList ?? otherDrafts(await readSavedList($fileOperations), inspectionId);
+      const savedJson = JSON.stringify(toRaw(this.inspectionData));
       await $fileOperations.insertInspectionData(savedReportsText(others, this.inspectionData));
       this.savedList = others;
-      void this.recovery?.saved(JSON.stringify(toRaw(this.inspectionData)));
+      this.savedJson = savedJson;
+      void this.recovery?.saved(savedJson);
     } catch (error) {
       const noRoom = isNoSpaceError(error);
       if (noRoom) this.recovery?.phoneFullTold();
@@ -302,6 +412,7 @@ export class InspectionCtrl implements ScreenLogic {
     try {
       // The draft first: photos count as saved (and leaving keeps them) only beside a saved draft.
       marked = await writeSavedMarks(this.services, inspectionId);
+      if (marked) this.photosSaved();
     } finally {
       release?.();
     }
@@ -317,12 +428,22 @@ export class InspectionCtrl implements ScreenLogic {
     else shell.showNotification('Data saved successfully', SUCCESS_COLOR);
   }
 
+  /** The stores as the saved marks now stand, so leaving right after a Save asks nothing. */
+  private photosSaved(): void {
+    for (const photo of this.result.photos.all) photo.isSaved = true;
+    const cover = this.result.coverPhoto;
+    if (cover) this.result.coverPhoto = { ...cover, isSaved: true };
+  }
+
   /** The Save button: failures were already shown to the inspector. */
   save(): void {
     this.saveData(false).catch(() => undefined);
   }
 
-  back(): void {
+  /** Leaves for the details screen, asking first when something would be lost. */
+  async back(): Promise<void> {
+    const may = this.mayLeave();
+    if (may !== true && !(await may)) return;
     void dropUnsavedWork(this.services, this.inspectionId);
     this.services.shell.go('inspectionDetails', 'back');
   }

@@ -56,6 +56,7 @@ export class TabSubmitCtrl {
     // A draft saved without the member gets it when the box is first touched.
     if (data.submit) data.submit.sentToOfficeCheckBox = ticked;
     else data.submit = { sentToOfficeCheckBox: ticked };
+    this.editor.edited();
   }
 
   /** The progress block's line: the stage under way, then the photos sent of all. */
@@ -133,7 +134,11 @@ export class TabSubmitCtrl {
     }
 
     const data = this.editor.inspectionData;
-    const messages = buildSendForm(data, Number(inspection.typeId ?? 0), this.validation);
+    let messages = '';
+    // The merge only follows from the record: it is no change of the inspector's.
+    this.editor.derive(() => {
+      messages = buildSendForm(data, Number(inspection.typeId ?? 0), this.validation);
+    });
     if (messages !== '') {
       this.validationString = messages;
       return;

@@ -84,8 +84,7 @@ class BuildingTab {
 
   /** Leaves the editor by its Back button and comes back to this tab. */
   async leaveAndReturn(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Back' }).click();
-    await this.app.expectScreen('inspectionDetails');
+    await this.app.leaveEditor();
     await this.page.getByRole('button', { name: /^(Get Started|Continue Inspection)$/ }).click();
     await this.page.getByRole('tab', { name: 'Building' }).click();
     await this.app.expectScreen('inspection.tabBuilding');

@@ -10,7 +10,7 @@ const RECOVERY_PREFIX = 'inspectionRecovery-';
 const JPEG =
   'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
 
-type Frame = { inspectionData: { accessibility: Record<string, unknown> } };
+type Frame = { inspectionData: { accessibility: Record<string, unknown> }; edited(): void };
 
 /** From home to the editor of the first listed inspection; returns its id. */
 async function openFirstInspection(app: AppPage): Promise<string> {
@@ -35,8 +35,10 @@ async function editWithoutSaving(app: AppPage): Promise<{ id: string; photo: str
   const photo = `${id}1760000000001`;
   await app.withApp(
     async (hooks, arg) => {
-      (hooks.exposed.inspection as Frame).inspectionData.accessibility.new_BuildingWeatherComments =
-        arg.typed;
+      // As a control of the tab does: the record changes, and the frame hears of the edit.
+      const frame = hooks.exposed.inspection as Frame;
+      frame.inspectionData.accessibility.new_BuildingWeatherComments = arg.typed;
+      frame.edited();
       await hooks.services.$fileOperations.insertPhoto({
         inspectionId: arg.id,
         formId: 'selNotInspectedRoof',

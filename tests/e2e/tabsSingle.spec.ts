@@ -330,8 +330,7 @@ test.describe('the cover photo', () => {
     await tab.start(control, booking);
     await tab.takeCover(await aCameraJpeg(page, 800, 600));
     const backAndIn = async () => {
-      await page.getByRole('button', { name: 'Back' }).click();
-      await app.expectScreen('inspectionDetails');
+      await app.leaveEditor();
       await page.getByRole('button', { name: /^(Get Started|Continue Inspection)$/ }).click();
       await app.expectScreen('inspection.tabAsbestos');
       await tab.idle();

@@ -16,6 +16,13 @@ const START_LIMIT = 100;
 /** Where a sheet's text goes when it is stored: a tab's section of the report record. */
 export type CommentSection = Record<string, unknown>;
 
+/** A comment being typed in the sheet: where its Save would put it, and its text so far. */
+export interface TypedComment {
+  readonly section: CommentSection;
+  readonly field: string;
+  readonly text: string;
+}
+
 /** What differs between the tabs' comment sheets. */
 export interface CommentSheetConfig {
   /** Form element id to the field of the tab's section that its comment is stored in. */
@@ -50,6 +57,10 @@ export interface CommentSheetServices {
 export interface CommentSheetHooks {
   /** The photo menu's hide, on tabs that have one. */
   readonly hidePhotoMenu?: () => void;
+  /** Each change of an item comment's text before its Save; undefined once stored or dropped. */
+  readonly commentTyped?: (comment: TypedComment | undefined) => void;
+  /** A comment was stored into the record. */
+  readonly edited?: () => void;
 }
 
 /** What the sheet's page does for the logic: the parts that need the screen. */
@@ -142,6 +153,7 @@ export class CommentSheet {
 
   /** When the tab is left its sheet goes: nothing open survives, nothing is stored. */
   tabLeft(): void {
+    if (this.shown) this.hooks.commentTyped?.(undefined);
     this.shown = false;
     this.closeMorePopup();
     this.view = undefined;
@@ -189,6 +201,20 @@ export class CommentSheet {
   /** The inspector's own typing, already cut to the limit by the text box. */
   typeComment(text: string): void {
     this.comment = text;
+    this.tellTyped();
+  }
+
+  /** The item comment's field in the section; none for a photo comment or an id the tab does not store. */
+  private get savedField(): string | undefined {
+    if (this.photoMacro) return undefined;
+    const table = this.config.saveComments;
+    return Object.hasOwn(table, this.activeMacroId) ? table[this.activeMacroId] : undefined;
+  }
+
+  private tellTyped(): void {
+    const field = this.savedField;
+    if (field !== undefined && this.hooks.commentTyped)
+      this.hooks.commentTyped({ section: this.config.section(), field, text: this.comment });
   }
 
   /** Each change of the search box's text applies it at once. */
@@ -203,6 +229,7 @@ export class CommentSheet {
 
   appendComment(_code: string, text: string): void {
     this.comment = appendMacroText(this.comment, text, this.enforcedLimit);
+    this.tellTyped();
     setTimeout(() => this.view?.scrollTextToEnd(), APPEND_SCROLL_MS);
   }
 
@@ -245,15 +272,19 @@ export class CommentSheet {
       this.onPhotoSaved = undefined;
       onSaved?.(this.commentOfPhoto);
     } else {
-      const table = this.config.saveComments;
-      const field = Object.hasOwn(table, this.activeMacroId) ? table[this.activeMacroId] : undefined;
-      if (field !== undefined) this.config.section()[field] = this.comment;
+      const field = this.savedField;
+      if (field !== undefined) {
+        this.config.section()[field] = this.comment;
+        this.hooks.commentTyped?.(undefined);
+        this.hooks.edited?.();
+      }
     }
     this.shown = false;
   }
 
   closePopup(): void {
     this.onPhotoSaved = undefined;
+    if (this.shown) this.hooks.commentTyped?.(undefined);
     this.shown = false;
   }
 }

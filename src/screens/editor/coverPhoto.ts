@@ -47,6 +47,8 @@ export interface CoverPhotoServices {
   readonly closePopupService: { register(popup: ClosablePopup): void };
   /** Tells the inspector, before a photo is taken, when the phone has little room left. */
   readonly warnIfPhoneNearlyFull?: () => Promise<unknown>;
+  /** A new cover photo was stored. */
+  readonly edited?: () => void;
 }
 
 /**
@@ -141,6 +143,7 @@ export class CoverPhoto {
         return;
       }
       this.frame.result.coverPhoto = record;
+      this.services.edited?.();
     } finally {
       busy.hide();
     }

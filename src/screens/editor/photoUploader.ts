@@ -9,6 +9,14 @@ import { isMissingFile } from './savedReports';
 
 type PhotoFileRead = { text: string } | { error: unknown };
 
+/** A photo whose file was gone when it was to be sent: its record was dropped. */
+export class PhotoFileMissing extends Error {
+  constructor(readonly photo: PhotoRecord) {
+    super('a photo file is missing');
+    this.name = 'PhotoFileMissing';
+  }
+}
+
 export interface PhotoUploaderDeps {
   $db: Pick<Db, 'deleteImage' | 'updateImageUploadFlag'>;
   $request: Pick<Request, 'saveImagesToServer'>;
@@ -59,6 +67,7 @@ export async function uploadPhotos(
         // Without its picture the record can never be sent; dropping it lets the next press
         // announce the photos that really exist.
         $db.deleteImage(inspectionId, photo.imageName).catch(() => undefined);
+        return { ...run, end: 'stopped', failure: new PhotoFileMissing(photo) };
       }
       // The run just stops, as for a refused photo; the next press resumes with the others.
       return { ...run, end: 'stopped', failure: read.error };

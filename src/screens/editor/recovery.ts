@@ -2,7 +2,6 @@
 // its own while it differs from what was saved, so that work survives the phone ending the app
 // (common while the camera app is in front). Save, Back and a completed submission remove it.
 
-import { toRaw } from 'vue';
 import type { ConfirmOptions } from '../../app/types';
 import { isMissingFile } from './savedReports';
 import type { InspectionData } from '../../report';
@@ -109,6 +108,8 @@ export class RecoveryKeeper {
   private dirty = false;
   private stopped = false;
   private toldOfFailure = false;
+  /** Whether the recovery file holds this stay's work (written since the start or the last Save). */
+  private holdsWork = false;
   private queue: Promise<void> = Promise.resolve();
   private readonly stopHidden: () => void;
   private readonly onStop: (() => void)[] = [];
@@ -118,9 +119,12 @@ export class RecoveryKeeper {
   constructor(
     private readonly services: RecoveryServices,
     readonly inspectionId: string,
-    /** The JSON text of the draft as saved ('' when none), which the record is compared with. */
-    private baseJson: string,
-    private readonly record: () => InspectionData,
+    /** The JSON text of the draft as saved ('' when none), which the recovery file names as its base. */
+    baseJson: string,
+    /** The working record as it would be recovered, as JSON text. */
+    private readonly recordJson: () => string,
+    /** Whether that text differs from the record as saved (or as entry found it). */
+    private readonly differsFromSaved: (recordJson: string) => boolean,
     private readonly now: () => Date = () => new Date(),
   ) {
     this.baseFingerprint = draftFingerprint(baseJson);
@@ -148,9 +152,17 @@ export class RecoveryKeeper {
     return this.enqueue(() => this.write());
   }
 
+  /**
+   * A load found photos or a cover photo taken since the last Save: they are kept for recovery
+   * like a change, once, not at every load that finds them again.
+   */
+  unsavedPhotosFound(): void {
+    if (!this.holdsWork) this.changed();
+  }
+
   /** After a Save: the saved draft is the new base and the recovery file goes. */
   saved(draftJson: string): Promise<void> {
-    this.baseJson = draftJson;
+    this.holdsWork = false;
     this.baseFingerprint = draftFingerprint(draftJson);
     this.dirty = false;
     if (this.timer !== undefined) clearTimeout(this.timer);
@@ -190,17 +202,18 @@ export class RecoveryKeeper {
 
   private async write(): Promise<void> {
     const { $fileOperations } = this.services;
-    // Through the raw object: a reactive proxy's traps cost more than the serialising itself.
-    const recordJson = JSON.stringify(toRaw(this.record()));
+    const recordJson = this.recordJson();
     const unsaved =
-      recordJson !== this.baseJson || (await hasUnsavedPhotos(this.services, this.inspectionId));
+      this.differsFromSaved(recordJson) || (await hasUnsavedPhotos(this.services, this.inspectionId));
     if (this.stopped) return;
     if (!unsaved) {
+      this.holdsWork = false;
       await $fileOperations.removeRecovery(this.inspectionId);
       return;
     }
     const text = recoveryText(this.inspectionId, this.baseFingerprint, this.now(), recordJson);
     await $fileOperations.writeRecovery(this.inspectionId, text);
+    this.holdsWork = true;
   }
 
   private failed(error: unknown): void {

@@ -5,6 +5,8 @@
 import { RequestFailure, type Request } from '../../api/types';
 import { PHONE_FULL_SAVE_TEXT } from '../../app/notices';
 import { isNoSpaceError } from '../../fileOperations/storageRoom';
+import { missingPhotoText } from '../tabs/photoItemNames';
+import { PhotoFileMissing } from './photoUploader';
 
 export interface SubmissionNotice {
   /** Notes a failure; only the first of a press is told. */
@@ -33,6 +35,10 @@ export function createSubmissionNotice(
           $request.noInternet();
           return;
         }
+      }
+      if (error instanceof PhotoFileMissing) {
+        $request.showToast(missingPhotoText(error.photo.formId));
+        return;
       }
       // An error status, an answer that cannot be read, or a failure on the phone.
       $request.showToast(isNoSpaceError(error) ? PHONE_FULL_SAVE_TEXT : undefined);

@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import type { Arrival, ScreenLogic } from '../../app/types';
 import type { PictureSource } from '../../platform/types';
+import type { TypedComment } from '../comments/commentSheet';
 import type { InspectionData } from '../../report';
 import { editorTabRow, type EditorTab, type EditorTabDef, type SectionTabRow } from '../../report/editorTabs';
 import type { Section } from '../../report/fields';
@@ -27,6 +28,10 @@ export interface TabFrame extends CoverPhotoFrame {
   };
   toggle(tab: number, index: number, id: string): void;
   isGroupShown(tab: number, index: number): boolean;
+  /** The inspector changed the record, a photo or the cover photo. */
+  edited?(): void;
+  /** A comment's text as it is typed in the comment sheet, before its Save. */
+  commentTyped?(comment: TypedComment | undefined): void;
 }
 
 export type TabPhotoDeps = Omit<SectionPhotosDeps, 'photos' | 'inspectionId'>;
@@ -86,6 +91,7 @@ export class SectionTabCtrl<F extends string = string> implements TabItemHost, S
       },
       {
         ...deps.photoDeps,
+        edited: () => frame.edited?.(),
         photos: () => frame.result.photos,
         inspectionId: () => (frame.result.inspection === null ? '' : String(frame.result.inspection.id)),
       },
@@ -104,18 +110,30 @@ export class SectionTabCtrl<F extends string = string> implements TabItemHost, S
       throw new Error('the cover photo goes with one photo per item');
     if (row.coverPhoto === true && !deps.coverDeps) throw new Error(`${tab} carries the cover photo`);
     this.cover =
-      row.coverPhoto === true && deps.coverDeps ? new CoverPhoto(frame, deps.coverDeps) : undefined;
+      row.coverPhoto === true && deps.coverDeps
+        ? new CoverPhoto(frame, { ...deps.coverDeps, edited: () => frame.edited?.() })
+        : undefined;
   }
 
   /** Connects the parts that call back into the tab; `this` is the reactive object here. */
   private wire(): void {
     const hidePhotoMenu = () => this.photos.closeMenu();
-    this.commentSheet.connect({ hidePhotoMenu });
+    const frame = this.frame;
+    this.commentSheet.connect({
+      hidePhotoMenu,
+      commentTyped: (comment) => frame.commentTyped?.(comment),
+      edited: () => frame.edited?.(),
+    });
     this.cover?.connect({ hidePhotoMenu });
   }
 
   get section(): Section {
     return this.frame.inspectionData[this.table.section];
+  }
+
+  /** A control of an item changed the section. */
+  edited(): void {
+    this.frame.edited?.();
   }
 
   get dropDownsLocked(): boolean {

@@ -17,6 +17,8 @@ export interface TabItemHost {
   /** The frame's drop-down lock. */
   readonly dropDownsLocked: boolean;
   readonly multiplePhotos: boolean;
+  /** A control changed the section (the inspector's own edit). */
+  edited?(): void;
   /** The item's photos in the order they are listed (at most one on a single-photo tab). */
   photosOf(formElementId: FormElementId): readonly ListedPhoto[];
   addComments(

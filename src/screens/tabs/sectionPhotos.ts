@@ -7,6 +7,7 @@ import { isNoSpaceError } from '../../fileOperations/storageRoom';
 import { pictureNotice } from '../../imageEdit/pictureError';
 import { PlatformError, type PictureSource } from '../../platform/types';
 import type { EditorPhoto, EditorPhotos } from '../editor/photoStores';
+import { isMissingFile } from '../editor/savedReports';
 import type { ListedPhoto } from './itemHost';
 import type { ElementIndex, FormElementId, TabPhotoOptions } from './itemModel';
 import type { CameraPort, NoticePort, PhotoEditorPort, PhotoFilesPort, PopupCloserPort } from './photoPorts';
@@ -57,6 +58,8 @@ export interface SectionPhotosDeps {
   /** The frame's photo list, read afresh each time (the frame rebuilds it on every arrival). */
   photos(): EditorPhotos;
   inspectionId(): string;
+  /** A photo was stored, changed or deleted. */
+  edited?: () => void;
   /** Told before each capture, so a nearly full phone is said before a photo is lost. */
   beforeCapture?: () => Promise<unknown>;
   now?: () => number;
@@ -343,6 +346,7 @@ export class SectionPhotos {
           elementIndex,
         });
       }
+      this.deps.edited?.();
       this.hidePhotoSheet();
     } catch (error) {
       notices.showToast(isNoSpaceError(error) ? PHONE_FULL_PHOTO_TEXT : undefined);
@@ -358,8 +362,14 @@ export class SectionPhotos {
     const { busy, files, notices } = this.deps;
     busy.show();
     try {
-      await files.deletePhoto(this.deps.inspectionId(), photo.imageName);
+      try {
+        await files.deletePhoto(this.deps.inspectionId(), photo.imageName);
+      } catch (error) {
+        // Its record went first; a file already gone leaves nothing more to remove.
+        if (!isMissingFile(error)) throw error;
+      }
       this.deps.photos().remove(photo.imageName);
+      this.deps.edited?.();
       this.activeImageAndPhoto = undefined;
       this.hidePhotoSheet();
     } catch {

@@ -85,6 +85,20 @@ export class AppPage {
     await this.idle();
   }
 
+  /**
+   * The editor's Back, leaving without saving when the editor asks (it asks only when something
+   * changed since the last Save); ends on the details screen.
+   */
+  async leaveEditor(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Back' }).click();
+    const question = this.page.getByRole('dialog', { name: 'Leave without saving?' });
+    await expect
+      .poll(async () => (await question.isVisible()) || (await this.currentScreen()) === 'inspectionDetails')
+      .toBe(true);
+    if (await question.isVisible()) await question.getByRole('button', { name: 'Leave' }).click();
+    await this.expectScreen('inspectionDetails');
+  }
+
   /** The notice banner (`customToast`), visible or not. */
   notice() {
     return this.page.locator('#customToast');

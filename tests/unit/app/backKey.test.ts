@@ -72,6 +72,27 @@ describe('the back-key rule', () => {
     expect(shell.visits.map((v) => v.state)).toEqual(['inspectionDetails']);
   });
 
+  it.each([
+    ['nothing would be lost', true, true],
+    ['the inspector answers "Leave"', Promise.resolve(true), true],
+    ['the inspector answers "Stay"', Promise.resolve(false), false],
+  ] as const)('on an editor tab when %s', async (_, may, leaves) => {
+    const { shell, leaveEditor, user, exitApp, historyBack } = setUp('inspection.tabBuilding');
+    const rule = createBackKeyRule({
+      shell,
+      leaveEditor,
+      user,
+      exitApp,
+      historyBack,
+      mayLeaveEditor: () => may,
+    });
+    rule();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(leaveEditor.mock.calls).toEqual(leaves ? [['insp-42']] : []);
+    expect(shell.visits.map((v) => v.state)).toEqual(leaves ? ['inspectionDetails'] : []);
+  });
+
   it('without an opened inspection still leaves the editor and drops nothing', () => {
     const { rule, shell, leaveEditor, user } = setUp('inspection.tabSubmit');
     user.inspection = null;

@@ -77,7 +77,7 @@ describe('schema', () => {
     const reopened = dbOn(sql);
     await reopened.initialize();
     expect(names(await reopened.getImages('1001'))).toEqual(['10011700000000000']);
-    expect(await sql.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await sql.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     expect(await sql.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'login'")).toEqual(
       [],
     );
@@ -368,6 +368,41 @@ describe('cover photo records', () => {
     if (saved) await db.updateCoverPhoto('1001');
     await db.deleteUnsavedCoverPhoto('1001');
     expect((await db.fetchCoverPhotoDetails('1001'))?.isSaved).toBe(expectedSaved);
+  });
+
+  it('a replacement leaves the saved cover photo until a Save makes it the saved one', async () => {
+    const saved = aCover({ photoArray: 'data:image/jpeg;base64,SAVED' });
+    const replacement = aCover({ photoArray: 'data:image/jpeg;base64,NEW' });
+    await db.insertCoverPhotoDetails(saved);
+    await db.updateCoverPhoto('1001');
+    await db.insertCoverPhotoDetails(replacement);
+    expect(await db.fetchCoverPhotoDetails('1001')).toEqual({ ...replacement, isSaved: false });
+    await db.deleteUnsavedCoverPhoto('1001');
+    expect(await db.fetchCoverPhotoDetails('1001')).toEqual({ ...saved, isSaved: true });
+
+    await db.insertCoverPhotoDetails(replacement);
+    await db.updateCoverPhoto('1001');
+    await db.deleteUnsavedCoverPhoto('1001');
+    expect(await db.fetchCoverPhotoDetails('1001')).toEqual({ ...replacement, isSaved: true });
+    expect(await sql.query('SELECT COUNT(*) AS n FROM coverPhoto')).toEqual([{ n: 1 }]);
+  });
+
+  it('a cover photo stored before the replacement rule is read and saved as before', async () => {
+    // The cover photo table as version 2 of the schema made it, one row per inspection.
+    const old = await createMemorySql();
+    await old.run(
+      'CREATE TABLE coverPhoto (inspectionId TEXT PRIMARY KEY, isAccessibility INTEGER NOT NULL, elementIndex INTEGER NOT NULL, formElementId TEXT NOT NULL, fileName TEXT NOT NULL, photoArray TEXT NOT NULL, photoComment TEXT NOT NULL, isSaved INTEGER NOT NULL DEFAULT 0)',
+    );
+    await old.run(
+      "INSERT INTO coverPhoto VALUES ('1001', 1, 0, 'imgCoverPhotoUpload', '1001coverImage', 'data:image/jpeg;base64,OLD', '', 1)",
+    );
+    await old.run('PRAGMA user_version = 2');
+    const reopened = dbOn(old);
+    await reopened.initialize();
+    expect(await reopened.fetchCoverPhotoDetails('1001')).toMatchObject({
+      photoArray: 'data:image/jpeg;base64,OLD',
+      isSaved: true,
+    });
   });
 
   it("deleteCoverPhoto removes one inspection's, flushCoverPhoto all", async () => {

@@ -6,7 +6,9 @@ import { ERROR_COLOR } from '../../../src/app/types';
 import { SAVED_REPORTS_FILE } from '../../../src/fileOperations/types';
 import { PlatformError } from '../../../src/platform/types';
 import { createInspectionData, type InspectionData } from '../../../src/report';
-import { InspectionCtrl } from '../../../src/screens/InspectionCtrl';
+import type { MemoryDialogs } from '../../../src/app/memory';
+import { DRAFT_PARTLY_UNREADABLE_NOTICE } from '../../../src/report/repair';
+import { InspectionCtrl, LEAVE_QUESTION } from '../../../src/screens/InspectionCtrl';
 import { anId } from '../support/inspections';
 import { anEditorWorld, JPEG, settle, type EditorWorld } from './world';
 
@@ -266,7 +268,7 @@ describe('saving the draft', () => {
     expect(world.db.rows[0]?.isSaved).toBe(true);
     expect(world.busy.shown).toBe(false);
 
-    ctrl.back();
+    await ctrl.back();
     await settle();
     expect(world.db.rows).toHaveLength(1);
     expect(world.db.covers.has(world.inspection.id)).toBe(true);
@@ -436,7 +438,7 @@ describe('groups, back and title', () => {
       isSaved: false,
     });
     const ctrl = await enter(world);
-    ctrl.back();
+    await ctrl.back();
     expect(world.shell.visits.at(-1)).toEqual({ state: 'inspectionDetails', direction: 'back' });
     await settle();
     expect(world.db.rows).toEqual([kept]);
@@ -451,6 +453,108 @@ describe('groups, back and title', () => {
     const ctrl = await enter(world);
     ctrl.showTitle(world.inspection.propertyAddress);
     expect(world.toastsAtTop).toEqual([world.inspection.propertyAddress]);
+  });
+});
+
+describe('leaving with unsaved changes', () => {
+  const leaveAsked = (world: EditorWorld) =>
+    (world.services.dialogs as MemoryDialogs).asked.filter((q) => q === LEAVE_QUESTION).length;
+
+  it.each([
+    ['the record', (ctrl: InspectionCtrl) => void (ctrl.inspectionData.building.new_BuildDampness = 'typed')],
+    [
+      'a photo taken',
+      (ctrl: InspectionCtrl) =>
+        void ctrl.result.photos.insert({ formId: 'selBuildDampness', imageName: 'new', imageComments: '' }),
+    ],
+    [
+      'the cover photo',
+      (ctrl: InspectionCtrl, world: EditorWorld) =>
+        void (ctrl.result.coverPhoto = { ...world.addCover(false), isSaved: false }),
+    ],
+  ])(
+    '%s changed: Back asks; "Stay" keeps the editor and everything in it, "Leave" drops it',
+    async (_, change) => {
+      const world = anEditorWorld({ typeId: 1 });
+      storeDrafts(world, [aDraft(world.inspection.id, 'saved')]);
+      const ctrl = await enter(world);
+      change(ctrl, world);
+      const dialogs = world.services.dialogs as MemoryDialogs;
+      dialogs.answer = false;
+      await ctrl.back();
+      await settle();
+      expect(leaveAsked(world)).toBe(1);
+      expect(world.shell.visits).toEqual([]);
+      expect(ctrl.hasUnsavedChanges()).toBe(true);
+
+      dialogs.answer = true;
+      await ctrl.back();
+      await settle();
+      expect(leaveAsked(world)).toBe(2);
+      expect(world.shell.visits).toEqual([{ state: 'inspectionDetails', direction: 'back' }]);
+      const [draft] = world.files.drafts() as unknown as InspectionData[];
+      expect(draft?.accessibility.new_BuildingWeatherComments).toBe('saved');
+    },
+  );
+
+  it.each([
+    ['at entry', async () => undefined],
+    [
+      'after a Save',
+      async (ctrl: InspectionCtrl) => {
+        ctrl.inspectionData.building.new_BuildDampness = 'typed';
+        ctrl.result.photos.insert({ formId: 'selBuildDampness', imageName: 'new', imageComments: '' });
+        ctrl.result.coverPhoto = { ...ctrl.result.coverPhoto!, isSaved: false };
+        // Right after the Save, before any reload of the stores.
+        await ctrl.saveData(false);
+      },
+    ],
+  ])('with nothing changed %s, Back leaves at once without asking', async (_, before) => {
+    const world = anEditorWorld({ typeId: 1 });
+    world.addPhoto('selNotInspectedRoof', 2, { isSaved: true });
+    world.addCover(true);
+    const ctrl = await enter(world);
+    await before(ctrl);
+    expect(ctrl.mayLeave()).toBe(true);
+    await ctrl.back();
+    expect(leaveAsked(world)).toBe(0);
+    expect(world.shell.visits.at(-1)).toEqual({ state: 'inspectionDetails', direction: 'back' });
+  });
+
+  it('the back key asks through the open editor the same way', async () => {
+    const world = anEditorWorld({ typeId: 1 });
+    const ctrl = await enter(world);
+    expect(world.services.memory.mayLeaveEditor?.()).toBe(true);
+    ctrl.inspectionData.building.new_BuildDampness = 'typed';
+    (world.services.dialogs as MemoryDialogs).answer = false;
+    await expect(world.services.memory.mayLeaveEditor?.()).resolves.toBe(false);
+    expect(leaveAsked(world)).toBe(1);
+  });
+});
+
+describe('a damaged draft', () => {
+  it('is repaired field by field, told of once, and Save writes it whole', async () => {
+    const world = anEditorWorld({ typeId: 1 });
+    const draft = aDraft(world.inspection.id, 'kept') as unknown as Record<string, unknown>;
+    draft['building'] = null;
+    (draft['accessibility'] as Record<string, unknown>)['new_BuildingWeatherComments'] = 'kept';
+    (draft['accessibility'] as Record<string, unknown>)['new_PropertyTypeComments'] = 42;
+    storeDrafts(world, [draft as unknown as InspectionData]);
+    const ctrl = await enter(world);
+    expect(world.shell.notifications.map((n) => n.text)).toEqual([DRAFT_PARTLY_UNREADABLE_NOTICE]);
+    expect(ctrl.inspectionData.building).toEqual(createInspectionData().building);
+    expect(ctrl.inspectionData.accessibility.new_BuildingWeatherComments).toBe('kept');
+    // Repairing is no change of the inspector's: leaving asks nothing.
+    expect(ctrl.hasUnsavedChanges()).toBe(false);
+
+    await switchTo(ctrl, 'inspection.tabAccessibility', 'inspection.tabBuilding');
+    await ctrl.saveData(false);
+    const saved = (world.files.drafts() as unknown as InspectionData[])[0]!;
+    expect(saved.building).toEqual(createInspectionData().building);
+    expect(saved.accessibility.new_BuildingWeatherComments).toBe('kept');
+    expect(world.shell.notifications.filter((n) => n.text === DRAFT_PARTLY_UNREADABLE_NOTICE)).toHaveLength(
+      1,
+    );
   });
 });
 

@@ -66,7 +66,7 @@ describe('on the real storage', () => {
 
     await frame.saveData(false);
     await phone.storePhotos(1);
-    frame.back();
+    await frame.back();
     await settle();
     const rows = await phone.services.$db.getImages(inspection.id);
     expect(rows.map((r) => r.imageName)).toEqual(phone.names.slice(0, 3));

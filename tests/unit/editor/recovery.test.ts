@@ -12,13 +12,16 @@ import type { MemoryPageLifecycle } from '../../../src/platform/memory/pageLifec
 import { createInspectionData, type InspectionData } from '../../../src/report';
 import {
   draftFingerprint,
-  endRecovery,
   RECOVERY_QUESTION,
   RECOVERY_WRITE_DELAY_MS,
   RECOVERY_WRITE_FAILED_NOTICE,
   recoveryText,
 } from '../../../src/screens/editor/recovery';
 import { InspectionCtrl } from '../../../src/screens/InspectionCtrl';
+import { SectionTabCtrl } from '../../../src/screens/tabs/SectionTabCtrl';
+import { TabSubmitCtrl } from '../../../src/screens/TabSubmitCtrl';
+import { sectionTabDeps } from '../../../src/screens/tabs/serviceSeams';
+import { ALWAYS_COMPLETE } from '../support/validation';
 import type { Db } from '../../../src/db/types';
 import { anEditorWorld, settle, type EditorWorld } from './world';
 
@@ -40,8 +43,10 @@ async function enter(world: EditorWorld): Promise<InspectionCtrl> {
   return ctrl;
 }
 
+/** Typing as it reaches the frame: the control changes the record and tells of the edit. */
 async function type(ctrl: InspectionCtrl, text: string): Promise<void> {
   ctrl.inspectionData.accessibility.new_BuildingWeatherComments = text;
+  ctrl.edited();
   await settle();
 }
 
@@ -130,8 +135,13 @@ describe('keeping the recovery file while the editor is open', () => {
     ['Save', (ctrl: InspectionCtrl) => ctrl.saveData(false)],
     ['Back', (ctrl: InspectionCtrl) => ctrl.back()],
     [
-      'a completed submission',
-      (_ctrl: InspectionCtrl, world: EditorWorld) => endRecovery(world.services, world.inspection.id),
+      'a completed submission, every photo sent in an earlier try',
+      async (ctrl: InspectionCtrl, world: EditorWorld) => {
+        world.addPhoto('selNotInspectedRoof', 2, { isSaved: true, isUploaded: true });
+        ctrl.inspectionData.submit.sentToOfficeCheckBox = true;
+        await new TabSubmitCtrl(world.services, ctrl, ALWAYS_COMPLETE).submitInspection();
+        expect(world.shell.visits.at(-1)?.state).toBe('home');
+      },
     ],
   ])('%s removes the file, and a write already scheduled does not bring it back', async (_name, leave) => {
     const world = anEditorWorld();
@@ -190,6 +200,104 @@ describe('keeping the recovery file while the editor is open', () => {
     await vi.advanceTimersByTimeAsync(RECOVERY_WRITE_DELAY_MS);
     expect(world.files.files.get(recoveryName(world.inspection.id))).toBe(before);
     expect(dialogs(world).asked).toEqual([]);
+  });
+});
+
+describe("only the inspector's own changes are kept for recovery", () => {
+  it.each([
+    [
+      'a Submit refused by the office rules',
+      async (ctrl: InspectionCtrl, world: EditorWorld) => {
+        const submit = new TabSubmitCtrl(world.services, ctrl);
+        await submit.submitInspection();
+        expect(submit.validationString).not.toBe('');
+      },
+    ],
+    [
+      'tab switches, each reloading the photos',
+      async (ctrl: InspectionCtrl) => {
+        ctrl.onArrival({ from: TAB, to: 'inspection.tabBuilding' });
+        await settle();
+        ctrl.onArrival({ from: 'inspection.tabBuilding', to: TAB });
+      },
+    ],
+    ['opening and closing groups', (ctrl: InspectionCtrl) => ctrl.toggle(1, 2, 'accessibilityAcdn2')],
+  ])('%s, with nothing typed, leave no recovery file and no question after a kill', async (_, act) => {
+    for (const saved of [true, false]) {
+      const world = anEditorWorld({ typeId: 1 });
+      if (saved) world.files.files.set(SAVED_REPORTS_FILE, JSON.stringify([aDraft(world, 'saved')]));
+      world.addPhoto('selNotInspectedRoof', 2, { isSaved: true });
+      const ctrl = await enter(world);
+      world.calls.length = 0;
+      await act(ctrl, world);
+      await settle();
+      await vi.advanceTimersByTimeAsync(RECOVERY_WRITE_DELAY_MS);
+      lifecycle(world).hide();
+      await settle();
+      expect(world.calls).not.toContain('writeRecovery');
+      expect(recoveryOf(world)).toBeUndefined();
+      expect(ctrl.hasUnsavedChanges()).toBe(false);
+
+      await enter(world);
+      expect(dialogs(world).asked).toEqual([]);
+    }
+  });
+
+  it('a tab switch reads the photos once and the cover photo once, whatever was typed', async () => {
+    const world = anEditorWorld({ typeId: 1 });
+    world.addPhoto('selNotInspectedRoof', 2);
+    const ctrl = await enter(world);
+    await type(ctrl, 'typed');
+    await vi.advanceTimersByTimeAsync(RECOVERY_WRITE_DELAY_MS);
+    world.calls.length = 0;
+    ctrl.onArrival({ from: TAB, to: 'inspection.tabBuilding' });
+    await settle();
+    await vi.advanceTimersByTimeAsync(RECOVERY_WRITE_DELAY_MS);
+    expect([...world.calls].sort()).toEqual(['fetchCoverPhotoDetails', 'getImages', 'readFile']);
+  });
+
+  it('the text being typed in the comment sheet is kept before its Save, and recovered into its field', async () => {
+    const world = anEditorWorld({ typeId: 1 });
+    world.files.files.set(SAVED_REPORTS_FILE, JSON.stringify([aDraft(world, 'saved')]));
+    const ctrl = await enter(world);
+    const tab = SectionTabCtrl.create('inspection.tabBuilding', sectionTabDeps(world.services, ctrl));
+    tab.addComments('selBuildDampness', '', false, 4000);
+    tab.commentSheet.typeComment('Rising damp along the');
+    await vi.advanceTimersByTimeAsync(RECOVERY_WRITE_DELAY_MS);
+    expect(recoveryOf(world)?.record.building.new_BuildDampness).toBe('Rising damp along the');
+    expect(ctrl.inspectionData.building.new_BuildDampness).toBe('');
+
+    tab.commentSheet.typeComment('Rising damp along the north wall');
+    lifecycle(world).hide();
+    await settle();
+    expect(recoveryOf(world)?.record.building.new_BuildDampness).toBe('Rising damp along the north wall');
+
+    // The app is killed here; the next entry offers the text, in its field.
+    const next = await enter(world);
+    expect(dialogs(world).asked).toEqual([RECOVERY_QUESTION]);
+    await settle();
+    expect(next.inspectionData.building.new_BuildDampness).toBe('Rising damp along the north wall');
+  });
+
+  it("the sheet's Close drops the typed text from the recovery file; its Save puts it in the record", async () => {
+    const world = anEditorWorld({ typeId: 1 });
+    world.files.files.set(SAVED_REPORTS_FILE, JSON.stringify([aDraft(world, 'saved')]));
+    const ctrl = await enter(world);
+    const tab = SectionTabCtrl.create('inspection.tabBuilding', sectionTabDeps(world.services, ctrl));
+    tab.addComments('selBuildDampness', '', false, 4000);
+    tab.commentSheet.typeComment('thrown away');
+    await vi.advanceTimersByTimeAsync(RECOVERY_WRITE_DELAY_MS);
+    tab.commentSheet.closePopup();
+    await vi.advanceTimersByTimeAsync(RECOVERY_WRITE_DELAY_MS);
+    expect(recoveryOf(world)).toBeUndefined();
+    expect(ctrl.hasUnsavedChanges()).toBe(false);
+
+    tab.addComments('selBuildDampness', '', false, 4000);
+    tab.commentSheet.typeComment('kept');
+    tab.commentSheet.saveComments();
+    await vi.advanceTimersByTimeAsync(RECOVERY_WRITE_DELAY_MS);
+    expect(recoveryOf(world)?.record.building.new_BuildDampness).toBe('kept');
+    expect(ctrl.hasUnsavedChanges()).toBe(true);
   });
 });
 
@@ -280,7 +388,9 @@ describe('entering after the app was killed', () => {
     let ctrl = await enter(world);
     await type(ctrl, 'dropped by Back');
     await vi.advanceTimersByTimeAsync(RECOVERY_WRITE_DELAY_MS);
-    ctrl.back();
+    await ctrl.back();
+    // Back asked to leave without saving, as it does after typing: the entry after asks nothing.
+    dialogs(world).asked.splice(0);
     await settle();
     ctrl = await enter(world);
     expect(dialogs(world).asked).toEqual([]);

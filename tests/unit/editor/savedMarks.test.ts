@@ -14,7 +14,7 @@ async function enter(world: EditorWorld): Promise<InspectionCtrl> {
 }
 
 async function back(ctrl: InspectionCtrl): Promise<void> {
-  ctrl.back();
+  await ctrl.back();
   await settle();
 }
 

@@ -6,7 +6,6 @@ import {
   FAILED_ON_PHONE_REASON,
   KEPT_FOR_SENDING_NOTICE,
   NOT_UNDERSTOOD_REASON,
-  PHOTO_MISSING_REASON,
   refusedReason,
   TAKEN_OUT_OF_OUTBOX_NOTICE,
 } from '../../../src/app/notices';
@@ -264,7 +263,10 @@ describe('sending', () => {
     await settle();
     expect(world.server.photos).toHaveLength(1);
     expect(world.db.rows.map((r) => r.imageName)).not.toContain(lost.imageName);
-    expect(world.server.toasts).toEqual([PHOTO_MISSING_REASON]);
+    // Named by its item, rather than only "Something went wrong".
+    expect(world.server.toasts).toEqual([
+      'The photo of "3.1 Structural Damage > 3.1.3 Dampness?" was not found on the phone and was left out. Tap Submit again to send the others.',
+    ]);
     expect(world.busy.shown).toBe(false);
 
     await tab.submitInspection();

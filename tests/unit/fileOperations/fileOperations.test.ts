@@ -258,6 +258,17 @@ describe('saved reports', () => {
     expect(JSON.parse(await store.readInspectionData())).toEqual([aReport('2002')]);
   });
 
+  it('deleteInspectionData takes the report out of the previous generation too, keeping the others', async () => {
+    await store.insertInspectionData(reports(aReport('1001', 'older'), aReport('2002', 'older')));
+    await store.insertInspectionData(reports(aReport('1001', 'sent'), aReport('2002', 'newer')));
+    await store.deleteInspectionData('1001');
+    expect(JSON.parse(files.peek(PREVIOUS) ?? 'null')).toEqual([aReport('2002', 'newer')]);
+    // The main file damaged later, the fallback must not bring the sent report back.
+    await files.writeText(SAVED_REPORTS_FILE, '[{');
+    expect(JSON.parse(await store.readInspectionData())).toEqual([aReport('2002', 'newer')]);
+    await noStrayFiles();
+  });
+
   it('deleteInspectionData for an id not in the file writes the same records back', async () => {
     await store.insertInspectionData(reports(aReport('2002'), { other: true }));
     await store.deleteInspectionData('1001');

@@ -61,6 +61,16 @@ describe('setSize', () => {
 });
 
 describe('loading a captured picture, setCanvas', () => {
+  it('while the next picture waits for its drawing, nothing lends out the one drawn before', async () => {
+    const { service } = anEditor();
+    await afterTheWait(service.setCanvas(fakePicture(4000, 3000)));
+    expect(service.imageData2).toBe(service.pictureSurface.content);
+    const next = service.setCanvas(fakePicture(3000, 4000));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(service.imageData2).toBeUndefined();
+    expect(await afterTheWait(next)).toBe(service.imageData2);
+  });
+
   it.each([
     ['a landscape photo', fakePicture(4000, 3000), [500, 375], '100%'],
     ['a photo the camera tagged as turned', fakePicture(4000, 3000, 6), [375, 500], '70%'],

@@ -2,6 +2,8 @@ import { ALWAYS_COMPLETE } from '../support/validation';
 // The cover photo through Save, Back and submission, on the real database (SQLite in memory).
 import { describe, expect, it } from 'vitest';
 import type { InspectionSummary } from '../../../src/api/types';
+import type { MemoryDialogs } from '../../../src/app/memory';
+import type { MemoryPageLifecycle } from '../../../src/platform/memory/pageLifecycle';
 import { createDb } from '../../../src/db';
 import { createMemoryTokenCipher } from '../../../src/db/tokenCipher';
 import { createFileOperations } from '../../../src/fileOperations';
@@ -57,10 +59,54 @@ describe('the cover photo from capture to submission', () => {
     await cover.takePhoto('camera');
     expect(cover.picture).not.toBe('');
 
-    phone.frame.back();
+    await phone.frame.back();
     await settle();
     cover = await phone.enterEditor();
     expect(cover.picture).toBe('');
+  });
+
+  it.each([
+    [
+      'Back',
+      async (phone: Awaited<ReturnType<typeof aPhone>>) => {
+        await phone.frame.back();
+        await settle();
+      },
+      'Leave without saving?',
+    ],
+    [
+      'declining a recovery',
+      async (phone: Awaited<ReturnType<typeof aPhone>>) => {
+        // The app is killed before a Save; the next entry asks, and the inspector declines.
+        phone.frame.edited();
+        (phone.services.dialogs as MemoryDialogs).answer = false;
+        (phone.services.pageLifecycle as MemoryPageLifecycle).hide();
+        await settle();
+      },
+      'Unsaved changes',
+    ],
+  ])('a saved cover replaced, then %s, is the saved one again', async (_, leave, asked) => {
+    const inspection = anInspection({ typeId: 7 });
+    const phone = await aPhone(inspection);
+    let cover = await phone.enterEditor();
+    phone.camera.enqueue(fakePicture(800, 600));
+    await cover.takePhoto('gallery');
+    await phone.frame.saveData(false);
+    const saved = cover.picture;
+
+    phone.camera.enqueue(fakePicture(600, 800));
+    await cover.takePhoto('gallery');
+    expect(cover.picture).not.toBe(saved);
+    await leave(phone);
+
+    cover = await phone.enterEditor();
+    await settle();
+    expect((phone.services.dialogs as MemoryDialogs).asked.map((q) => q.title)).toEqual([asked]);
+    expect(cover.picture).toBe(saved);
+    expect(await phone.services.$db.fetchCoverPhotoDetails(inspection.id)).toMatchObject({
+      photoArray: saved,
+      isSaved: true,
+    });
   });
 
   it('is kept by Save through Back, and shown on any tab that carries it', async () => {
@@ -70,7 +116,7 @@ describe('the cover photo from capture to submission', () => {
     phone.camera.enqueue(fakePicture(800, 600));
     await cover.takePhoto('gallery');
     await phone.frame.saveData(false);
-    phone.frame.back();
+    await phone.frame.back();
     await settle();
 
     cover = await phone.enterEditor('inspection.tabAccessibility');

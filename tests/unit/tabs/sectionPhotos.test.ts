@@ -324,6 +324,20 @@ describe('every failure is told, hides the busy overlay and keeps what was store
     expect(w.busy.shown).toBe(false);
   });
 
+  it('deleting a photo whose file is already gone succeeds quietly and takes it off the list', async () => {
+    const w = await building((world) => [1, 2].forEach(() => world.addPhoto('selBuildDampness', 312)));
+    const [kept, gone] = w.tab.photosOf('selBuildDampness').map((p) => p.imageName);
+    w.files.files.delete(gone!);
+    await openStored(w, 'selBuildDampness', '312', 1);
+    await w.tab.photos.deleteImage();
+    await settle();
+    expect(w.server.toasts).toEqual([]);
+    expect(w.tab.photosOf('selBuildDampness').map((p) => p.imageName)).toEqual([kept]);
+    expect(w.db.rows.map((r) => r.imageName)).toEqual([kept]);
+    expect(w.tab.photos.photoSheetOpen).toBe(false);
+    expect(w.busy.shown).toBe(false);
+  });
+
   it('deleting failing shows the generic notice; the photo stays listed and its sheet open', async () => {
     const w = await building((world) => world.addPhoto('selBuildDampness', 312));
     await openStored(w, 'selBuildDampness', '312', 0);
