@@ -14,7 +14,7 @@ function aRecord(): InspectionData {
 
 const damage = (change: (record: Record<string, unknown>) => void) => () => {
   const record = aRecord();
-  change(record as unknown as Record<string, unknown>);
+  change(record);
   return record;
 };
 
