@@ -70,6 +70,14 @@ export class ImageEditService {
     return this.pictureSurface.content === '' ? undefined : this.pictureSurface.content;
   }
 
+  /**
+   * Blanks the picture surface for a sheet that opens on another photo. `imageData` stays, so a
+   * turn still has its base, but nothing is shown or lent until the next drawing.
+   */
+  clearPicture(): void {
+    this.pictureSurface.content = '';
+  }
+
   setSize<T extends PictureSize>(picture: T): T {
     return setSize(picture);
   }
@@ -91,11 +99,13 @@ export class ImageEditService {
         image,
         size: { width, height },
       } = await decodeCapturedPicture(this.raster, location);
+      const shown = { ...this.pictureSurface };
       try {
         this.sizeSurface(width, height, this.pictureSurface.displayWidth);
         shrunk = await this.raster.toJpegDataUrl(image, { width, height, quality: JPEG_QUALITY });
       } catch (error) {
         image.close();
+        Object.assign(this.pictureSurface, shown);
         throw error;
       }
       this.keepBase(shrunk, image, { degrees: 0, url: shrunk });
@@ -126,6 +136,7 @@ export class ImageEditService {
     let height: number;
     if (sideways) [width, height] = w === 0 || h === 0 ? [300, this.WindowWidth] : [h, w];
     else [width, height] = w === 0 || h === 0 ? [this.WindowWidth, 300] : [w, h];
+    const shown = { ...this.pictureSurface };
     const displayWidth: DisplayWidth = sideways
       ? width < height
         ? '70%'
@@ -143,6 +154,8 @@ export class ImageEditService {
       try {
         drawn = await this.raster.toJpegDataUrl(image, { width, height, degrees, quality: JPEG_QUALITY });
       } catch (error) {
+        // The surface is the sheet's one picture: a drawing that failed leaves the last one shown.
+        Object.assign(this.pictureSurface, shown);
         throw pictureFailure(error);
       }
       if (base) base.drawn = { degrees: turn, url: drawn };

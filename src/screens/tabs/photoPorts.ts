@@ -6,6 +6,8 @@ import type { PictureSource } from '../../platform/types';
 
 /** The one picture being prepared in a photo sheet (the photo editor service). */
 export interface PhotoEditorPort {
+  /** Blanks the picture surface, so a photo sheet opening for another photo shows and lends nothing. */
+  clearPicture(): void;
   /** Shrinks a captured picture and, after its wait, draws it upright on the picture surface. */
   setCanvas(picture: Blob): Promise<unknown>;
   /** A drawing surface for a drawing sheet; without one the page's drawing area serves. */

@@ -93,8 +93,6 @@ export class SectionPhotos {
   drawingSheetOpen = false;
   photoMenuOpen = false;
   sourcePopupOpen = false;
-  /** What the photo sheet shows: the picture surface's content as last drawn. */
-  picture = '';
 
   /** The drawing surface, made at the first drawing of a stay on the tab. */
   drawingSurface: unknown = undefined;
@@ -111,6 +109,15 @@ export class SectionPhotos {
     this.fixedSlot = options.fixedSlot;
     // Kept out of the page's reactive wrapper: the services are used as themselves.
     this.deps = Object.freeze({ ...deps });
+  }
+
+  /**
+   * What the photo sheet shows and "Insert Photo" stores: the photo editor's picture surface, read
+   * each time. The editor is the picture's one owner; the page re-renders through its reactive
+   * surface.
+   */
+  get picture(): string {
+    return this.deps.editor.imageData2 ?? '';
   }
 
   /** The photos an item lists: all in stored order on a multi-photo tab, the last one on a single-photo tab. */
@@ -172,13 +179,13 @@ export class SectionPhotos {
   async setImageToCanvas(picture: Blob): Promise<void> {
     const { busy, editor, notices } = this.deps;
     if (!this.editFlag) {
-      this.picture = '';
+      // The shared editor may still hold an earlier photo: a new photo starts from nothing.
+      editor.clearPicture();
       this.photoSheetOpen = true;
     }
     busy.show();
     try {
       await editor.setCanvas(picture);
-      this.picture = editor.imageData2 ?? '';
     } catch (error) {
       // Not a picture, too large, or unreadable: the sheet keeps what it had and nothing is stored.
       notices.showToast(pictureNotice(error) ?? PICTURE_NOT_LOADED_TEXT);
@@ -200,7 +207,7 @@ export class SectionPhotos {
       0,
       this.photosOf(slot.formElementId).findIndex((p) => p.imageName === photo.imageName),
     );
-    this.picture = '';
+    this.deps.editor.clearPicture();
     this.photoSheetOpen = true;
     this.deps.busy.show();
     this.drawPending = true;
@@ -217,7 +224,7 @@ export class SectionPhotos {
       return;
     }
     try {
-      this.picture = await this.deps.editor.drawRotated(360, url, true);
+      await this.deps.editor.drawRotated(360, url, true);
     } catch {
       // The sheet stays open without a picture; its "Close" still works.
     } finally {
@@ -227,14 +234,13 @@ export class SectionPhotos {
 
   async rotate(): Promise<void> {
     const { busy, editor } = this.deps;
-    // With nothing shown, the shared editor still holds an earlier photo: nothing to turn.
+    // With nothing shown, the shared editor may still hold an earlier photo's base: nothing to turn.
     if (!this.picture) return;
     busy.show();
     try {
       await editor.rotate();
-      this.picture = editor.imageData2 ?? this.picture;
     } catch {
-      // The picture stays as it was shown.
+      // The sheet shows whatever the editor kept.
     } finally {
       busy.hide();
     }
@@ -303,7 +309,7 @@ export class SectionPhotos {
 
   async insertPhoto(): Promise<void> {
     const { busy, files, notices } = this.deps;
-    // What the sheet shows now: the shared editor may still hold an earlier photo's picture.
+    // Taken once: the file is what the sheet shows at the tap.
     const picture = this.picture;
     const formId = this.activeMacroId;
     if (!picture || formId === '') {

@@ -28,6 +28,9 @@ export class StandInEditor implements PhotoEditorPort {
     return this.imageData2;
   }
 
+  clearPicture(): void {
+    this.imageData2 = undefined;
+  }
   async setCanvas(picture: Blob): Promise<void> {
     this.calls.push('setCanvas');
     this.check('setCanvas');
