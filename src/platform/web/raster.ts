@@ -8,7 +8,6 @@ import {
   type RasterSnapshot,
   WHOLE_DECODE_LIMIT_PIXELS,
 } from '../types';
-import { decodePngShrunk } from './shrinkingPngDecoder';
 
 class BitmapImage implements RasterImage {
   constructor(readonly bitmap: ImageBitmap) {}
@@ -73,6 +72,8 @@ async function pngPixels(blob: Blob): Promise<number> {
  */
 async function decodeLargePng(blob: Blob, target: DecodeSize): Promise<ImageBitmap | undefined> {
   if ((await pngPixels(blob)) <= WHOLE_DECODE_LIMIT_PIXELS) return undefined;
+  // Only huge PNGs need the row decoder, so it is fetched when one comes, not at start-up.
+  const { decodePngShrunk } = await import('./shrinkingPngDecoder');
   const shrunk = await decodePngShrunk(blob, target);
   return createImageBitmap(new ImageData(shrunk.rgba, shrunk.width, shrunk.height));
 }
