@@ -9,12 +9,11 @@ import { createBackKeyRule } from './app/backKey';
 import { installNavigation, SCREEN_VIEW } from './app/navigation';
 import { createAppRouter } from './app/router';
 import { preloadFirstScreens } from './app/screens';
-import { createNotices, warnIfPhoneNearlyFull } from './app/notices';
+import { createNotices, DRAFTS_SET_ASIDE_NOTICE, warnIfPhoneNearlyFull } from './app/notices';
 import { checkPhotoDatabase } from './app/photoDatabaseCheck';
 import { createLogoutService } from './app/logout';
 import { createShell } from './app/shell';
 import { startUp } from './app/startup';
-import { ERROR_COLOR } from './app/types';
 import { installTestHooks } from './app/testHooks';
 import { installUpdateGate } from './app/updateGate';
 import { yieldToBrowser } from './app/yieldToBrowser';
@@ -25,7 +24,6 @@ import { createFileOperations } from './fileOperations';
 import { createImageEditService, type ImageEditService } from './imageEdit';
 import { removeLeftovers, writesAfter } from './fileOperations/leftovers';
 import { keepStorage } from './fileOperations/storageRoom';
-import { DRAFTS_SET_ASIDE_NOTICE } from './fileOperations/types';
 import { createOutbox, emptySendBoard } from './outbox';
 import { createSignInExpiry } from './outbox/signInExpiry';
 import { createWebPlatform } from './platform/web';
@@ -68,7 +66,7 @@ async function main(): Promise<void> {
   let leftoversSwept = (): void => undefined;
   const swept = new Promise<void>((resolve) => (leftoversSwept = resolve));
   const $fileOperations = createFileOperations(writesAfter(platform.files, swept), $db);
-  $fileOperations.onDraftsSetAside(() => shell.showNotification(DRAFTS_SET_ASIDE_NOTICE, ERROR_COLOR));
+  $fileOperations.onDraftsSetAside(() => notices.showError(DRAFTS_SET_ASIDE_NOTICE));
   let signInExpired = (): void => undefined;
   const $request = createRequest({
     build: BUILD,
@@ -174,7 +172,7 @@ async function main(): Promise<void> {
   await firstScreen;
   // This tab holds the database, so the files are its own; nothing of this run has written yet.
   void removeLeftovers(platform.files).finally(leftoversSwept);
-  void checkPhotoDatabase($db, platform.files, (notice) => shell.showNotification(notice, ERROR_COLOR));
+  void checkPhotoDatabase($db, platform.files, (notice) => notices.showError(notice));
   if (outcome === 'home') {
     keepStorage(services.storage);
     void outbox.start();

@@ -14,6 +14,7 @@ import type { Validation } from './validation';
 
 /** The parts of the device a screen may use, each under its platform name. */
 export const DEVICE_SERVICES = [
+  // The phone's own short toast (the address or server on a title tap): not a notice, so not `notices`.
   'toast',
   'telephone',
   'keyboard',
@@ -49,6 +50,7 @@ export interface Services extends DeviceServices {
   shell: Shell;
   busy: BusyOverlay;
   dialogs: Dialogs;
+  /** The one way to show the inspector a notice in the banner. */
   notices: Notices;
   /** Submitted reports on their way to the office; its lock also keeps Save and logout apart. */
   outbox: Outbox;

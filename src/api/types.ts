@@ -123,7 +123,10 @@ export interface Request {
   saveInspectionsToServer(sendForm: object): Promise<unknown>;
   saveImagesToServer(payload: PhotoPayload): Promise<SaveImageResult>;
   saveCoverPhotoToServer(payload: CoverPhotoPayload): Promise<unknown>;
-  /** Error notice in red; the generic text when `message` is absent or empty. */
+  /**
+   * Error notice in red; the generic text when `message` is absent or empty. The client's own alias
+   * of `notices.showError`, so that code holding only the client tells failures the same way.
+   */
   showToast(message?: string): void;
   /** Hides the busy overlay and shows "Please check your internet connection!". */
   noInternet(): void;

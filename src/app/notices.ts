@@ -1,10 +1,9 @@
-// The app's own notices in the banner: the generic failure notice, the connection notice and the
-// phone's lack of room. They live in the shell so that every part of the app says the same thing in
-// the same way.
+// Every notice the app shows the inspector in the banner, and the one way to show one. Kept in one
+// place so that every part of the app says the same thing in the same way.
 
 import { isPhoneNearlyFull } from '../fileOperations/storageRoom';
 import type { DeviceStorage } from '../platform/types';
-import { ERROR_COLOR, type BusyOverlay, type Shell } from './types';
+import { ERROR_COLOR, SUCCESS_COLOR, type BusyOverlay, type Shell } from './types';
 
 export const GENERIC_ERROR = 'Something went wrong. Please try again later...';
 export const CONNECTION_NOTICE = 'Please check your internet connection!';
@@ -29,6 +28,24 @@ export const FAILED_ON_PHONE_REASON = 'The report could not be read on this phon
 export const PHOTO_MISSING_REASON = 'A photo of the report could not be found on this phone.';
 
 /** Why the office did not take a report, for its row and its notice. */
+/** Told to the inspector when no generation of the saved-reports file could be read. */
+export const DRAFTS_SET_ASIDE_NOTICE =
+  'Your saved drafts could not be read and were kept aside on the phone. You can go on working and saving.';
+/** Said once at start-up when the photo records cannot be read. */
+export const PHOTOS_UNREADABLE_NOTICE =
+  'The photos stored on this phone cannot be read at the moment. Nothing has been deleted.';
+/** Said once when a record read back had parts that could not be used. */
+export const DRAFT_PARTLY_UNREADABLE_NOTICE =
+  'Part of the saved report could not be read and was started again. Please check the report before you submit it.';
+/** Said when a Save wrote the draft but the photo database would not record its photos as saved. */
+export const PHOTOS_NOT_MARKED_NOTICE =
+  'The report was saved, but the phone could not record its photos as saved. They are kept on the phone; please tap Save again.';
+/** Said once per stay in the editor when the recovery file cannot be written. */
+export const RECOVERY_WRITE_FAILED_NOTICE =
+  'Changes cannot be kept on the phone in case the app closes. Please tap Save from time to time.';
+export const SAVED_NOTICE = 'Data saved successfully';
+export const UPDATING_LIST_NOTICE = 'Updating inspection list.';
+
 export function refusedReason(status: number): string {
   return `The office refused the report (error ${status}).`;
 }
@@ -41,9 +58,14 @@ export interface Notices {
    * any more, and an overlay left up would take every tap.
    */
   showNoConnection(): void;
+  /** A good outcome in the banner, in the success colour. */
+  showSuccess(text: string): void;
 }
 
-export function createNotices(deps: { shell: Pick<Shell, 'showNotification'>; busy: BusyOverlay }): Notices {
+export function createNotices(deps: {
+  shell: Pick<Shell, 'showNotification'>;
+  busy: Pick<BusyOverlay, 'hide'>;
+}): Notices {
   const { shell, busy } = deps;
   return {
     showError(message) {
@@ -52,6 +74,9 @@ export function createNotices(deps: { shell: Pick<Shell, 'showNotification'>; bu
     showNoConnection() {
       busy.hide();
       shell.showNotification(CONNECTION_NOTICE, ERROR_COLOR);
+    },
+    showSuccess(text) {
+      shell.showNotification(text, SUCCESS_COLOR);
     },
   };
 }

@@ -1,10 +1,7 @@
 import type { Db } from '../db/types';
 import { reportPhotoStoreMismatches } from '../fileOperations/photoStoreCheck';
 import type { Files } from '../platform/types';
-
-/** Said once at start-up when the photo records cannot be read. */
-export const PHOTOS_UNREADABLE_NOTICE =
-  'The photos stored on this phone cannot be read at the moment. Nothing has been deleted.';
+import { PHOTOS_UNREADABLE_NOTICE } from './notices';
 
 /**
  * Run once after start-up: reads the photo records once. When they cannot be read the inspector

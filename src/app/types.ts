@@ -26,6 +26,7 @@ export const ERROR_COLOR = '#b32d00';
 export interface Shell {
   go(state: StateName, direction?: Direction): void;
   readonly current: StateName | null;
+  /** The banner itself: shown through `notices` (app/notices.ts), which says what and in which colour. */
   showNotification(text: string, color: string): void;
   scrollTo(id: string): void;
 }

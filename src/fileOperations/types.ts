@@ -2,10 +2,6 @@ import type { PhotoDetails } from '../db/types';
 
 export const SAVED_REPORTS_FILE = 'inspectionSavedData.JSON';
 export const LIST_CACHE_FILE = 'tarveloData.JSON';
-/** Told to the inspector when no generation of the saved-reports file could be read. */
-export const DRAFTS_SET_ASIDE_NOTICE =
-  'Your saved drafts could not be read and were kept aside on the phone. You can go on working and saving.';
-
 /** A section photo as the editor shows it: `url` is the JPEG data URL. */
 export interface PhotoEntry {
   url: string;

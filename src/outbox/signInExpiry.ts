@@ -2,8 +2,8 @@
 // the outbox waits, and the sign-in screen follows unless the editor is open (it is left by its own
 // steps, which keep what the inspector wrote). Nothing on the phone is deleted.
 
-import { SIGN_IN_EXPIRED_NOTICE } from '../app/notices';
-import { ERROR_COLOR, type BusyOverlay, type Shell } from '../app/types';
+import { createNotices, SIGN_IN_EXPIRED_NOTICE } from '../app/notices';
+import { type BusyOverlay, type Shell } from '../app/types';
 import type { Services } from '../services';
 import type { Outbox } from '.';
 
@@ -17,8 +17,9 @@ export interface SignInExpiryDeps {
 
 export function createSignInExpiry(deps: SignInExpiryDeps): () => void {
   const { outbox, shell, busy, memory, user } = deps;
+  const notices = createNotices({ shell, busy });
   return () => {
-    if (!outbox.board.paused) shell.showNotification(SIGN_IN_EXPIRED_NOTICE, ERROR_COLOR);
+    if (!outbox.board.paused) notices.showError(SIGN_IN_EXPIRED_NOTICE);
     outbox.pause();
     // Signing in again as this inspector takes the work up.
     memory.expiredInspector ??= user.username;

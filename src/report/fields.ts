@@ -5,14 +5,19 @@ export type Section = Record<string, FieldValue>;
 
 /**
  * text and comment default to '', flag to false, unset to null, option to "-1" (nothing chosen),
- * choices to an empty list. A comment carries the form element id its comment sheet saves under.
+ * choices to an empty list. A comment carries the form element id its comment sheet saves under
+ * and the display limit the sheet shows and cuts it to; the tab tables read both from here.
  */
+/** The numbers a comment sheet's placeholder names; each has its enforced limit in LENGTH_TABLE. */
+export type DisplayLimit = 10000 | 8000 | 5000 | 4000 | 2000 | 1000 | 200;
+
 export type FieldKind = 'text' | 'comment' | 'flag' | 'unset' | 'option' | 'choices' | 'number';
 
 export interface FieldDef {
   readonly name: string;
   readonly kind: FieldKind;
-  readonly formElementId?: string;
+  readonly formElementId?: `sel${string}`;
+  readonly limit?: DisplayLimit;
   /** Only where the default differs from the kind's own. */
   readonly initial?: FieldValue;
   /**
@@ -38,13 +43,19 @@ const choices = <N extends string>(name: N, required?: string) =>
     readonly kind: 'choices';
     readonly required?: string;
   };
-const comment = <N extends string, F extends string>(name: N, formElementId: F, required?: string) =>
+const comment = <N extends string, F extends `sel${string}`>(
+  name: N,
+  formElementId: F,
+  limit: DisplayLimit,
+  required?: string,
+) =>
   (required === undefined
-    ? { name, kind: 'comment', formElementId }
-    : { name, kind: 'comment', formElementId, required }) as {
+    ? { name, kind: 'comment', formElementId, limit }
+    : { name, kind: 'comment', formElementId, limit, required }) as {
     readonly name: N;
     readonly kind: 'comment';
     readonly formElementId: F;
+    readonly limit: DisplayLimit;
     readonly required?: string;
   };
 
@@ -80,74 +91,74 @@ export const ACCESSIBILITY_FIELDS = [
   choices('new_PropertyRoof', describedAs('Property Roof')),
   text('new_PropertyRoofComments'),
   flag('new_notinspectedinteriorYN'),
-  comment('new_NotInspectedInterior', 'selNotInspectedInterior'),
+  comment('new_NotInspectedInterior', 'selNotInspectedInterior', 4000),
   flag('new_NotInspectedRoofYN'),
-  comment('new_NotInspectedRoof', 'selNotInspectedRoof'),
+  comment('new_NotInspectedRoof', 'selNotInspectedRoof', 4000),
   flag('new_notinspectedroofvoidYN'),
-  comment('new_notinspectedroofvoid', 'selNotInspectedRoofVoid'),
+  comment('new_notinspectedroofvoid', 'selNotInspectedRoofVoid', 4000),
   flag('new_notinspectedsubfloorYN'),
-  comment('new_NotInspectedSubFloor', 'selNotInspectedSubFloor'),
+  comment('new_NotInspectedSubFloor', 'selNotInspectedSubFloor', 4000),
   flag('new_notinspectedextwallYN'),
-  comment('new_notinspectedextwall', 'selNotInspectedExtWall'),
+  comment('new_notinspectedextwall', 'selNotInspectedExtWall', 2000),
   flag('new_notinspectedgarageYN'),
-  comment('new_NotInspectedGarage', 'selNotInspectedGarage'),
+  comment('new_NotInspectedGarage', 'selNotInspectedGarage', 4000),
   flag('new_notinspectedcarportYN'),
-  comment('new_notinspectedcarport', 'selNotInspectedCarPort'),
+  comment('new_notinspectedcarport', 'selNotInspectedCarPort', 4000),
   flag('new_notinspectedoutbuildingsYN'),
-  comment('new_notinspectedoutbuildings', 'selNotInspectedOutBuildings'),
+  comment('new_notinspectedoutbuildings', 'selNotInspectedOutBuildings', 4000),
   flag('new_notinspectedstumpspostsYN'),
-  comment('new_notinspectedstumpsposts', 'selNotInspectedStumpsPosts'),
+  comment('new_notinspectedstumpsposts', 'selNotInspectedStumpsPosts', 4000),
   flag('new_notinspectedfencesYN'),
-  comment('new_notinspectedfences', 'selNotInspectedFences'),
+  comment('new_notinspectedfences', 'selNotInspectedFences', 4000),
   flag('new_notinspectedretainingwallsYN'),
-  comment('new_notinspectedretainingwalls', 'selNotInspectedRetainingWalls'),
+  comment('new_notinspectedretainingwalls', 'selNotInspectedRetainingWalls', 4000),
   flag('new_notinspectedotherYN'),
-  comment('new_notinspectedother', 'selNotInspectedOther'),
+  comment('new_notinspectedother', 'selNotInspectedOther', 4000),
 ] as const satisfies readonly FieldDef[];
 
 export const PEST_FIELDS = [
   flag('new_TermitesFound'),
   flag('new_TermitesNextFound'),
   choices('new_TermiteLocations'),
-  comment('new_TermiteLocationsOther', 'selTermiteLocationsOther'),
+  comment('new_TermiteLocationsOther', 'selTermiteLocationsOther', 4000),
   choices('new_TermiteSpecies'),
   flag('new_TermiteWorkingsDamage'),
   option('new_TermiteExtentOfDamage'),
   choices('new_TermiteWorkingsDamageLocations'),
-  comment('new_TermiteWorkingsDamageLocationsOther', 'selTermiteWorkingsDamageLocationsOther'),
+  comment('new_TermiteWorkingsDamageLocationsOther', 'selTermiteWorkingsDamageLocationsOther', 2000),
   flag('new_TermiteManagementProposalYN'),
-  comment('new_TermiteManagementProposal', 'selTermiteManagementProposal'),
+  comment('new_TermiteManagementProposal', 'selTermiteManagementProposal', 1000),
   flag('new_TermiteEngageConsultantYN'),
   flag('new_TermitePrevManagementYN'),
-  comment('new_TermitePrevManagement', 'selTermitePrevManagement'),
+  comment('new_TermitePrevManagement', 'selTermitePrevManagement', 2000),
   flag('new_TermiteChemicalDelignificationYN'),
   option('new_TermiteChemicalDelignificationDamage'),
-  comment('new_TermiteChemicalDelignification', 'selTermiteChemicalDelignification'),
+  comment('new_TermiteChemicalDelignification', 'selTermiteChemicalDelignification', 2000),
   flag('new_FungalDecayYN'),
   option('new_FungalDecayExtentOfDamage'),
-  comment('new_FungalDecay', 'selFungalDecay'),
+  comment('new_FungalDecay', 'selFungalDecay', 4000),
   flag('new_WoodBorerYN'),
   option('new_WoodBorerExtentOfDamage'),
   choices('new_WoodBorerSpecies'),
-  comment('new_WoodBorer', 'selWoodBorer'),
+  comment('new_WoodBorer', 'selWoodBorer', 4000),
   flag('new_SubFloorVentilationYN'),
-  comment('new_SubFloorVentilation', 'selSubFloorVentilation'),
+  comment('new_SubFloorVentilation', 'selSubFloorVentilation', 2000),
   flag('new_ExcessiveMoistureYN'),
-  comment('new_ExcessiveMoisture', 'selExcessiveMoisture'),
+  comment('new_ExcessiveMoisture', 'selExcessiveMoisture', 2000),
   flag('new_MoistureMeterUsed'),
-  comment('new_MoistureMeterComments', 'selMoistureMeterComments'),
+  comment('new_MoistureMeterComments', 'selMoistureMeterComments', 1000),
   flag('new_MouldGrowthFoundYN'),
-  comment('new_MouldGrowthFound', 'selMouldGrowthFound'),
+  comment('new_MouldGrowthFound', 'selMouldGrowthFound', 4000),
   unset('new_PestConditionsConduciveYN'),
   flag('new_WeepholeVentObstructionYN'),
   flag('new_BridgingBreachingFoundYN'),
   choices('new_BridgingBreachingEvidence'),
-  comment('new_BridgingBreachingEvidenceComments', 'selBridgingBreachingEvidenceComments'),
+  comment('new_BridgingBreachingEvidenceComments', 'selBridgingBreachingEvidenceComments', 4000),
   flag('new_UntreatedTimberUsedYN'),
-  comment('new_UntreatedTimber', 'selUntreatedTimber'),
+  comment('new_UntreatedTimber', 'selUntreatedTimber', 2000),
   flag('new_OtherConditionsFoundYN'),
-  comment('new_OtherConditions', 'selOtherConditions'),
-  comment('new_PestSummaryComments', 'selPestSummaryComments'),
+  comment('new_OtherConditions', 'selOtherConditions', 2000),
+  comment('new_PestSummaryComments', 'selPestSummaryComments', 10000),
   option('new_PestRiskAss1', riskOf('Sub Floor Space')),
   option('new_PestRiskAss2', riskOf('Building Interior / Exterior & Site')),
   option('new_PestRiskAss3', riskOf('Roof Space')),
@@ -164,30 +175,30 @@ export const PEST_FIELDS = [
 export const BUILDING_FIELDS = [
   unset('new_BuildTotalStructureDefectsYN'),
   flag('new_BuildStrucCrackMoveYN'),
-  comment('new_BuildStrucCrackMove', 'selBuildStrucCrackMove'),
+  comment('new_BuildStrucCrackMove', 'selBuildStrucCrackMove', 4000),
   flag('new_BuildDeformationsYN'),
-  comment('new_BuildDeformation', 'selBuildDeformation'),
+  comment('new_BuildDeformation', 'selBuildDeformation', 2000),
   flag('new_BuildDampnessYN'),
-  comment('new_BuildDampness', 'selBuildDampness'),
+  comment('new_BuildDampness', 'selBuildDampness', 4000),
   flag('new_BuildStrucTimberPestYN'),
-  comment('new_BuildStrucTimberPest', 'selBuildStrucTimberPest'),
+  comment('new_BuildStrucTimberPest', 'selBuildStrucTimberPest', 2000),
   unset('new_BuildConditionsConduciveYN'),
   flag('new_BuildDefectiveRoofPlumbingYN'),
-  comment('new_BuildDefectiveRoofPlumbing', 'selBuildDefectiveRoofPlumbing'),
+  comment('new_BuildDefectiveRoofPlumbing', 'selBuildDefectiveRoofPlumbing', 4000),
   flag('new_BuildDefectiveCourseYN'),
-  comment('new_BuildDefectiveCourse', 'selBuildDefectiveCourse'),
+  comment('new_BuildDefectiveCourse', 'selBuildDefectiveCourse', 2000),
   flag('new_BuildPoorWorkmanshipYN'),
-  comment('new_BuildPoorWorkmanship', 'selBuildPoorWorkmanship'),
+  comment('new_BuildPoorWorkmanship', 'selBuildPoorWorkmanship', 2000),
   flag('new_BuildTreeRootsYN'),
-  comment('new_BuildTreeRoots', 'selBuildTreeRoots'),
+  comment('new_BuildTreeRoots', 'selBuildTreeRoots', 2000),
   flag('new_BuildDecayCorrosionYN'),
-  comment('new_BuildDecayCorrosion', 'selBuildDecayCorrosion'),
+  comment('new_BuildDecayCorrosion', 'selBuildDecayCorrosion', 2000),
   flag('new_BuildSubfloorVentilationYN'),
-  comment('new_BuildSubfloorVentilation', 'selBuildSubFloorVentilation'),
+  comment('new_BuildSubfloorVentilation', 'selBuildSubFloorVentilation', 4000),
   flag('new_BuildOtherConditionsYN'),
-  comment('new_BuildOtherConditions', 'selBuildOtherConditions'),
+  comment('new_BuildOtherConditions', 'selBuildOtherConditions', 4000),
   flag('new_BuildNonDefectsYN'),
-  comment('new_BuildNonDefects', 'selBuildNonDefects'),
+  comment('new_BuildNonDefects', 'selBuildNonDefects', 5000),
   option(
     'new_BuildOverallCondition',
     'Building Tab > 3.3 Non Structural Defects > Overall Condition is required.',
@@ -197,6 +208,7 @@ export const BUILDING_FIELDS = [
   comment(
     'new_BuildingSummaryComments',
     'selBuildingSummaryComments',
+    10000,
     'Building Tab > Additional Photos & Comments, comments are required.',
   ),
 ] as const satisfies readonly FieldDef[];
@@ -204,9 +216,9 @@ export const BUILDING_FIELDS = [
 /** Absent from a new record: each comes into being when its control is first touched. */
 export const BUILDING_LATE_FIELDS = [
   flag('new_BuildOtherConditions315YN'),
-  comment('new_BuildOtherConditions315', 'selBuildOtherConditions315'),
+  comment('new_BuildOtherConditions315', 'selBuildOtherConditions315', 8000),
   flag('new_BuildDefectivePlumbingYN'),
-  comment('new_BuildDefectivePlumbing', 'selBuildDefectivePlumbing'),
+  comment('new_BuildDefectivePlumbing', 'selBuildDefectivePlumbing', 2000),
 ] as const satisfies readonly FieldDef[];
 
 /** The register's entries #1 to #15, spelt out so every material's field names are known to the type checker. */
@@ -222,12 +234,18 @@ function asbestosMaterialFields<N extends AsbestosMaterial>(n: N) {
   const productDesc = comment(
     `new_${m}ProductDesc`,
     `sel${m}ProductDesc`,
+    5000,
     n <= 4
       ? `Asbestos Tab > Asbestos Registry Audit (Entry #${n}) > Types & Forms of Asbestos Products / Material is required.`
       : undefined,
   );
   const productDescText = text(`new_${m}ProductDescText`);
-  const locationNotesComments = comment(`new_${m}LocationNotesComments`, `sel${m}LocationNotes`);
+  // Entry 4's notes are shorter on the office's form.
+  const locationNotesComments = comment(
+    `new_${m}LocationNotesComments`,
+    `sel${m}LocationNotes`,
+    n === 4 ? 4000 : 5000,
+  );
   const locationNotes = text(`new_${m}LocationNotes`);
   const tail = [text(`new_${m}SampleNo`), text(`new_${m}SimilarTo`), option(`new_${m}Condition`)] as const;
   // The server's format orders the two groups differently.
@@ -245,12 +263,12 @@ function asbestosMaterialFields<N extends AsbestosMaterial>(n: N) {
 
 export const ASBESTOS_FIELDS = [
   ...ASBESTOS_MATERIALS.flatMap((n) => asbestosMaterialFields(n)),
-  comment('new_AsbestosConclusion', 'selASBAsbestosConclusion'),
+  comment('new_AsbestosConclusion', 'selASBAsbestosConclusion', 5000),
   text('new_BuildingSummaryComments'),
 ] as const satisfies readonly FieldDef[];
 
 export const CONDITION_FIELDS = [
-  comment('new_ConditionSummary', 'selConditionSummary'),
+  comment('new_ConditionSummary', 'selConditionSummary', 10000),
 ] as const satisfies readonly FieldDef[];
 
 export const POOL_FIELDS = [
@@ -259,11 +277,13 @@ export const POOL_FIELDS = [
     comment(
       `new_PoolNonComplying${n}`,
       `selPoolNonComplying${n}`,
+      2000,
       n === 1 ? 'Pool Tab > How the Pool is non complying? is required.' : undefined,
     ),
     comment(
       `new_PoolNonComplyingAction${n}`,
       `selPoolNonComplyingAction${n}`,
+      2000,
       n === 1 ? 'Pool Tab > Action required to make Pool compliant is required.' : undefined,
     ),
   ]),

@@ -11,10 +11,6 @@ import {
 } from './fields';
 import { createInspectionData, type InspectionData } from './index';
 
-/** Said once when a record read back had parts that could not be used. */
-export const DRAFT_PARTLY_UNREADABLE_NOTICE =
-  'Part of the saved report could not be read and was started again. Please check the report before you submit it.';
-
 const REPAIRED_SECTIONS: readonly (SectionName | 'submit')[] = [
   ...(Object.keys(SECTION_FIELDS) as SectionName[]),
   'submit',

@@ -2,8 +2,8 @@ import { markRaw } from 'vue';
 import { parseMacroList, parsePhotoMacros } from '../api/listAnswer';
 import type { InspectionListAnswer, InspectionSummary } from '../api/types';
 import { createLogoutService, type LogoutService } from '../app/logout';
-import { SUCCESS_COLOR, type Arrival, type ScreenLogic } from '../app/types';
-import { SENT_BUT_LIST_NOT_UPDATED_NOTICE } from '../app/notices';
+import type { Arrival, ScreenLogic } from '../app/types';
+import { SENT_BUT_LIST_NOT_UPDATED_NOTICE, UPDATING_LIST_NOTICE } from '../app/notices';
 import { countUnsent, unsentCountText, type UnsentCounts } from '../outbox/unsent';
 import type { Services } from '../services';
 import {
@@ -172,7 +172,7 @@ export class HomeCtrl implements ScreenLogic {
     if (from === null || from === 'login' || from === 'inspection.tabSubmit') {
       const afterSubmission = from === 'inspection.tabSubmit';
       if (afterSubmission) {
-        this.services.shell.showNotification('Updating inspection list.', SUCCESS_COLOR);
+        this.services.notices.showSuccess(UPDATING_LIST_NOTICE);
       }
       this.pageCounts = [0, 0, 0];
       this.emptyList();
@@ -207,8 +207,7 @@ export class HomeCtrl implements ScreenLogic {
       case 'unanswered':
         busy.hide();
         // The connection notice alone would read as if the report had not gone.
-        if (afterSubmission)
-          this.services.shell.showNotification(SENT_BUT_LIST_NOT_UPDATED_NOTICE, SUCCESS_COLOR);
+        if (afterSubmission) this.services.notices.showSuccess(SENT_BUT_LIST_NOT_UPDATED_NOTICE);
         await this.loadFromCache();
         return;
       case 'expired':

@@ -1,9 +1,15 @@
 import { markRaw, toRaw } from 'vue';
 import { parseMacroElementMap } from '../api/listAnswer';
 import type { InspectionSummary } from '../api/types';
-import { PHONE_FULL_SAVE_TEXT, TAKEN_OUT_OF_OUTBOX_NOTICE } from '../app/notices';
+import {
+  DRAFT_PARTLY_UNREADABLE_NOTICE,
+  PHONE_FULL_SAVE_TEXT,
+  PHOTOS_NOT_MARKED_NOTICE,
+  SAVED_NOTICE,
+  TAKEN_OUT_OF_OUTBOX_NOTICE,
+} from '../app/notices';
 import { isNoSpaceError } from '../fileOperations/storageRoom';
-import { SUCCESS_COLOR, type Arrival, type ScreenLogic } from '../app/types';
+import type { Arrival, ScreenLogic } from '../app/types';
 import {
   createInspectionData,
   findSavedReport,
@@ -26,11 +32,11 @@ import {
   startKeeping,
   type RecoveryFound,
 } from './editor/recovery';
-import { PHOTOS_NOT_MARKED_NOTICE, writeSavedMarks } from './editor/savedMarks';
+import { writeSavedMarks } from './editor/savedMarks';
 import { isMissingFile, otherDrafts, readSavedList, savedReportsText } from './editor/savedReports';
 import { PlatformError } from '../platform/types';
 import type { TypedComment } from './comments/commentSheet';
-import { DRAFT_PARTLY_UNREADABLE_NOTICE, repairRecord } from '../report/repair';
+import { repairRecord } from '../report/repair';
 
 const DROP_DOWN_LOCK_MS = 500;
 
@@ -385,7 +391,7 @@ export class InspectionCtrl implements ScreenLogic {
   }
 
   private async saveSteps(fromsubmit: boolean): Promise<void> {
-    const { $fileOperations, $request, $user, notices, shell, keyboard, typing } = this.services;
+    const { $fileOperations, $request, $user, notices, keyboard, typing } = this.services;
     // The last keystroke must be in the record before it is written.
     typing.end();
     if (keyboard.available) keyboard.hide();
@@ -425,7 +431,7 @@ export class InspectionCtrl implements ScreenLogic {
     const takenOut = await this.services.outbox.takeOut(inspectionId).catch(() => false);
     if (!marked) notices.showError(PHOTOS_NOT_MARKED_NOTICE);
     else if (takenOut) notices.showError(TAKEN_OUT_OF_OUTBOX_NOTICE);
-    else shell.showNotification('Data saved successfully', SUCCESS_COLOR);
+    else notices.showSuccess(SAVED_NOTICE);
   }
 
   /** The stores as the saved marks now stand, so leaving right after a Save asks nothing. */

@@ -1,6 +1,5 @@
 import { markRaw } from 'vue';
 import { KEPT_FOR_SENDING_NOTICE } from '../app/notices';
-import { ERROR_COLOR } from '../app/types';
 import { buildSendForm } from '../report';
 import type { SendStage, SubmitEnd } from '../outbox';
 import type { Services } from '../services';
@@ -171,7 +170,7 @@ export class TabSubmitCtrl {
         this.goHome();
         return;
       case 'waiting':
-        shell.showNotification(KEPT_FOR_SENDING_NOTICE, ERROR_COLOR);
+        this.services.notices.showError(KEPT_FOR_SENDING_NOTICE);
         return;
       case 'notSent':
         this.services.$request.showToast(end.reason);

@@ -2,6 +2,7 @@
 // its own while it differs from what was saved, so that work survives the phone ending the app
 // (common while the camera app is in front). Save, Back and a completed submission remove it.
 
+import { RECOVERY_WRITE_FAILED_NOTICE } from '../../app/notices';
 import type { ConfirmOptions } from '../../app/types';
 import { isMissingFile } from './savedReports';
 import type { InspectionData } from '../../report';
@@ -24,10 +25,6 @@ export const RECOVERY_QUESTION: ConfirmOptions = {
   cancelText: 'Discard',
   okText: 'Recover',
 };
-
-/** Said once per stay in the editor when the recovery file cannot be written. */
-export const RECOVERY_WRITE_FAILED_NOTICE =
-  'Changes cannot be kept on the phone in case the app closes. Please tap Save from time to time.';
 
 export type RecoveryServices = Pick<
   Services,

@@ -1,9 +1,5 @@
 import type { Services } from '../../services';
 
-/** Said when a Save wrote the draft but the photo database would not record its photos as saved. */
-export const PHOTOS_NOT_MARKED_NOTICE =
-  'The report was saved, but the phone could not record its photos as saved. They are kept on the phone; please tap Save again.';
-
 type MarkServices = Pick<Services, '$db' | 'memory'>;
 
 function owedMarks(services: MarkServices): Set<string> {

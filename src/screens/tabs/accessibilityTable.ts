@@ -2,8 +2,8 @@
 // areas that could not be inspected, each with a comment and one photo. It carries the cover photo.
 
 import type { AccessibilityField } from '../../report/fields';
-import type { ChoiceBox, FindingItem, SelectOption, TabItem, SectionTabTable } from './itemModel';
-import { withRequiredMarks } from './tableHelpers';
+import type { ChoiceBox, FindingRow, SelectOption, TabItem, WrittenSectionTable } from './itemModel';
+import { fromSection } from './tableHelpers';
 
 export const WEATHER_OPTIONS = [
   { value: '-1', text: 'Please select' },
@@ -36,11 +36,11 @@ const described = <const F extends AccessibilityField, const T extends Accessibi
     },
   ] as const satisfies readonly TabItem<AccessibilityField>[];
 
-const area = <const T extends Omit<FindingItem<AccessibilityField>, 'kind'>>(row: T) =>
+const area = <const T extends Omit<FindingRow<AccessibilityField>, 'kind'>>(row: T) =>
   ({ kind: 'finding', ...row }) as const;
 
 // The tick fields and comment fields mix their capitals as the server spells them.
-export const ACCESSIBILITY_TABLE = withRequiredMarks({
+export const ACCESSIBILITY_TABLE = fromSection({
   tab: 1,
   section: 'accessibility',
   requiredHeads: true,
@@ -167,32 +167,24 @@ export const ACCESSIBILITY_TABLE = withRequiredMarks({
           label: 'Interior',
           tickField: 'new_notinspectedinteriorYN',
           field: 'new_NotInspectedInterior',
-          formElementId: 'selNotInspectedInterior',
-          limit: 4000,
           photos: { elementIndex: '1' },
         }),
         area({
           label: 'Roof Surface',
           tickField: 'new_NotInspectedRoofYN',
           field: 'new_NotInspectedRoof',
-          formElementId: 'selNotInspectedRoof',
-          limit: 4000,
           photos: { elementIndex: '2' },
         }),
         area({
           label: 'Garage',
           tickField: 'new_notinspectedgarageYN',
           field: 'new_NotInspectedGarage',
-          formElementId: 'selNotInspectedGarage',
-          limit: 4000,
           photos: { elementIndex: '3' },
         }),
         area({
           label: 'Roof Void',
           tickField: 'new_notinspectedroofvoidYN',
           field: 'new_notinspectedroofvoid',
-          formElementId: 'selNotInspectedRoofVoid',
-          limit: 4000,
           photos: { elementIndex: '4' },
         }),
         area({
@@ -200,67 +192,51 @@ export const ACCESSIBILITY_TABLE = withRequiredMarks({
           label: 'Wall Exterior',
           tickField: 'new_notinspectedextwallYN',
           field: 'new_notinspectedextwall',
-          formElementId: 'selNotInspectedExtWall',
-          limit: 2000,
           photos: { elementIndex: '5' },
         }),
         area({
           label: 'Carport',
           tickField: 'new_notinspectedcarportYN',
           field: 'new_notinspectedcarport',
-          formElementId: 'selNotInspectedCarPort',
-          limit: 4000,
           photos: { elementIndex: '6' },
         }),
         area({
           label: 'Out Buildings',
           tickField: 'new_notinspectedoutbuildingsYN',
           field: 'new_notinspectedoutbuildings',
-          formElementId: 'selNotInspectedOutBuildings',
-          limit: 4000,
           photos: { elementIndex: '7' },
         }),
         area({
           label: 'Stumps/Posts',
           tickField: 'new_notinspectedstumpspostsYN',
           field: 'new_notinspectedstumpsposts',
-          formElementId: 'selNotInspectedStumpsPosts',
-          limit: 4000,
           photos: { elementIndex: '8' },
         }),
         area({
           label: 'Fences',
           tickField: 'new_notinspectedfencesYN',
           field: 'new_notinspectedfences',
-          formElementId: 'selNotInspectedFences',
-          limit: 4000,
           photos: { elementIndex: '9' },
         }),
         area({
           label: 'Retaining Walls',
           tickField: 'new_notinspectedretainingwallsYN',
           field: 'new_notinspectedretainingwalls',
-          formElementId: 'selNotInspectedRetainingWalls',
-          limit: 4000,
           photos: { elementIndex: '10' },
         }),
         area({
           label: 'Sub Floor',
           tickField: 'new_notinspectedsubfloorYN',
           field: 'new_NotInspectedSubFloor',
-          formElementId: 'selNotInspectedSubFloor',
-          limit: 4000,
           photos: { elementIndex: '11' },
         }),
         area({
           label: 'Other',
           tickField: 'new_notinspectedotherYN',
           field: 'new_notinspectedother',
-          formElementId: 'selNotInspectedOther',
-          limit: 4000,
           photos: { elementIndex: '12' },
         }),
       ],
     },
   ],
-} as const satisfies SectionTabTable<'accessibility'>);
+} as const satisfies WrittenSectionTable<'accessibility'>);

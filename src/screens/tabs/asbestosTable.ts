@@ -3,8 +3,8 @@
 // It carries the cover photo, since an asbestos inspection has no Accessibility tab.
 
 import type { AsbestosField, AsbestosMaterial } from '../../report/fields';
-import type { ElementIndex, SelectOption, TabGroup, SectionTabTable } from './itemModel';
-import { withRequiredMarks } from './tableHelpers';
+import type { ElementIndex, SelectOption, WrittenGroup, WrittenSectionTable } from './itemModel';
+import { fromSection } from './tableHelpers';
 
 export const ASBESTOS_CONDITION_OPTIONS = [
   { value: '-1', text: 'Please select' },
@@ -24,17 +24,12 @@ const entry = <const N extends AsbestosMaterial>(n: N) =>
         kind: 'comment',
         label: 'Types & Forms of Asbestos Products / Material',
         field: `new_ASBMaterial${n}ProductDesc`,
-        formElementId: `selASBMaterial${n}ProductDesc`,
-        limit: 5000,
       },
       {
         // The photo is filed under the form element id; the text goes to the "...Comments" field.
         kind: 'comment',
         label: 'Locations Notes',
         field: `new_ASBMaterial${n}LocationNotesComments`,
-        formElementId: `selASBMaterial${n}LocationNotes`,
-        // Entry 4's notes are shorter on the office's form.
-        limit: n === 4 ? 4000 : 5000,
         photos: { elementIndex: String(500 + n) as ElementIndex },
       },
       { kind: 'text', label: 'Sample No:', field: `new_ASBMaterial${n}SampleNo`, ...twoCharacters },
@@ -46,9 +41,9 @@ const entry = <const N extends AsbestosMaterial>(n: N) =>
         options: ASBESTOS_CONDITION_OPTIONS,
       },
     ],
-  }) as const satisfies TabGroup<AsbestosField>;
+  }) as const satisfies WrittenGroup<AsbestosField>;
 
-export const ASBESTOS_TABLE = withRequiredMarks({
+export const ASBESTOS_TABLE = fromSection({
   tab: 4,
   section: 'asbestos',
   backKeyClosesPhotoSheets: true,
@@ -76,10 +71,8 @@ export const ASBESTOS_TABLE = withRequiredMarks({
         {
           kind: 'comment',
           field: 'new_AsbestosConclusion',
-          formElementId: 'selASBAsbestosConclusion',
-          limit: 5000,
         },
       ],
     },
   ],
-} as const satisfies SectionTabTable<'asbestos'>);
+} as const satisfies WrittenSectionTable<'asbestos'>);

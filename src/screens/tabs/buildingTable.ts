@@ -2,12 +2,12 @@
 // non-structural defects with the overall condition (3.3), the degree of risk, and the summary.
 
 import type { BuildingField } from '../../report/fields';
-import type { FindingItem, SectionTabTable, SelectOption } from './itemModel';
-import { withRequiredMarks } from './tableHelpers';
+import type { FindingRow, WrittenSectionTable, SelectOption } from './itemModel';
+import { fromSection } from './tableHelpers';
 
 export type BuildingTableField = BuildingField;
 
-const finding = <const T extends Omit<FindingItem<BuildingTableField>, 'kind'>>(row: T) =>
+const finding = <const T extends Omit<FindingRow<BuildingTableField>, 'kind'>>(row: T) =>
   ({ kind: 'finding', ...row }) as const;
 
 export const OVERALL_CONDITION_OPTIONS = [
@@ -30,7 +30,7 @@ export const DEGREE_OF_RISK_OPTIONS = [
 // Three rows break their neighbours' naming on purpose (the server's names): 3.1.2's tick field is
 // plural, 3.2.7's form element id has a capital F, and the unnumbered "Other Conditions?" of 3.2
 // is not 3.1.5's "...315".
-export const BUILDING_TABLE = withRequiredMarks({
+export const BUILDING_TABLE = fromSection({
   tab: 3,
   section: 'building',
   requiredHeads: true,
@@ -44,40 +44,30 @@ export const BUILDING_TABLE = withRequiredMarks({
           label: '3.1.1 Cracking & Movement?',
           tickField: 'new_BuildStrucCrackMoveYN',
           field: 'new_BuildStrucCrackMove',
-          formElementId: 'selBuildStrucCrackMove',
-          limit: 4000,
           photos: { elementIndex: '310' },
         }),
         finding({
           label: '3.1.2 Deformation?',
           tickField: 'new_BuildDeformationsYN',
           field: 'new_BuildDeformation',
-          formElementId: 'selBuildDeformation',
-          limit: 2000,
           photos: { elementIndex: '311' },
         }),
         finding({
           label: '3.1.3 Dampness?',
           tickField: 'new_BuildDampnessYN',
           field: 'new_BuildDampness',
-          formElementId: 'selBuildDampness',
-          limit: 4000,
           photos: { elementIndex: '312' },
         }),
         finding({
           label: '3.1.4 Structural Timber Pest?',
           tickField: 'new_BuildStrucTimberPestYN',
           field: 'new_BuildStrucTimberPest',
-          formElementId: 'selBuildStrucTimberPest',
-          limit: 2000,
           photos: { elementIndex: '313' },
         }),
         finding({
           label: '3.1.5 Other Conditions?',
           tickField: 'new_BuildOtherConditions315YN',
           field: 'new_BuildOtherConditions315',
-          formElementId: 'selBuildOtherConditions315',
-          limit: 8000,
           photos: { elementIndex: '314' },
         }),
       ],
@@ -90,64 +80,48 @@ export const BUILDING_TABLE = withRequiredMarks({
           label: '3.2.1 Defective Plumbing?',
           tickField: 'new_BuildDefectivePlumbingYN',
           field: 'new_BuildDefectivePlumbing',
-          formElementId: 'selBuildDefectivePlumbing',
-          limit: 2000,
           photos: { elementIndex: '320' },
         }),
         finding({
           label: '3.2.2 Defective Roof Flashing / Plumbing?',
           tickField: 'new_BuildDefectiveRoofPlumbingYN',
           field: 'new_BuildDefectiveRoofPlumbing',
-          formElementId: 'selBuildDefectiveRoofPlumbing',
-          limit: 4000,
           photos: { elementIndex: '321' },
         }),
         finding({
           label: '3.2.3 Defective/Bridged Dampproof Course?',
           tickField: 'new_BuildDefectiveCourseYN',
           field: 'new_BuildDefectiveCourse',
-          formElementId: 'selBuildDefectiveCourse',
-          limit: 2000,
           photos: { elementIndex: '322' },
         }),
         finding({
           label: '3.2.4 Non Tradesman like Workmanship?',
           tickField: 'new_BuildPoorWorkmanshipYN',
           field: 'new_BuildPoorWorkmanship',
-          formElementId: 'selBuildPoorWorkmanship',
-          limit: 2000,
           photos: { elementIndex: '323' },
         }),
         finding({
           label: '3.2.5 Tree Roots?',
           tickField: 'new_BuildTreeRootsYN',
           field: 'new_BuildTreeRoots',
-          formElementId: 'selBuildTreeRoots',
-          limit: 2000,
           photos: { elementIndex: '324' },
         }),
         finding({
           label: '3.2.6 Decay / Corrosion?',
           tickField: 'new_BuildDecayCorrosionYN',
           field: 'new_BuildDecayCorrosion',
-          formElementId: 'selBuildDecayCorrosion',
-          limit: 2000,
           photos: { elementIndex: '325' },
         }),
         finding({
           label: '3.2.7 Lack of Adequate Sub Floor Ventilation?',
           tickField: 'new_BuildSubfloorVentilationYN',
           field: 'new_BuildSubfloorVentilation',
-          formElementId: 'selBuildSubFloorVentilation',
-          limit: 4000,
           photos: { elementIndex: '326' },
         }),
         finding({
           label: 'Other Conditions?',
           tickField: 'new_BuildOtherConditionsYN',
           field: 'new_BuildOtherConditions',
-          formElementId: 'selBuildOtherConditions',
-          limit: 4000,
           photos: { elementIndex: '327' },
         }),
       ],
@@ -160,8 +134,6 @@ export const BUILDING_TABLE = withRequiredMarks({
           label: 'Evidence of Non-Structural defects?',
           tickField: 'new_BuildNonDefectsYN',
           field: 'new_BuildNonDefects',
-          formElementId: 'selBuildNonDefects',
-          limit: 5000,
           photos: { elementIndex: '330' },
         }),
         {
@@ -192,11 +164,9 @@ export const BUILDING_TABLE = withRequiredMarks({
         {
           kind: 'comment',
           field: 'new_BuildingSummaryComments',
-          formElementId: 'selBuildingSummaryComments',
-          limit: 10000,
           photos: { elementIndex: '2000' },
         },
       ],
     },
   ],
-} as const satisfies SectionTabTable<'building'>);
+} as const satisfies WrittenSectionTable<'building'>);

@@ -1,14 +1,12 @@
 // The Inspection findings tab: the written summary of the findings and its photos.
 
 import type { InspectionField } from '../../report/fields';
-import type { FormElementId, SectionTabTable } from './itemModel';
-import { withRequiredMarks } from './tableHelpers';
+import type { WrittenSectionTable } from './itemModel';
+import { fromSection } from './tableHelpers';
 
 export type ConditionTableField = InspectionField;
 
-export const CONDITION_SUMMARY_ID = 'selConditionSummary' satisfies FormElementId;
-
-export const INSPECTION_TABLE = withRequiredMarks({
+export const INSPECTION_TABLE = fromSection({
   tab: 2,
   section: 'condition',
   // The photo and drawing sheets here stay open on the back key; only their "Close" leaves them.
@@ -21,12 +19,10 @@ export const INSPECTION_TABLE = withRequiredMarks({
         {
           kind: 'comment',
           field: 'new_ConditionSummary',
-          formElementId: CONDITION_SUMMARY_ID,
-          limit: 10000,
           hideEmptyComment: true,
           photos: { elementIndex: '0' },
         },
       ],
     },
   ],
-} as const satisfies SectionTabTable<'condition'>);
+} as const satisfies WrittenSectionTable<'condition'>);

@@ -2,16 +2,17 @@
 // report fields, form element ids, limits and photo slots as data. One shared item component renders
 // any of them (templates/parts/TabItem.vue), so a tab page is its table plus a few lines.
 //
-// `F` is the section's field-name type. Tables are declared `as const satisfies TabTable<F>`, so a
-// misspelt field fails the type-check once `F` is the section's own name union.
+// `F` is the section's field-name type. Tables are declared `as const satisfies WrittenSectionTable<S>`,
+// so a misspelt field fails the type-check. A comment is written by its field alone: its form
+// element id and limit are the field's, in the section's field table (`fromSection`).
 
-import type { SectionFieldNames, SectionName } from '../../report/fields';
+import type { DisplayLimit, SectionFieldNames, SectionName } from '../../report/fields';
 
 /** The key of one report item: its macros, its photos and the field its comment goes to. */
 export type FormElementId = `sel${string}`;
 
 /** The numbers a comment sheet's placeholder names; each has its enforced limit in LENGTH_TABLE. */
-export type DisplayLimit = 10000 | 8000 | 5000 | 4000 | 2000 | 1000 | 200;
+export type { DisplayLimit };
 
 /** A photo slot's number as the screen passes it: a text of digits ("310", "0"). */
 export type ElementIndex = `${number}`;
@@ -27,7 +28,7 @@ export interface ShownWhen<F extends string = string> {
 
 /**
  * A label above or beside a control. `required` (the red "*") is never written in a table: it is
- * read off the section's field table, where the field's rule is (`withRequiredMarks`).
+ * read off the section's field table, where the field's rule is (`fromSection`).
  */
 interface Labelled {
   readonly label?: string;
@@ -197,3 +198,35 @@ export type CommentBearing<F extends string = string> = CommentItem<F> | Finding
 
 /** A tab table whose field names are those of its own section, so a field of another section fails the type-check. */
 export type SectionTabTable<S extends SectionName> = TabTable<SectionFieldNames[S]> & { readonly section: S };
+
+/** A comment-bearing item's member that only the section's field table gives (`fromSection`). */
+type FromSection = 'formElementId' | 'limit';
+
+/** A comment item as a table writes it: the field only, its id and limit are the field's. */
+export type CommentRow<F extends string = string> = Omit<CommentItem<F>, FromSection>;
+export type FindingRow<F extends string = string> = Omit<FindingItem<F>, FromSection>;
+export type WrittenItem<F extends string = string> =
+  Exclude<TabItem<F>, CommentBearing<F>> | CommentRow<F> | FindingRow<F>;
+export interface WrittenGroup<F extends string = string> extends Omit<TabGroup<F>, 'items'> {
+  readonly items: readonly WrittenItem<F>[];
+}
+export interface WrittenTable<F extends string = string> extends Omit<TabTable<F>, 'groups'> {
+  readonly groups: readonly WrittenGroup<F>[];
+}
+/** A tab table as written, its field names those of its own section. */
+export type WrittenSectionTable<S extends SectionName> = WrittenTable<SectionFieldNames[S]> & {
+  readonly section: S;
+};
+
+type ResolvedItem<I> = I extends { readonly kind: 'comment' | 'finding' }
+  ? I & { readonly formElementId: FormElementId; readonly limit: DisplayLimit }
+  : I;
+type ResolvedItems<L> = { readonly [K in keyof L]: ResolvedItem<L[K]> };
+type ResolvedGroup<G> = G extends { readonly items: infer L }
+  ? Omit<G, 'items'> & { readonly items: ResolvedItems<L> }
+  : G;
+type ResolvedGroups<Gs> = { readonly [K in keyof Gs]: ResolvedGroup<Gs[K]> };
+/** A written table as the tab shows it: each comment with its form element id and limit, read off its section. */
+export type ResolvedTable<T extends WrittenTable & { readonly section: SectionName }> = Omit<T, 'groups'> & {
+  readonly groups: ResolvedGroups<T['groups']> & readonly TabGroup<SectionFieldNames[T['section']]>[];
+};

@@ -10,15 +10,14 @@
 import type { PestField } from '../../report/fields';
 import type {
   ChoiceBox,
-  CommentItem,
-  FormElementId,
+  CommentRow,
   SelectItem,
-  SectionTabTable,
+  WrittenSectionTable,
   SelectOption,
   ShownWhen,
   TickItem,
 } from './itemModel';
-import { withRequiredMarks } from './tableHelpers';
+import { fromSection } from './tableHelpers';
 
 const whileTicked = <const F extends PestField>(field: F) => ({ field, is: true }) as const;
 
@@ -26,11 +25,11 @@ const tick = <const F extends PestField>(label: string, field: F, shownWhen?: Sh
   ({ kind: 'tick', label, field, ...(shownWhen && { shownWhen }) }) as const satisfies TickItem<PestField>;
 
 /** A comment item shown with its block, or always. */
-const blockComment = <const T extends Omit<CommentItem<PestField>, 'kind'>>(row: T) =>
+const blockComment = <const T extends Omit<CommentRow<PestField>, 'kind'>>(row: T) =>
   ({ kind: 'comment', ...row }) as const;
 
 /** A comment item whose comment and upload button follow `tickField`; its photos always list. */
-const tickDrivenComment = <const T extends Omit<CommentItem<PestField>, 'kind' | 'controlsShownWhen'>>(
+const tickDrivenComment = <const T extends Omit<CommentRow<PestField>, 'kind' | 'controlsShownWhen'>>(
   tickField: PestField,
   row: T,
 ) => ({ kind: 'comment', ...row, controlsShownWhen: whileTicked(tickField) }) as const;
@@ -172,8 +171,6 @@ export const BRIDGING_BREACHING_BOXES: readonly ChoiceBox[] = [
   { value: '3_Other', label: 'Other' },
 ];
 
-export const MOISTURE_METER_COMMENTS_ID = 'selMoistureMeterComments' satisfies FormElementId;
-
 const termitesFound = whileTicked('new_TermitesFound');
 const workingsDamage = whileTicked('new_TermiteWorkingsDamage');
 const delignification = whileTicked('new_TermiteChemicalDelignificationYN');
@@ -181,7 +178,7 @@ const fungalDecay = whileTicked('new_FungalDecayYN');
 const woodBorer = whileTicked('new_WoodBorerYN');
 const bridgingBreaching = whileTicked('new_BridgingBreachingFoundYN');
 
-export const PEST_TABLE = withRequiredMarks({
+export const PEST_TABLE = fromSection({
   tab: 5,
   section: 'pest',
   backKeyClosesPhotoSheets: true,
@@ -205,8 +202,6 @@ export const PEST_TABLE = withRequiredMarks({
         },
         blockComment({
           field: 'new_TermiteLocationsOther',
-          formElementId: 'selTermiteLocationsOther',
-          limit: 4000,
           photos: { elementIndex: '31' },
           shownWhen: termitesFound,
         }),
@@ -236,8 +231,6 @@ export const PEST_TABLE = withRequiredMarks({
         },
         blockComment({
           field: 'new_TermiteWorkingsDamageLocationsOther',
-          formElementId: 'selTermiteWorkingsDamageLocationsOther',
-          limit: 2000,
           photos: { elementIndex: '32' },
           shownWhen: workingsDamage,
         }),
@@ -250,8 +243,6 @@ export const PEST_TABLE = withRequiredMarks({
         tick('Subterranean Termite Management Proposal', 'new_TermiteManagementProposalYN'),
         tickDrivenComment('new_TermiteManagementProposalYN', {
           field: 'new_TermiteManagementProposal',
-          formElementId: 'selTermiteManagementProposal',
-          limit: 1000,
           photos: { elementIndex: '33' },
         }),
         tick('Consultant Engaged', 'new_TermiteEngageConsultantYN'),
@@ -264,8 +255,6 @@ export const PEST_TABLE = withRequiredMarks({
         tick('Previous Termite Management Program', 'new_TermitePrevManagementYN'),
         tickDrivenComment('new_TermitePrevManagementYN', {
           field: 'new_TermitePrevManagement',
-          formElementId: 'selTermitePrevManagement',
-          limit: 2000,
           photos: { elementIndex: '34' },
         }),
       ],
@@ -278,8 +267,6 @@ export const PEST_TABLE = withRequiredMarks({
         extentOfDamage('new_TermiteChemicalDelignificationDamage', delignification),
         blockComment({
           field: 'new_TermiteChemicalDelignification',
-          formElementId: 'selTermiteChemicalDelignification',
-          limit: 2000,
           photos: { elementIndex: '50' },
           shownWhen: delignification,
         }),
@@ -295,8 +282,6 @@ export const PEST_TABLE = withRequiredMarks({
         extentOfDamage('new_FungalDecayExtentOfDamage', fungalDecay),
         blockComment({
           field: 'new_FungalDecay',
-          formElementId: 'selFungalDecay',
-          limit: 4000,
           photos: { elementIndex: '60' },
           shownWhen: fungalDecay,
         }),
@@ -318,8 +303,6 @@ export const PEST_TABLE = withRequiredMarks({
         },
         blockComment({
           field: 'new_WoodBorer',
-          formElementId: 'selWoodBorer',
-          limit: 4000,
           photos: { elementIndex: '70' },
           shownWhen: woodBorer,
         }),
@@ -333,16 +316,12 @@ export const PEST_TABLE = withRequiredMarks({
         tick('Lack of adequate subfloor ventilation', 'new_SubFloorVentilationYN'),
         tickDrivenComment('new_SubFloorVentilationYN', {
           field: 'new_SubFloorVentilation',
-          formElementId: 'selSubFloorVentilation',
-          limit: 2000,
           photos: { elementIndex: '81' },
         }),
         { kind: 'heading', text: '8.2.1-Excessive Moisture' },
         tick('Presence of Excessive Moisture', 'new_ExcessiveMoistureYN'),
         tickDrivenComment('new_ExcessiveMoistureYN', {
           field: 'new_ExcessiveMoisture',
-          formElementId: 'selExcessiveMoisture',
-          limit: 2000,
           photos: { elementIndex: '82' },
         }),
         { kind: 'heading', text: '8.2.2-High Moisture' },
@@ -350,8 +329,6 @@ export const PEST_TABLE = withRequiredMarks({
         // Meter readings read as one line in the report, so the comment is shown that way too.
         tickDrivenComment('new_MoistureMeterUsed', {
           field: 'new_MoistureMeterComments',
-          formElementId: MOISTURE_METER_COMMENTS_ID,
-          limit: 1000,
           photos: { elementIndex: '822' },
           collapseLineBreaks: true,
         }),
@@ -359,8 +336,6 @@ export const PEST_TABLE = withRequiredMarks({
         tick('Mould Growth Found', 'new_MouldGrowthFoundYN'),
         tickDrivenComment('new_MouldGrowthFoundYN', {
           field: 'new_MouldGrowthFound',
-          formElementId: 'selMouldGrowthFound',
-          limit: 4000,
           photos: { elementIndex: '823' },
         }),
       ],
@@ -381,8 +356,6 @@ export const PEST_TABLE = withRequiredMarks({
         },
         blockComment({
           field: 'new_BridgingBreachingEvidenceComments',
-          formElementId: 'selBridgingBreachingEvidenceComments',
-          limit: 4000,
           photos: { elementIndex: '83' },
           shownWhen: bridgingBreaching,
         }),
@@ -395,8 +368,6 @@ export const PEST_TABLE = withRequiredMarks({
         tick('Untreated or Non-Durable Timber', 'new_UntreatedTimberUsedYN'),
         tickDrivenComment('new_UntreatedTimberUsedYN', {
           field: 'new_UntreatedTimber',
-          formElementId: 'selUntreatedTimber',
-          limit: 2000,
           photos: { elementIndex: '84' },
         }),
       ],
@@ -408,8 +379,6 @@ export const PEST_TABLE = withRequiredMarks({
         tick('Other Conditions', 'new_OtherConditionsFoundYN'),
         tickDrivenComment('new_OtherConditionsFoundYN', {
           field: 'new_OtherConditions',
-          formElementId: 'selOtherConditions',
-          limit: 2000,
           photos: { elementIndex: '85' },
         }),
       ],
@@ -457,11 +426,9 @@ export const PEST_TABLE = withRequiredMarks({
       items: [
         blockComment({
           field: 'new_PestSummaryComments',
-          formElementId: 'selPestSummaryComments',
-          limit: 10000,
           photos: { elementIndex: '1000' },
         }),
       ],
     },
   ],
-} as const satisfies SectionTabTable<'pest'>);
+} as const satisfies WrittenSectionTable<'pest'>);

@@ -38,7 +38,7 @@ export interface PopupCloserPort {
   register(popup: { close(): void }): void;
 }
 
-/** The error notice, with the generic text when none is given. */
+/** The error notice, with the generic text when none is given (served by the request client's alias). */
 export interface NoticePort {
   showToast(message?: string): void;
 }

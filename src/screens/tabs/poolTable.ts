@@ -3,8 +3,8 @@
 // photo; the office requires entry 1 only.
 
 import type { PoolField } from '../../report/fields';
-import type { ElementIndex, TabGroup, SectionTabTable } from './itemModel';
-import { withRequiredMarks } from './tableHelpers';
+import type { ElementIndex, WrittenGroup, WrittenSectionTable } from './itemModel';
+import { fromSection } from './tableHelpers';
 
 type PoolEntry = 1 | 2 | 3 | 4 | 5;
 
@@ -17,15 +17,11 @@ const entry = <const N extends PoolEntry>(n: N) =>
         kind: 'comment',
         label: 'How the Pool is non complying?',
         field: `new_PoolNonComplying${n}`,
-        formElementId: `selPoolNonComplying${n}`,
-        limit: 2000,
       },
       {
         kind: 'comment',
         label: 'Action required to make Pool compliant',
         field: `new_PoolNonComplyingAction${n}`,
-        formElementId: `selPoolNonComplyingAction${n}`,
-        limit: 2000,
       },
       // The entry's photo is filed under its action comment's id.
       {
@@ -34,11 +30,11 @@ const entry = <const N extends PoolEntry>(n: N) =>
         elementIndex: String(700 + n) as ElementIndex,
       },
     ],
-  }) as const satisfies TabGroup<PoolField>;
+  }) as const satisfies WrittenGroup<PoolField>;
 
-export const POOL_TABLE = withRequiredMarks({
+export const POOL_TABLE = fromSection({
   tab: 6,
   section: 'pool',
   backKeyClosesPhotoSheets: true,
   groups: [entry(1), entry(2), entry(3), entry(4), entry(5)],
-} as const satisfies SectionTabTable<'pool'>);
+} as const satisfies WrittenSectionTable<'pool'>);

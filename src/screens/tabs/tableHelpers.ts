@@ -12,6 +12,9 @@ import type {
   TabGroup,
   TabItem,
   TabTable,
+  WrittenItem,
+  WrittenTable,
+  ResolvedTable,
 } from './itemModel';
 
 /** The length a comment of this display limit is cut to. */
@@ -133,22 +136,39 @@ export function commentText(section: Section, field: string): string {
 }
 
 /**
- * The table with its red "*" marks read off the section's rules: a labelled control shows one when
- * its field is required, a group head (on a tab with `requiredHeads`) when it holds such a field.
+ * The table as the tab shows it, read off its section's field table: each comment's form element id
+ * and display limit are its field's, and a labelled control shows the red "*" when its field is
+ * required, a group head (on a tab with `requiredHeads`) when it holds such a field.
  */
-export function withRequiredMarks<T extends TabTable>(table: T): T {
+export function fromSection<const T extends WrittenTable>(table: T): ResolvedTable<T> {
+  const known = new Map(knownFields(table.section).map((field) => [field.name, field]));
   const required = new Set(requiredFields(knownFields(table.section)).map((field) => field.name));
-  const marked = (item: TabItem): TabItem => {
-    if (item.kind === 'finding' || item.kind === 'heading' || item.kind === 'photo') return item;
-    return { ...item, required: required.has(item.field) };
+  const commentFacts = (field: string): { formElementId: FormElementId; limit: DisplayLimit } => {
+    const def = known.get(field);
+    if (def?.formElementId === undefined || def.limit === undefined)
+      throw new Error(`${field} is not a comment of the section ${table.section}`);
+    return { formElementId: def.formElementId, limit: def.limit };
+  };
+  const resolved = (item: WrittenItem): TabItem => {
+    switch (item.kind) {
+      case 'heading':
+      case 'photo':
+        return item;
+      case 'finding':
+        return { ...item, ...commentFacts(item.field) };
+      case 'comment':
+        return { ...item, ...commentFacts(item.field), required: required.has(item.field) };
+      default:
+        return { ...item, required: required.has(item.field) };
+    }
   };
   const groups = table.groups.map((group) => {
-    const items = group.items.map(marked);
+    const items = group.items.map(resolved);
     const { required: _written, ...rest } = group;
-    const holdsRequired = group.items.some((item) => fieldsOfItem(item).some((f) => required.has(f)));
+    const holdsRequired = items.some((item) => fieldsOfItem(item).some((f) => required.has(f)));
     return table.requiredHeads === true && holdsRequired
       ? { ...rest, items, required: true }
       : { ...rest, items };
   });
-  return { ...table, groups };
+  return { ...table, groups } as unknown as ResolvedTable<T>;
 }

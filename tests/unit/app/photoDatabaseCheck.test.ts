@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { checkPhotoDatabase, PHOTOS_UNREADABLE_NOTICE } from '../../../src/app/photoDatabaseCheck';
+import { PHOTOS_UNREADABLE_NOTICE } from '../../../src/app/notices';
+import { checkPhotoDatabase } from '../../../src/app/photoDatabaseCheck';
 import type { PhotoRecord } from '../../../src/db/types';
 import { PlatformError } from '../../../src/platform/types';
 

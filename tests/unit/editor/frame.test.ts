@@ -7,7 +7,7 @@ import { SAVED_REPORTS_FILE } from '../../../src/fileOperations/types';
 import { PlatformError } from '../../../src/platform/types';
 import { createInspectionData, type InspectionData } from '../../../src/report';
 import type { MemoryDialogs } from '../../../src/app/memory';
-import { DRAFT_PARTLY_UNREADABLE_NOTICE } from '../../../src/report/repair';
+import { DRAFT_PARTLY_UNREADABLE_NOTICE } from '../../../src/app/notices';
 import { InspectionCtrl, LEAVE_QUESTION } from '../../../src/screens/InspectionCtrl';
 import { anId } from '../support/inspections';
 import { anEditorWorld, JPEG, settle, type EditorWorld } from './world';

@@ -4,7 +4,7 @@ import type { MemoryDialogs } from '../../../src/app/memory';
 import type { EditorTab } from '../../../src/app/types';
 import { createFileOperations } from '../../../src/fileOperations';
 import { recoveryName } from '../../../src/fileOperations/fileNames';
-import { PHONE_FULL_SAVE_TEXT } from '../../../src/app/notices';
+import { PHONE_FULL_SAVE_TEXT, RECOVERY_WRITE_FAILED_NOTICE } from '../../../src/app/notices';
 import { SAVED_REPORTS_FILE } from '../../../src/fileOperations/types';
 import { PlatformError } from '../../../src/platform/types';
 import { MemoryFiles } from '../../../src/platform/memory/files';
@@ -14,7 +14,6 @@ import {
   draftFingerprint,
   RECOVERY_QUESTION,
   RECOVERY_WRITE_DELAY_MS,
-  RECOVERY_WRITE_FAILED_NOTICE,
   recoveryText,
 } from '../../../src/screens/editor/recovery';
 import { InspectionCtrl } from '../../../src/screens/InspectionCtrl';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GENERIC_ERROR } from '../../../src/app/notices';
 import { ERROR_COLOR } from '../../../src/app/types';
 import { dropUnsavedWork } from '../../../src/screens/editor/leaveEditor';
-import { PHOTOS_NOT_MARKED_NOTICE } from '../../../src/screens/editor/savedMarks';
+import { PHOTOS_NOT_MARKED_NOTICE } from '../../../src/app/notices';
 import { InspectionCtrl } from '../../../src/screens/InspectionCtrl';
 import { anEditorWorld, settle, type EditorWorld } from './world';
 

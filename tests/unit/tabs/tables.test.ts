@@ -12,6 +12,7 @@ import {
   commentLimits,
   enforcedLimitOf,
   fieldsOfItem,
+  fromSection,
   holds,
   isItemShown,
   photoSlots,
@@ -68,6 +69,27 @@ describe.each(TABLES)('the %s table', (_name, table) => {
     const prefix = table.groups[0]!.anchor.replace(/\d+$/, '');
     table.groups.forEach((group, i) => expect(group.anchor).toBe(`${prefix}${i + 1}`));
     for (const limit of commentLimits(table).values()) expect(enforcedLimitOf(limit)).toBe(limit * 0.9);
+  });
+});
+
+describe('a table read off its section', () => {
+  const tableWith = (field: 'new_BuildDampness' | 'new_BuildDampnessYN') =>
+    fromSection({
+      tab: 3,
+      section: 'building',
+      backKeyClosesPhotoSheets: true,
+      groups: [{ title: 'Group', anchor: 'group1', items: [{ kind: 'comment', field }] }],
+    } as const);
+
+  it("takes a comment's form element id and limit from its field", () => {
+    expect(tableWith('new_BuildDampness').groups[0].items[0]).toMatchObject({
+      formElementId: 'selBuildDampness',
+      limit: 4000,
+    });
+  });
+
+  it('refuses a comment on a field that holds no comment', () => {
+    expect(() => tableWith('new_BuildDampnessYN')).toThrow(/new_BuildDampnessYN is not a comment/);
   });
 });
 
