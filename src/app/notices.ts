@@ -27,7 +27,6 @@ export const NOT_UNDERSTOOD_REASON = "The office's answer could not be read.";
 export const FAILED_ON_PHONE_REASON = 'The report could not be read on this phone.';
 export const PHOTO_MISSING_REASON = 'A photo of the report could not be found on this phone.';
 
-/** Why the office did not take a report, for its row and its notice. */
 /** Told to the inspector when no generation of the saved-reports file could be read. */
 export const DRAFTS_SET_ASIDE_NOTICE =
   'Your saved drafts could not be read and were kept aside on the phone. You can go on working and saving.';
@@ -46,6 +45,13 @@ export const RECOVERY_WRITE_FAILED_NOTICE =
 export const SAVED_NOTICE = 'Data saved successfully';
 export const UPDATING_LIST_NOTICE = 'Updating inspection list.';
 
+/** Said when a photo's file was gone at submission: `itemName` is the item it was taken for. */
+export function missingPhotoNotice(itemName: string | undefined): string {
+  const which = itemName === undefined ? 'One photo' : `The photo of "${itemName}"`;
+  return `${which} was not found on the phone and was left out. Tap Submit again to send the others.`;
+}
+
+/** Why the office did not take a report, for its row and its notice. */
 export function refusedReason(status: number): string {
   return `The office refused the report (error ${status}).`;
 }

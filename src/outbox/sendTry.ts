@@ -5,6 +5,7 @@ import { buildCoverPhotoPayload } from '../api/payloads';
 import { RequestFailure, type Request } from '../api/types';
 import {
   FAILED_ON_PHONE_REASON,
+  missingPhotoNotice,
   NOT_UNDERSTOOD_REASON,
   PHOTO_MISSING_REASON,
   refusedReason,
@@ -12,7 +13,6 @@ import {
 import type { Db, PhotoRecord } from '../db/types';
 import type { FileOperations } from '../fileOperations/types';
 import { PhotoFileMissing, uploadPhotos } from '../screens/editor/photoUploader';
-import { missingPhotoText } from '../screens/tabs/photoItemNames';
 import { isMissingFile } from '../screens/editor/savedReports';
 
 export type SendStage = 'report' | 'cover' | 'photos';
@@ -51,8 +51,22 @@ export interface SendTryDeps {
   $fileOperations: Pick<FileOperations, 'readFile'>;
 }
 
+/**
+ * The item a photo was taken for. The names come from the tab tables, which the home screen does
+ * not load, so they are fetched only for a photo that needs naming; without them the photo is
+ * still said to be missing.
+ */
+async function missingPhotoReason(formElementId: string): Promise<string> {
+  try {
+    const { photoItemName } = await import('../screens/tabs/photoItemNames');
+    return missingPhotoNotice(photoItemName(formElementId));
+  } catch {
+    return missingPhotoNotice(undefined);
+  }
+}
+
 /** What a failed request means for the try. */
-export function endOfFailure(error: unknown): TryEnd {
+async function endOfFailure(error: unknown): Promise<TryEnd> {
   if (error instanceof RequestFailure) {
     if (error.status <= 0) return { end: 'waiting' };
     if (error.status === 401) return { end: 'expired' };
@@ -61,7 +75,7 @@ export function endOfFailure(error: unknown): TryEnd {
   }
   // A photo whose file was gone is named by its item; its record was dropped, the others go next time.
   if (error instanceof PhotoFileMissing)
-    return { end: 'notSent', reason: missingPhotoText(error.photo.formId), error };
+    return { end: 'notSent', reason: await missingPhotoReason(error.photo.formId), error };
   if (isMissingFile(error)) return { end: 'notSent', reason: PHOTO_MISSING_REASON, error };
   return { end: 'notSent', reason: FAILED_ON_PHONE_REASON, error };
 }
@@ -97,9 +111,9 @@ export async function sendTry(
       photoCount,
       onUploaded: (sent, count) => progress.photos(sent, count),
     });
-    if (run.end === 'stopped') return endOfFailure(run.failure);
+    if (run.end === 'stopped') return await endOfFailure(run.failure);
     return { end: 'sent', officeHasAll: run.officeHasAll, accepted: run.accepted };
   } catch (error) {
-    return endOfFailure(error);
+    return await endOfFailure(error);
   }
 }

@@ -1,5 +1,6 @@
 // The name an inspector knows a photo by: the item it was taken for, as its tab shows it.
 
+import { missingPhotoNotice } from '../../app/notices';
 import { ACCESSIBILITY_TABLE } from './accessibilityTable';
 import { ASBESTOS_TABLE } from './asbestosTable';
 import { BUILDING_TABLE } from './buildingTable';
@@ -47,7 +48,5 @@ export function photoItemName(formElementId: string): string | undefined {
 
 /** Said when a photo's file was gone at submission and the photo was left out. */
 export function missingPhotoText(formElementId: string): string {
-  const name = photoItemName(formElementId);
-  const which = name === undefined ? 'One photo' : `The photo of "${name}"`;
-  return `${which} was not found on the phone and was left out. Tap Submit again to send the others.`;
+  return missingPhotoNotice(photoItemName(formElementId));
 }

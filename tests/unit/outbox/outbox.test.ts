@@ -169,6 +169,24 @@ describe('a refusal stops one inspection, not the queue', () => {
     await box.outbox.idle();
     expect(stateOf(box, '1001')).toBe('sent');
   });
+
+  it('names the item of a photo whose file is gone; the next try sends the other photo', async () => {
+    const box = anOutbox();
+    queue(box, '1001', 10, 2);
+    box.world.files.files.delete('1001170000000000');
+    await box.outbox.start();
+    await box.outbox.idle();
+    expect(stateOf(box, '1001')).toBe('notSent');
+    expect(box.world.db.sendStates.get('1001')?.reason).toBe(
+      'The photo of "3.1 Structural Damage > 3.1.3 Dampness?" was not found on the phone and was left out. Tap Submit again to send the others.',
+    );
+    expect(box.world.server.photos).toEqual([]);
+
+    await box.outbox.sendAgain('1001');
+    await box.outbox.idle();
+    expect(stateOf(box, '1001')).toBe('sent');
+    expect(box.world.server.photos.map((p) => p.fileName)).toEqual(['1001170000000001']);
+  });
 });
 
 describe('sharing the lock', () => {
