@@ -1,7 +1,7 @@
 // The editor's costs in the test build: Save beside 200 other drafts, entry with 100 stored
 // photos, and the phone's own time per photo while submitting, beside the bare request time.
 
-import { makePhotoText, openEditor, waitUntilIdle } from './support/editorPages.mjs';
+import { completeReport, makePhotoText, openEditor, waitUntilIdle } from './support/editorPages.mjs';
 import { median } from './support/stats.mjs';
 
 const RUNS = 7;
@@ -243,51 +243,27 @@ async function submissionPerPhoto(browser, testBaseUrl) {
   try {
     const id = await openEditor(page, testBaseUrl, { typeId: 1, tab: 'inspection.tabSubmit' });
     await waitUntilIdle(page);
-    const photo = await makePhotoText(page);
-    await page.evaluate(
-      async ({ id, photo, photos }) => {
-        const { services, exposed } = window.__app;
-        const frame = exposed.inspection;
-        for (const name of ['accessibility', 'building', 'pest', 'condition', 'pool', 'asbestos']) {
-          const section = frame.inspectionData[name];
-          for (const [field, value] of Object.entries(section)) {
-            if (value === '-1') section[field] = '1';
-            else if (value === '') section[field] = 'Checked on site.';
-            else if (Array.isArray(value) && value.length === 0) section[field] = ['Domestic'];
-          }
+    await completeReport(page, id, photos);
+    await page.evaluate(() => {
+      const { services } = window.__app;
+      // Time spent inside the request itself, and the span of the whole upload loop.
+      const request = services.$request;
+      const send = request.saveImagesToServer.bind(request);
+      const timing = { inRequests: 0, first: 0, last: 0, count: 0 };
+      window.__benchTiming = timing;
+      request.saveImagesToServer = async (payload) => {
+        const t = performance.now();
+        if (!timing.first) timing.first = t;
+        try {
+          return await send(payload);
+        } finally {
+          const end = performance.now();
+          timing.inRequests += end - t;
+          timing.last = end;
+          timing.count++;
         }
-        frame.inspectionData.submit.sentToOfficeCheckBox = true;
-        for (let i = 0; i < photos; i++) {
-          await services.$fileOperations.insertPhoto({
-            inspectionId: id,
-            formId: 'selBuildDampness',
-            imageName: `${id}${1770000000000 + i}`,
-            imageComments: '',
-            elementIndex: 310,
-            type: 'questionimage',
-            photoText: photo,
-          });
-        }
-        // Time spent inside the request itself, and the span of the whole upload loop.
-        const request = services.$request;
-        const send = request.saveImagesToServer.bind(request);
-        const timing = { inRequests: 0, first: 0, last: 0, count: 0 };
-        window.__benchTiming = timing;
-        request.saveImagesToServer = async (payload) => {
-          const t = performance.now();
-          if (!timing.first) timing.first = t;
-          try {
-            return await send(payload);
-          } finally {
-            const end = performance.now();
-            timing.inRequests += end - t;
-            timing.last = end;
-            timing.count++;
-          }
-        };
-      },
-      { id, photo, photos },
-    );
+      };
+    });
     await page.getByRole('button', { name: 'Submit', exact: true }).click();
     await page.waitForFunction(() => window.__app.services.shell.current === 'home', null, {
       timeout: 120_000,

@@ -52,3 +52,35 @@ export async function makePhotoText(page) {
     return canvas.toDataURL('image/jpeg', 0.9);
   });
 }
+
+/** Fills every field the rules ask for and stores `photos` photos, as the tabs would. */
+export async function completeReport(page, id, photos) {
+  const photo = await makePhotoText(page);
+  await page.evaluate(
+    async ({ id, photo, photos }) => {
+      const { services, exposed } = window.__app;
+      const frame = exposed.inspection;
+      for (const name of ['accessibility', 'building', 'pest', 'condition', 'pool', 'asbestos']) {
+        const section = frame.inspectionData[name];
+        for (const [field, value] of Object.entries(section)) {
+          if (value === '-1') section[field] = '1';
+          else if (value === '') section[field] = 'Checked on site.';
+          else if (Array.isArray(value) && value.length === 0) section[field] = ['Domestic'];
+        }
+      }
+      frame.inspectionData.submit.sentToOfficeCheckBox = true;
+      for (let i = 0; i < photos; i++) {
+        await services.$fileOperations.insertPhoto({
+          inspectionId: id,
+          formId: 'selBuildDampness',
+          imageName: `${id}${1770000000000 + i}`,
+          imageComments: '',
+          elementIndex: 310,
+          type: 'questionimage',
+          photoText: photo,
+        });
+      }
+    },
+    { id, photo, photos },
+  );
+}

@@ -1,10 +1,9 @@
 import { expect, test } from './support/fixtures';
+import { ReportPage } from './support/reportPage';
 
 const MAIN = 'inspectionSavedData.JSON';
 const PREVIOUS = `${MAIN}.prev`;
 const NOTICE = 'Your saved drafts could not be read and were kept aside';
-const JPEG =
-  'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
 
 const cases: [string, Record<string, string>][] = [
   ['text that does not parse', { [MAIN]: '[{"sendInspectionData":{"insp' }],
@@ -63,43 +62,9 @@ test.describe('a damaged saved-reports file', () => {
         expect.objectContaining({ sendInspectionData: expect.objectContaining({ inspectionId: id }) }),
       ]);
 
-      await app.withApp(
-        async (hooks, arg) => {
-          type Frame = { inspectionData: Record<string, Record<string, unknown>> };
-          const frame = hooks.exposed.inspection as Frame;
-          for (const name of ['accessibility', 'building', 'pest', 'condition', 'pool', 'asbestos']) {
-            const section = frame.inspectionData[name]!;
-            for (const [field, value] of Object.entries(section)) {
-              if (value === '-1') section[field] = '1';
-              else if (value === '') section[field] = 'Checked on site.';
-              else if (Array.isArray(value) && value.length === 0) section[field] = ['Domestic'];
-            }
-          }
-          await hooks.services.$fileOperations.insertPhoto({
-            inspectionId: arg.id,
-            formId: 'selNotInspectedRoof',
-            imageName: `${arg.id}1760000000000`,
-            imageComments: 'roof',
-            elementIndex: 2,
-            type: 'questionimage',
-            photoText: arg.jpeg,
-          });
-          await hooks.services.$db.insertCoverPhotoDetails({
-            inspectionId: arg.id,
-            isAccessibility: 1,
-            elementIndex: 0,
-            formElementId: 'imgCoverPhotoUpload',
-            fileName: arg.id + 'coverImage',
-            photoArray: arg.jpeg,
-            photoComment: '',
-          });
-        },
-        { id, jpeg: JPEG },
-      );
-      await page.getByRole('tab', { name: 'Submit' }).click();
-      await app.expectScreen('inspection.tabSubmit');
-      await page.getByLabel('Send inspection to office.').check();
-      await page.getByRole('button', { name: 'Submit', exact: true }).click();
+      const report = new ReportPage(app, page);
+      await report.complete(id, 1);
+      await report.submit();
       await app.expectScreen('home');
       const reports = await control.receivedFor('saveInspection');
       expect(reports.at(-1)?.mobileData).toMatchObject({ inspectionId: id });

@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
 import { sendFormOrder } from '../fixtures/wireOrder';
 import { expect, test, type AppPage, type DemoControl } from './support/fixtures';
+import { ReportPage, TINY_JPEG as JPEG } from './support/reportPage';
 
 const KEPT_NOTICE =
   'No connection: the report is kept on this phone and will be sent when the phone is back online.';
 
-const JPEG =
-  'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
 
 /**
  * Each progress figure stays on screen this long; well above the gaps between the checks of an
@@ -43,48 +42,10 @@ class EditorPage {
   }
 
   /** Completes the report and stores photos and a cover photo as the tabs would. */
-  async prepareReport(inspectionId: string, photos: number): Promise<string[]> {
-    return this.app.withApp(
-      async (hooks, arg) => {
-        type Frame = { inspectionData: Record<string, Record<string, unknown>> };
-        const frame = hooks.exposed.inspection as Frame;
-        for (const name of ['accessibility', 'building', 'pest', 'condition', 'pool', 'asbestos']) {
-          const section = frame.inspectionData[name]!;
-          for (const [field, value] of Object.entries(section)) {
-            if (value === '-1') section[field] = '1';
-            else if (value === '') section[field] = 'Checked on site.';
-            else if (Array.isArray(value) && value.length === 0) section[field] = ['Domestic', 'Commercial'];
-          }
-        }
-        frame.inspectionData.accessibility!.new_PropertyType = ['Domestic', 'Commercial'];
-        const { $fileOperations, $db } = hooks.services;
-        const names: string[] = [];
-        for (let i = 0; i < arg.photos; i++) {
-          const name = `${arg.id}${1760000000000 + i}`;
-          names.push(name);
-          await $fileOperations.insertPhoto({
-            inspectionId: arg.id,
-            formId: 'selNotInspectedRoof',
-            imageName: name,
-            imageComments: `photo ${i}`,
-            elementIndex: 2 + i,
-            type: 'questionimage',
-            photoText: arg.jpeg,
-          });
-        }
-        await $db.insertCoverPhotoDetails({
-          inspectionId: arg.id,
-          isAccessibility: 1,
-          elementIndex: 0,
-          formElementId: 'imgCoverPhotoUpload',
-          fileName: arg.id + 'coverImage',
-          photoArray: arg.jpeg,
-          photoComment: '',
-        });
-        return names;
-      },
-      { id: inspectionId, photos, jpeg: JPEG },
-    );
+  prepareReport(inspectionId: string, photos: number): Promise<string[]> {
+    return new ReportPage(this.app, this.page).complete(inspectionId, photos, {
+      propertyTypes: ['Domestic', 'Commercial'],
+    });
   }
 
   async openSubmitTab(): Promise<void> {

@@ -23,8 +23,15 @@ export class ReportPage {
     return opened;
   }
 
-  /** Completes the record and stores `photos` photos and a cover photo as the tabs would. */
-  async complete(inspectionId: string, photos: number): Promise<string[]> {
+  /**
+   * Completes the record and stores `photos` photos and a cover photo as the tabs would: every
+   * empty choice list gets `propertyTypes`, the property type too.
+   */
+  async complete(
+    inspectionId: string,
+    photos: number,
+    { propertyTypes = ['Domestic'] }: { propertyTypes?: string[] } = {},
+  ): Promise<string[]> {
     return this.app.withApp(
       async (hooks, arg) => {
         type Frame = { inspectionData: Record<string, Record<string, unknown>> };
@@ -34,9 +41,10 @@ export class ReportPage {
           for (const [field, value] of Object.entries(section)) {
             if (value === '-1') section[field] = '1';
             else if (value === '') section[field] = 'Checked on site.';
-            else if (Array.isArray(value) && value.length === 0) section[field] = ['Domestic'];
+            else if (Array.isArray(value) && value.length === 0) section[field] = [...arg.propertyTypes];
           }
         }
+        frame.inspectionData.accessibility!.new_PropertyType = [...arg.propertyTypes];
         const { $fileOperations, $db } = hooks.services;
         const names: string[] = [];
         for (let i = 0; i < arg.photos; i++) {
@@ -63,7 +71,7 @@ export class ReportPage {
         });
         return names;
       },
-      { id: inspectionId, photos, jpeg: TINY_JPEG },
+      { id: inspectionId, photos, jpeg: TINY_JPEG, propertyTypes },
     );
   }
 
