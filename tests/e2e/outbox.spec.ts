@@ -173,6 +173,35 @@ test.describe('the outbox', () => {
     expect((await accepted(control, first.id)).photos).toHaveLength(1);
   });
 
+  test('a waiting report whose photo file went missing is not sent, its row naming the photo; Send Again sends the rest', async ({
+    app,
+    page,
+    control,
+  }) => {
+    const report = new ReportPage(app, page);
+    await signedInHome(app);
+    const { id, address } = await report.open();
+    const [lost, kept] = await report.complete(id, 2);
+    await page.context().setOffline(true);
+    await report.submit();
+    await expect(app.notice()).toHaveText(KEPT_NOTICE);
+    await report.backHome();
+    await app.withApp((hooks, name) => hooks.services.platform.files.remove(name), lost);
+
+    await page.context().setOffline(false);
+    await expect(report.rowMark(address)).toHaveText(
+      'Not sent: The photo of "1.0 Accessibility Areas > Roof Surface" was not found on the phone and was left out. Tap Submit again to send the others.',
+      { timeout: 15_000 },
+    );
+    expect((await accepted(control, id)).photos).toEqual([]);
+
+    await page.getByRole('button', { name: address }).first().click();
+    await app.expectScreen('inspectionDetails');
+    await page.getByRole('button', { name: 'Send Again' }).click();
+    await report.expectStored(id, 'sent');
+    expect(await accepted(control, id)).toMatchObject({ photos: [kept] });
+  });
+
   test('a sent report whose list download then fails still says sent, on its row and its details', async ({
     app,
     page,
