@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createImageEditService, type DrawingSurface } from '../../../src/imageEdit';
 import { fakePicture, MemoryRaster } from '../../../src/platform/memory/raster';
-import { NOTHING_TO_INSERT_TEXT, SectionPhotos } from '../../../src/screens/tabs/sectionPhotos';
+import { NOTHING_TO_INSERT_TEXT } from '../../../src/screens/tabs/sectionPhotos';
 import { SectionTabCtrl } from '../../../src/screens/tabs/SectionTabCtrl';
 import { aTabWorld, settle } from './tabWorld';
 
@@ -33,20 +33,9 @@ async function aSheet() {
   );
   const raster = new FailingRaster();
   const editor = createImageEditService({ raster, windowWidth: 390 });
-  const photos = new SectionPhotos(
+  const photos = w.ownPhotos(
     { multiplePhotos: true, backKeyClosesPhotoSheets: true },
-    {
-      files: w.services.$fileOperations,
-      editor,
-      camera: w.camera,
-      notices: w.services.$request,
-      busy: w.services.busy,
-      dialogs: w.services.dialogs,
-      popupCloser: { register: () => undefined },
-      photos: () => w.frame.result.photos,
-      inspectionId: () => w.inspection.id,
-      now: () => 1766500000000,
-    },
+    { editor, now: () => 1766500000000 },
   );
   /** Runs a step through the editor's 2000 ms wait. */
   const waited = async (step: Promise<unknown>) => {

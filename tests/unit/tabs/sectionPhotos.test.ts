@@ -293,21 +293,9 @@ describe('every failure is told, hides the busy overlay and keeps what was store
   it('storing refused for lack of room says so; a capture first asks whether the phone is nearly full', async () => {
     const w = await building();
     let asked = 0;
-    const { SectionPhotos } = await import('../../../src/screens/tabs/sectionPhotos');
-    const photos = new SectionPhotos(
+    const photos = w.ownPhotos(
       { multiplePhotos: true, backKeyClosesPhotoSheets: true },
-      {
-        files: w.services.$fileOperations,
-        editor: w.editor,
-        camera: w.camera,
-        notices: w.services.$request,
-        busy: w.services.busy,
-        dialogs: w.services.dialogs,
-        popupCloser: { register: () => undefined },
-        photos: () => w.frame.result.photos,
-        inspectionId: () => w.inspection.id,
-        beforeCapture: async () => void asked++,
-      },
+      { beforeCapture: async () => void asked++ },
     );
     photos.uploadPhotoOptions('selBuildDampness', '312', false);
     w.camera.enqueue(w.picture('p'));
@@ -516,21 +504,9 @@ describe('the single-photo form', () => {
       (world) => world.addPhoto('selNotInspectedRoof', 2),
     );
     // The same mechanics with the single-photo flag, as the single-photo tabs configure them.
-    const { SectionPhotos } = await import('../../../src/screens/tabs/sectionPhotos');
-    const photos = new SectionPhotos(
+    const photos = w.ownPhotos(
       { multiplePhotos: false, backKeyClosesPhotoSheets: true },
-      {
-        files: w.services.$fileOperations,
-        editor: w.editor,
-        camera: w.camera,
-        notices: w.services.$request,
-        busy: w.services.busy,
-        dialogs: w.services.dialogs,
-        popupCloser: { register: () => undefined },
-        photos: () => w.frame.result.photos,
-        inspectionId: () => w.inspection.id,
-        now: () => 1766500000001,
-      },
+      { now: () => 1766500000001 },
     );
     expect(photos.photosOf('selNotInspectedRoof')).toHaveLength(1);
     photos.uploadPhotoOptions('selNotInspectedRoof', '2', false);

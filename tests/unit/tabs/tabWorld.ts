@@ -4,6 +4,11 @@ import type { EditorTab } from '../../../src/app/types';
 import { MemoryCamera } from '../../../src/platform/memory/camera';
 import { InspectionCtrl } from '../../../src/screens/InspectionCtrl';
 import type { PhotoEditorPort } from '../../../src/screens/tabs/photoPorts';
+import {
+  SectionPhotos,
+  type SectionPhotosDeps,
+  type SectionPhotosOptions,
+} from '../../../src/screens/tabs/sectionPhotos';
 import { LENGTH_TABLE } from '../../../src/report';
 import type { SectionTabCtrl, SectionTabDeps } from '../../../src/screens/tabs/SectionTabCtrl';
 import { anEditorWorld, settle, type EditorWorld } from '../editor/world';
@@ -80,6 +85,8 @@ export interface TabWorld<T> extends EditorWorld {
   now: { value: number };
   /** A camera picture whose bytes name it. */
   picture(name: string): Blob;
+  /** Photo mechanics of their own over this world's frame, with `options` and any deps replaced. */
+  ownPhotos(options: SectionPhotosOptions, deps?: Partial<SectionPhotosDeps>): SectionPhotos;
 }
 
 export async function aTabWorld<T extends SectionTabCtrl>(
@@ -127,6 +134,19 @@ export async function aTabWorld<T extends SectionTabCtrl>(
     popups,
     now,
     picture: (name) => new Blob([name], { type: 'image/jpeg' }),
+    ownPhotos: (options, deps = {}) =>
+      new SectionPhotos(options, {
+        files: world.services.$fileOperations,
+        editor,
+        camera,
+        notices: world.services.$request,
+        busy: world.services.busy,
+        dialogs: world.services.dialogs,
+        popupCloser: { register: () => undefined },
+        photos: () => frame.result.photos,
+        inspectionId: () => world.inspection.id,
+        ...deps,
+      }),
   };
 }
 
