@@ -105,15 +105,18 @@ export async function aTabWorld<T extends SectionTabCtrl>(
   const hiddenKeyboard = { count: 0 };
   const popups: { close(): void }[] = [];
   const now = { value: 1766500000000 };
+  const ports = {
+    files: world.services.$fileOperations,
+    editor,
+    camera,
+    notices: world.services.$request,
+    busy: world.services.busy,
+    dialogs: world.services.dialogs,
+  };
   const tab = make({
     frame,
     photoDeps: {
-      files: world.services.$fileOperations,
-      editor,
-      camera,
-      notices: world.services.$request,
-      busy: world.services.busy,
-      dialogs: world.services.dialogs,
+      ...ports,
       popupCloser: { register: (popup) => popups.push(popup) },
       now: () => now.value,
     },
@@ -136,12 +139,7 @@ export async function aTabWorld<T extends SectionTabCtrl>(
     picture: (name) => new Blob([name], { type: 'image/jpeg' }),
     ownPhotos: (options, deps = {}) =>
       new SectionPhotos(options, {
-        files: world.services.$fileOperations,
-        editor,
-        camera,
-        notices: world.services.$request,
-        busy: world.services.busy,
-        dialogs: world.services.dialogs,
+        ...ports,
         popupCloser: { register: () => undefined },
         photos: () => frame.result.photos,
         inspectionId: () => world.inspection.id,
