@@ -11,7 +11,9 @@ import { createAppRouter } from './app/router';
 import { preloadFirstScreens } from './app/screens';
 import { createNotices, DRAFTS_SET_ASIDE_NOTICE, warnIfPhoneNearlyFull } from './app/notices';
 import { checkPhotoDatabase } from './app/photoDatabaseCheck';
-import { createLogoutService } from './app/logout';
+import { handOverDepsOf, signInOnPhone } from './app/handOver';
+import { createLogoutService, runConfirmedLogout } from './app/logout';
+import type { LoginData } from './api/types';
 import { createShell } from './app/shell';
 import { startUp } from './app/startup';
 import { installTestHooks } from './app/testHooks';
@@ -53,7 +55,7 @@ async function main(): Promise<void> {
   const banner = new Banner(reactive(initialBannerState()));
   const shell = createShell({ router, view, banner, anchors });
   const busy = createBusyOverlay(platform.backKey);
-  const dialogs = createDialogs();
+  const dialogs = createDialogs(busy);
   const notices = createNotices({ shell, busy });
   // Pages bind to the session store directly (the home banner's name), so it is reactive.
   const $user = reactive(createUser());
@@ -73,7 +75,6 @@ async function main(): Promise<void> {
     user: $user,
     http: platform.http,
     network: platform.network,
-    db: $db,
     notices,
     onSignInExpired: () => signInExpired(),
   });
@@ -84,6 +85,7 @@ async function main(): Promise<void> {
     network: platform.network,
     board: reactive(emptySendBoard()),
     signedIn: () => $user.token !== '',
+    ownerSignedIn: () => $db.compareOwner($user.username).then((verdict) => verdict === 'owner'),
   });
   const popupCloser = new ClosePopupService();
 
@@ -107,7 +109,7 @@ async function main(): Promise<void> {
     popupCloser,
     memory: { rememberedDayPage: undefined },
   };
-  signInExpired = createSignInExpiry({ outbox, shell, busy, memory: services.memory, user: $user });
+  signInExpired = createSignInExpiry({ outbox, shell, busy });
   const locked = reactive({ value: false });
   const started = reactive({ value: false });
   const context: AppContext = { view, banner: banner.state, dialogs, locked, started };
@@ -139,6 +141,7 @@ async function main(): Promise<void> {
     firstScreenShown();
     stopWaitingForScreen();
   });
+  let heldSignIn: LoginData | undefined;
   const outcome = await startUp({
     platform,
     db: $db,
@@ -155,6 +158,9 @@ async function main(): Promise<void> {
     }),
     showLocked: () => {
       locked.value = true;
+    },
+    askHandOver: (data) => {
+      heldSignIn = data;
     },
   });
   // A second tab shows no screen, holds no database and has nothing to take over from.
@@ -173,11 +179,37 @@ async function main(): Promise<void> {
   // This tab holds the database, so the files are its own; nothing of this run has written yet.
   void removeLeftovers(platform.files).finally(leftoversSwept);
   void checkPhotoDatabase($db, platform.files, (notice) => notices.showError(notice));
-  if (outcome === 'home') {
+  if (heldSignIn) void handOverAtStart(services, heldSignIn);
+  // A logout confirmed before the app was killed, the office's answer not yet in: asked again
+  // before anything is sent.
+  const logoutAsked =
+    outcome === 'home' && (await $db.logoutAsked().catch(() => false))
+      ? runConfirmedLogout({
+          logout: createLogoutService(services),
+          busy,
+          outbox,
+          shell,
+          memory: services.memory,
+        })
+      : undefined;
+  if (outcome === 'home' && (await logoutAsked) !== 'loggedOut') {
     keepStorage(services.storage);
     void outbox.start();
   }
-  installUpdateGate({ updates: platform.updates, shell, busy, arrivals });
+  installUpdateGate({ updates: platform.updates, shell, busy, arrivals, outbox });
+}
+
+/** A stored sign-in that is not the owner's is asked about as a sign-in would be. */
+async function handOverAtStart(services: Services, data: LoginData): Promise<void> {
+  services.busy.show();
+  try {
+    if ((await signInOnPhone(handOverDepsOf(services), data)) !== 'signedIn') return;
+    keepStorage(services.storage);
+    services.outbox.resume();
+    services.shell.go('home');
+  } finally {
+    services.busy.hide();
+  }
 }
 
 main().catch((error: unknown) => {

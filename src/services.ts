@@ -68,8 +68,8 @@ export interface SessionMemory {
   rememberedDayPage: number | undefined;
   /** Inspections whose draft was saved but whose photos' saved marks could not be written. */
   owedSavedMarks?: Set<string>;
-  /** Whose sign-in expired: signing in as them keeps everything on the phone. */
-  expiredInspector?: string;
+  /** A confirmed logout could not reach the office: the home screen offers to wipe the phone. */
+  logoutUnreached?: boolean;
   /** The open editor's rule for leaving it: true at once, else the inspector's answer. */
   mayLeaveEditor?: () => boolean | Promise<boolean>;
 }

@@ -1,5 +1,4 @@
 import type { Notices } from '../app/notices';
-import type { Db } from '../db/types';
 import type { Http, HttpResponse, Network } from '../platform/types';
 import type { User } from '../app/user';
 import type { Build } from '../settings';
@@ -27,7 +26,6 @@ export interface RequestDeps {
   user: User;
   http: Http;
   network: Network;
-  db: Db;
   notices: Notices;
   /** Told when the office refuses the token of a signed-in call (401). */
   onSignInExpired?: () => void;
@@ -92,7 +90,7 @@ function pickImageResult(answer: unknown): SaveImageResult | typeof LACKING {
 }
 
 export function createRequest(deps: RequestDeps): Request {
-  const { build, user, http, network, db, notices, onSignInExpired } = deps;
+  const { build, user, http, network, notices, onSignInExpired } = deps;
 
   // The client's own members for the two notices; what they say is the notices service's.
   const showToast = (message?: string): void => notices.showError(message);
@@ -158,10 +156,8 @@ export function createRequest(deps: RequestDeps): Request {
         ],
         pick: pickLoginData,
       });
-      user.token = data.apiToken;
-      user.username = typeof data.userFullName === 'string' ? data.userFullName : '';
-      // Storing the sign-in is not waited for; a failure only costs the sign-in after a restart.
-      db.insertLogin(data).catch(() => undefined);
+      // Neither kept nor stored here: whose work is on the phone decides first whether this
+      // inspector is signed in (see app/handOver.ts).
       return data;
     },
     getInspections() {

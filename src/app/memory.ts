@@ -33,15 +33,28 @@ export interface MemoryBusy extends BusyOverlay {
 }
 
 export function createMemoryBusy(): MemoryBusy {
+  let requested = false;
+  let asideFor = 0;
   const busy = {
-    shown: false,
+    get shown() {
+      return requested && asideFor === 0;
+    },
     shows: 0,
     show() {
-      busy.shown = true;
+      requested = true;
       busy.shows++;
     },
     hide() {
-      busy.shown = false;
+      requested = false;
+    },
+    setAside() {
+      asideFor++;
+      let back = false;
+      return () => {
+        if (back) return;
+        back = true;
+        asideFor--;
+      };
     },
   };
   return busy;
@@ -49,17 +62,47 @@ export function createMemoryBusy(): MemoryBusy {
 
 export interface MemoryDialogs extends Dialogs {
   readonly asked: ConfirmOptions[];
-  /** The answer the next confirm() gives. */
-  answer: boolean;
+  /** Whether the busy overlay was shown while each question was open. */
+  readonly busyWhenAsked: boolean[];
+  /** The answer the next confirm() gives; 'held' keeps it open until `answerHeld`. */
+  answer: boolean | 'held';
+  /** Answers the questions held open, in the order asked. */
+  answerHeld(ok: boolean): void;
+  /** Questions asked and not yet answered. */
+  readonly open: number;
 }
 
-export function createMemoryDialogs(answer = true): MemoryDialogs {
+/** Asks as the app's dialogs do: the busy overlay, when given, is set aside while a question is open. */
+export function createMemoryDialogs(
+  answer = true,
+  busy?: Pick<BusyOverlay, 'setAside' | 'shown'>,
+): MemoryDialogs {
+  const held: ((ok: boolean) => void)[] = [];
   const dialogs = {
     asked: [] as ConfirmOptions[],
-    answer,
+    busyWhenAsked: [] as boolean[],
+    answer: answer as boolean | 'held',
+    get open() {
+      return held.length;
+    },
     confirm(options: ConfirmOptions) {
       dialogs.asked.push(options);
-      return Promise.resolve(dialogs.answer);
+      const bringBack = busy?.setAside();
+      dialogs.busyWhenAsked.push(busy?.shown ?? false);
+      const given = dialogs.answer;
+      if (given !== 'held') {
+        bringBack?.();
+        return Promise.resolve(given);
+      }
+      return new Promise<boolean>((resolve) =>
+        held.push((ok) => {
+          bringBack?.();
+          resolve(ok);
+        }),
+      );
+    },
+    answerHeld(ok: boolean) {
+      for (const answerOne of held.splice(0)) answerOne(ok);
     },
   };
   return dialogs;

@@ -51,10 +51,41 @@ export function missingPhotoNotice(itemName: string | undefined): string {
   return `${which} was not found on the phone and was left out. Tap Submit again to send the others.`;
 }
 
-/** Why the office did not take a report, for its row and its notice. */
-export function refusedReason(status: number): string {
-  return `The office refused the report (error ${status}).`;
+/** What of a submission the office refused: the report, its cover photo, or one item's photo. */
+export type RefusedPart = { part: 'report' } | { part: 'cover' } | { part: 'photo'; itemName?: string };
+
+/** Why the office did not take a report, for its row and its notice; names what it refused. */
+export function refusedReason(status: number, refused: RefusedPart = { part: 'report' }): string {
+  switch (refused.part) {
+    case 'report':
+      return `The office refused the report (error ${status}).`;
+    case 'cover':
+      return `The office refused the cover photo (error ${status}). Tap Send Again to send it.`;
+    case 'photo': {
+      const which = refused.itemName === undefined ? 'a photo' : `the photo of "${refused.itemName}"`;
+      return `The office refused ${which} (error ${status}). Tap Send Again to send it.`;
+    }
+  }
 }
+
+// Whose work is on the phone.
+export const OTHER_INSPECTOR_CONFIRM = {
+  title: 'Sign in as someone else?',
+  cancelText: 'NO',
+  okText: 'YES',
+} as const;
+export const OTHER_INSPECTOR_TEXT = "This phone holds another inspector's work. Signing in clears it.";
+/** A confirmed logout that the office could not be told of, for want of a connection. */
+export const LOGOUT_UNREACHED_NOTICE =
+  'The logout could not reach the office, so you are still signed in and everything stays on this phone.';
+export const WIPE_PHONE_BUTTON = 'Wipe this phone';
+export const WIPE_PHONE_CONFIRM = {
+  title: 'Wipe this phone?',
+  cancelText: 'Cancel',
+  okText: 'Wipe',
+} as const;
+export const WIPE_PHONE_TEXT =
+  'The office could not be told of the logout; its sign-in ends by itself. Everything of yours on this phone is deleted.';
 
 export interface Notices {
   /** A failure in the banner: `message` when there is one, else the generic notice. */

@@ -1,3 +1,4 @@
+import type { LoginData } from '../api/types';
 import type { Db } from '../db/types';
 import { hasPlatformErrorCode, type Platform } from '../platform/types';
 import type { User } from './user';
@@ -8,7 +9,7 @@ export type StartupOutcome = 'home' | 'login' | 'locked';
 
 export interface StartupDeps {
   platform: Pick<Platform, 'keyboard' | 'statusBar' | 'backKey' | 'splash'>;
-  db: Pick<Db, 'initialize' | 'logoutBegun'>;
+  db: Pick<Db, 'initialize' | 'logoutBegun' | 'compareOwner' | 'setOwner' | 'clearLogin'>;
   /** The wipe of a logout that was cut short; never rejects. */
   finishLogout(): Promise<void>;
   user: Pick<User, 'token' | 'username'>;
@@ -16,6 +17,11 @@ export interface StartupDeps {
   backKeyRule: () => void;
   /** Shown instead of any screen when another tab holds the local database. */
   showLocked(): void;
+  /**
+   * A stored sign-in that is not the owner's (an older version stored it before asking): the
+   * sign-in screen shows, nobody is signed in, and the inspector is asked as at a sign-in.
+   */
+  askHandOver(data: LoginData): void;
 }
 
 export function isLockedError(error: unknown): boolean {
@@ -36,6 +42,18 @@ async function openedOutcome(
     return 'login';
   }
   if (!stored?.token) return 'login';
+  const verdict = await deps.db.compareOwner(stored.userFullName).catch((error: unknown) => {
+    console.error('the owner of the work on the phone could not be read', error);
+    return 'unknown' as const;
+  });
+  // Stored by a version that kept no owner: the work on the phone is this sign-in's.
+  if (verdict === 'none') await deps.db.setOwner(stored.userFullName).catch(() => undefined);
+  if (verdict === 'other' || verdict === 'unknown') {
+    // Nobody is signed in until the question is answered; a kill meanwhile finds nobody either.
+    await deps.db.clearLogin().catch((error: unknown) => console.error('could not clear the sign-in', error));
+    if (stored.data) deps.askHandOver(stored.data);
+    return 'login';
+  }
   deps.user.token = stored.token;
   deps.user.username = stored.userFullName;
   return 'home';

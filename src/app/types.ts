@@ -35,7 +35,13 @@ export interface Shell {
 export interface BusyOverlay {
   show(): void;
   hide(): void;
+  /** Shown and not set aside for a question. */
   readonly shown: boolean;
+  /**
+   * Sets the overlay aside while a question is open, so the question is answerable; the returned
+   * function brings it back (if it is still shown by then). Calls nest.
+   */
+  setAside(): () => void;
 }
 
 export interface ConfirmOptions {

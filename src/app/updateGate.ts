@@ -1,6 +1,6 @@
 // When a new version of the app may take over: never while an inspection is open in the editor,
-// only on the sign-in or home screen, and never in the middle of an operation under the busy
-// overlay (a download, a logout).
+// only on the sign-in or home screen, never in the middle of an operation under the busy overlay
+// (a download, a logout), and never while the outbox sends or anything holds its lock.
 import type { AppUpdates } from '../platform/types';
 import type { ArrivalBus } from './arrivals';
 import type { BusyOverlay, Shell, StateName } from './types';
@@ -14,8 +14,13 @@ function isTakeOverScreen(current: StateName | null): current is StateName {
   return current !== null && TAKE_OVER_SCREENS.has(current);
 }
 
-export function mayTakeOver(current: StateName | null, busyShown: boolean): boolean {
-  return isTakeOverScreen(current) && !busyShown;
+export function mayTakeOver(current: StateName | null, busyShown: boolean, sending = false): boolean {
+  return isTakeOverScreen(current) && !busyShown && !sending;
+}
+
+export interface OutboxActivity {
+  readonly lock: { readonly busy: boolean };
+  readonly sending: boolean;
 }
 
 export function installUpdateGate(deps: {
@@ -23,20 +28,22 @@ export function installUpdateGate(deps: {
   shell: Pick<Shell, 'current'>;
   busy: Pick<BusyOverlay, 'shown'>;
   arrivals: Pick<ArrivalBus, 'subscribe'>;
+  outbox?: OutboxActivity;
 }): void {
-  const { updates, shell, busy, arrivals } = deps;
+  const { updates, shell, busy, arrivals, outbox } = deps;
+  const sending = (): boolean => outbox !== undefined && (outbox.sending || outbox.lock.busy);
   let ready = false;
   let retry: ReturnType<typeof setTimeout> | undefined;
   const tryTakeOver = (): void => {
     clearTimeout(retry);
     retry = undefined;
     if (!ready) return;
-    if (mayTakeOver(shell.current, busy.shown)) {
+    if (mayTakeOver(shell.current, busy.shown, sending())) {
       updates.takeOver();
       return;
     }
-    // Busy on a screen that allows it: look again once the operation is likely over.
-    if (busy.shown && isTakeOverScreen(shell.current)) {
+    // Busy or sending on a screen that allows it: look again once that is likely over.
+    if ((busy.shown || sending()) && isTakeOverScreen(shell.current)) {
       retry = setTimeout(tryTakeOver, BUSY_RETRY_MS);
     }
   };

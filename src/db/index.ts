@@ -77,6 +77,16 @@ function toSendState(row: SqlRow): SendStateRecord {
   };
 }
 
+/**
+ * The owner is kept as a digest: the phone only ever needs to know whether a name is the owner's,
+ * so the name itself is not stored in the clear beside the work.
+ */
+async function ownerDigest(userFullName: string): Promise<string> {
+  const bytes = new TextEncoder().encode(`phone owner\n${userFullName}`);
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -90,7 +100,19 @@ export function createDb(
   cipher: TokenCipher,
   slot: Pick<
     SignInStore,
-    'read' | 'write' | 'clear' | 'destroy' | 'markLogout' | 'logoutMarked' | 'clearLogoutMark'
+    | 'read'
+    | 'write'
+    | 'clear'
+    | 'destroy'
+    | 'markLogout'
+    | 'logoutMarked'
+    | 'clearLogoutMark'
+    | 'markLogoutAsked'
+    | 'logoutAsked'
+    | 'clearLogoutAsked'
+    | 'readOwner'
+    | 'writeOwner'
+    | 'clearOwner'
   >,
 ): Db {
   let schemaReady: Promise<void> | undefined;
@@ -165,6 +187,21 @@ export function createDb(
     beginLogout: () => slot.markLogout(),
     logoutBegun: () => slot.logoutMarked(),
     endLogout: () => slot.clearLogoutMark(),
+    markLogoutAsked: () => slot.markLogoutAsked(),
+    logoutAsked: () => slot.logoutAsked(),
+    clearLogoutAsked: () => slot.clearLogoutAsked(),
+
+    async compareOwner(userFullName) {
+      const kept = await slot.readOwner();
+      if (kept === undefined) return 'none';
+      return kept === (await ownerDigest(userFullName)) ? 'owner' : 'other';
+    },
+
+    async setOwner(userFullName) {
+      await slot.writeOwner(await ownerDigest(userFullName));
+    },
+
+    clearOwner: () => slot.clearOwner(),
     deleteSignInStore: () => slot.destroy(),
 
     async closeAndDelete() {

@@ -52,6 +52,8 @@ export interface SendStateRecord {
   sendForm: string | null;
 }
 
+export type OwnerVerdict = 'owner' | 'other' | 'none';
+
 /** The stored sign-in; `token` is empty when none is stored. */
 export interface StoredLogin {
   token: string;
@@ -69,6 +71,18 @@ export interface Db {
   logoutBegun(): Promise<boolean>;
   /** Removes the mark once the wipe has ended. */
   endLogout(): Promise<void>;
+  /** Marks, durably, that the inspector confirmed a logout the office has not answered yet. */
+  markLogoutAsked(): Promise<void>;
+  logoutAsked(): Promise<boolean>;
+  clearLogoutAsked(): Promise<void>;
+  /**
+   * Whose work is on the phone, by the full name the office gives: 'owner' for that name, 'other'
+   * for anyone else, 'none' when no owner is kept. Rejects when the owner cannot be read.
+   */
+  compareOwner(userFullName: string): Promise<OwnerVerdict>;
+  /** Keeps `userFullName` as the owner; completes once durable. */
+  setOwner(userFullName: string): Promise<void>;
+  clearOwner(): Promise<void>;
   /** Deletes the whole sign-in store, the key that seals the token with it. */
   deleteSignInStore(): Promise<void>;
   /**

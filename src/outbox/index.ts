@@ -40,6 +40,11 @@ export interface OutboxDeps {
   now?: () => number;
   /** Whether someone is signed in, so there is a token to send with. */
   signedIn: () => boolean;
+  /**
+   * Whether the one signed in owns the work on the phone, asked before each try: the outbox never
+   * sends one inspector's work with another's sign-in.
+   */
+  ownerSignedIn?: () => Promise<boolean>;
 }
 
 const NO_PROGRESS: TryProgress = { stage: () => undefined, photos: () => undefined };
@@ -116,6 +121,8 @@ export class Outbox {
     const at = this.stateOf(id)?.queuedAt ?? this.now();
     const queued = await this.move(id, { type: 'submitted', at, sendForm: JSON.stringify(sendForm) });
     if (queued?.state !== 'waiting') return { end: 'sent', officeHasAll: false, accepted: [] };
+    // Kept to wait: the owner's next sign-in sends it.
+    if (!(await this.ownerSignedIn())) return { end: 'waiting' };
     const end = await this.tryOne(id, progress);
     if (end.end === 'waiting') this.scheduleRetry();
     return end;
@@ -185,6 +192,11 @@ export class Outbox {
       });
   }
 
+  /** A round of sending is under way. */
+  get sending(): boolean {
+    return this.draining !== undefined;
+  }
+
   /** Resolves when the round under way (if any) has ended. */
   async idle(): Promise<void> {
     while (this.draining) await this.draining;
@@ -211,6 +223,7 @@ export class Outbox {
         return;
       }
       tried.add(next.inspectionId);
+      if (!(await this.mayUseSignIn())) return;
       const end = await this.lock.run(() =>
         // Changed or sent while this one waited for the lock: nothing to do.
         this.stateOf(next.inspectionId)?.state === 'waiting'
@@ -223,6 +236,16 @@ export class Outbox {
         return;
       }
     }
+  }
+
+  private async mayUseSignIn(): Promise<boolean> {
+    return this.deps.signedIn() && (await this.ownerSignedIn());
+  }
+
+  private async ownerSignedIn(): Promise<boolean> {
+    const owner = await (this.deps.ownerSignedIn?.() ?? Promise.resolve(true)).catch(() => false);
+    if (!owner) console.error('outbox: the sign-in is not the owner of the work; nothing is sent');
+    return owner;
   }
 
   private scheduleRetry(): void {

@@ -4,25 +4,21 @@
 
 import { createNotices, SIGN_IN_EXPIRED_NOTICE } from '../app/notices';
 import { type BusyOverlay, type Shell } from '../app/types';
-import type { Services } from '../services';
 import type { Outbox } from '.';
 
 export interface SignInExpiryDeps {
   outbox: Pick<Outbox, 'pause' | 'board'>;
   shell: Pick<Shell, 'showNotification' | 'go' | 'current'>;
   busy: Pick<BusyOverlay, 'hide'>;
-  memory: Services['memory'];
-  user: { readonly username: string };
 }
 
 export function createSignInExpiry(deps: SignInExpiryDeps): () => void {
-  const { outbox, shell, busy, memory, user } = deps;
+  const { outbox, shell, busy } = deps;
   const notices = createNotices({ shell, busy });
   return () => {
     if (!outbox.board.paused) notices.showError(SIGN_IN_EXPIRED_NOTICE);
     outbox.pause();
-    // Signing in again as this inspector takes the work up.
-    memory.expiredInspector ??= user.username;
+    // Signing in again as the owner of the work takes it up; anyone else is asked first.
     busy.hide();
     if (!String(shell.current ?? '').startsWith('inspection.')) shell.go('login');
   };

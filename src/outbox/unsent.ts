@@ -6,6 +6,8 @@ export interface UnsentCounts {
   waiting: number;
   notSent: number;
   drafts: number;
+  /** Photos not yet at the office, where they were counted. */
+  photos?: number;
 }
 
 /** `drafted`: ids with a saved report or a saved photo; a submitted one counts by its send state. */
@@ -33,6 +35,7 @@ export function unsentCountText(counts: UnsentCounts): string {
     counts.waiting > 0 ? plural(counts.waiting, 'report', 'reports') + ' waiting to send' : '',
     counts.notSent > 0 ? plural(counts.notSent, 'report', 'reports') + ' not sent' : '',
     counts.drafts > 0 ? plural(counts.drafts, 'draft', 'drafts') : '',
+    (counts.photos ?? 0) > 0 ? plural(counts.photos ?? 0, 'photo', 'photos') + ' not yet sent' : '',
   ].filter((part) => part !== '');
   if (parts.length === 0) return '';
   const listed = parts.length === 1 ? parts[0] : `${parts.slice(0, -1).join(', ')} and ${parts.at(-1)}`;

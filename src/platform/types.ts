@@ -143,6 +143,22 @@ export interface SignInStore {
   markLogout(): Promise<void>;
   logoutMarked(): Promise<boolean>;
   clearLogoutMark(): Promise<void>;
+  /**
+   * The inspector confirmed a logout and the office has not yet answered: kept apart from the
+   * store too, and durable once complete. Only `clearLogoutAsked` removes it.
+   */
+  markLogoutAsked(): Promise<void>;
+  logoutAsked(): Promise<boolean>;
+  clearLogoutAsked(): Promise<void>;
+  /**
+   * Whose work is on the phone, as a digest of their name: kept apart from the store, so a
+   * damaged or cleared sign-in never forgets it; undefined when none is kept. Rejects when it
+   * cannot be read.
+   */
+  readOwner(): Promise<string | undefined>;
+  /** Completes once durable. */
+  writeOwner(owner: string): Promise<void>;
+  clearOwner(): Promise<void>;
 }
 
 export type ToastPosition = 'top' | 'bottom';

@@ -1,7 +1,9 @@
 import { markRaw } from 'vue';
 import { parseMacroList, parsePhotoMacros } from '../api/listAnswer';
 import type { InspectionListAnswer, InspectionSummary } from '../api/types';
-import { createLogoutService, type LogoutService } from '../app/logout';
+import { countPhoneWork } from '../app/handOver';
+import { createLogoutService, runConfirmedLogout, type LogoutService } from '../app/logout';
+import { WIPE_PHONE_CONFIRM, WIPE_PHONE_TEXT } from '../app/notices';
 import type { Arrival, ScreenLogic } from '../app/types';
 import { SENT_BUT_LIST_NOT_UPDATED_NOTICE, UPDATING_LIST_NOTICE } from '../app/notices';
 import { countUnsent, unsentCountText, type UnsentCounts } from '../outbox/unsent';
@@ -342,15 +344,29 @@ export class HomeCtrl implements ScreenLogic {
     const counted = unsentCountText(this.unsentCounts());
     const text = counted === '' ? LOGOUT_CONFIRM.text : `${LOGOUT_CONFIRM.text} ${counted}`;
     if (!(await dialogs.confirm({ ...LOGOUT_CONFIRM, text }))) return;
-    busy.show();
     memory.rememberedDayPage = TODAY;
+    await runConfirmedLogout({ logout: this.logoutService, busy, outbox, shell, memory });
+  }
+
+  /** A confirmed logout could not reach the office: the phone may be wiped without it. */
+  get logoutUnreached(): boolean {
+    return this.services.memory.logoutUnreached === true;
+  }
+
+  /** Wipes the phone without the office, once the inspector has read what it deletes. */
+  async wipePhone(): Promise<void> {
+    const { dialogs, busy, memory, shell, outbox } = this.services;
+    const { counts } = await countPhoneWork(this.services);
+    const counted = unsentCountText(counts);
+    const text = counted === '' ? WIPE_PHONE_TEXT : `${WIPE_PHONE_TEXT} ${counted}`;
+    if (!(await dialogs.confirm({ ...WIPE_PHONE_CONFIRM, text }))) return;
+    busy.show();
     try {
-      // Never in the middle of a send: the wipe waits for it to end.
-      const outcome = await outbox.lock.run(() => this.logoutService.logOut());
-      if (outcome === 'loggedOut') {
-        outbox.forget();
-        shell.go('login');
-      }
+      await outbox.lock.run(() => this.logoutService.wipeWithoutOffice());
+      outbox.forget();
+      memory.logoutUnreached = false;
+      memory.rememberedDayPage = TODAY;
+      shell.go('login');
     } finally {
       busy.hide();
     }

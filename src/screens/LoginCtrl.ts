@@ -1,20 +1,12 @@
 import { markRaw } from 'vue';
 import { RequestFailure } from '../api/types';
-import { createLogoutService } from '../app/logout';
+import { handOverDepsOf, signInOnPhone } from '../app/handOver';
 import type { Arrival, ScreenLogic } from '../app/types';
-import type { LoginData } from '../api/types';
-import { countUnsent, unsentCountText } from '../outbox/unsent';
-import { savedReportIds } from './home/savedReportIds';
 import { keepStorage } from '../fileOperations/storageRoom';
 import type { Services } from '../services';
 import { VersionTaps } from './home/versionTaps';
 
-export const OTHER_INSPECTOR_CONFIRM = {
-  title: 'Sign in as someone else?',
-  cancelText: 'NO',
-  okText: 'YES',
-} as const;
-export const OTHER_INSPECTOR_TEXT = "This phone holds another inspector's work. Signing in clears it.";
+export { OTHER_INSPECTOR_CONFIRM, OTHER_INSPECTOR_TEXT } from '../app/notices';
 
 function serverMessageOf(body: unknown): string {
   const message = (body as { result?: { message?: unknown } } | null | undefined)?.result?.message;
@@ -70,7 +62,10 @@ export class LoginCtrl implements ScreenLogic {
         $request.showToast();
         return;
       }
-      if (!(await this.takeOverPhone(data))) return;
+      // A question asked here stands above the busy overlay (the dialogs see to it).
+      const end = await signInOnPhone(handOverDepsOf(this.services), data);
+      if (end === 'notStored') $request.showToast();
+      if (end !== 'signedIn') return;
       keepStorage(this.services.storage);
       this.services.outbox.resume();
       shell.go('home');
@@ -79,50 +74,6 @@ export class LoginCtrl implements ScreenLogic {
     } finally {
       busy.hide();
     }
-  }
-
-  /**
-   * After an expired sign-in the phone still holds the inspector's work. The same inspector takes
-   * it up; someone else is first told what would be deleted, and the phone is wiped as a logout
-   * wipes it. Resolves false when the inspector declined: nothing was deleted, no one is signed in.
-   */
-  private async takeOverPhone(data: LoginData): Promise<boolean> {
-    const { memory, dialogs, $db, $fileOperations, $user, outbox } = this.services;
-    const previous = memory.expiredInspector;
-    if (previous === undefined || data.userFullName === previous) {
-      memory.expiredInspector = undefined;
-      return true;
-    }
-    const drafted: string[] = [];
-    await $fileOperations.readInspectionData().then(
-      (text) => {
-        try {
-          drafted.push(...savedReportIds(text));
-        } catch {
-          // An unreadable file holds no draft to count; the wipe removes it all the same.
-        }
-      },
-      () => undefined,
-    );
-    await $db.getAllSavedImages().then(
-      (rows) => drafted.push(...rows.map((row) => String(row.inspectionId))),
-      () => undefined,
-    );
-    const counted = unsentCountText(countUnsent(outbox.board.states, drafted));
-    const text = counted === '' ? OTHER_INSPECTOR_TEXT : `${OTHER_INSPECTOR_TEXT} ${counted}`;
-    if (!(await dialogs.confirm({ ...OTHER_INSPECTOR_CONFIRM, text }))) {
-      // The other inspector's sign-in is not kept over work that is not theirs.
-      $user.token = '';
-      $user.username = previous;
-      await $db.clearLogin().catch(() => undefined);
-      return false;
-    }
-    await outbox.lock.run(() => createLogoutService(this.services).wipe());
-    outbox.forget();
-    memory.expiredInspector = undefined;
-    // The wipe took the sign-in store with it: the new sign-in is stored again.
-    await $db.insertLogin(data).catch(() => undefined);
-    return true;
   }
 
   private reportFailure(error: unknown): void {

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue';
-import type { ConfirmOptions, Dialogs } from '../app/types';
+import type { BusyOverlay, ConfirmOptions, Dialogs } from '../app/types';
 
 export interface PendingConfirm {
   readonly options: ConfirmOptions;
@@ -11,13 +11,18 @@ export interface DialogsController extends Dialogs {
   readonly current: PendingConfirm | null;
 }
 
-export function createDialogs(): DialogsController {
+/**
+ * Every question of the app goes through here, so none can wait under the busy overlay: while one
+ * is open the overlay is set aside, and it comes back (if its operation still runs) once answered.
+ */
+export function createDialogs(busy?: Pick<BusyOverlay, 'setAside'>): DialogsController {
   const queue = shallowReactive<PendingConfirm[]>([]);
   return {
     get current() {
       return queue[0] ?? null;
     },
     confirm(options: ConfirmOptions) {
+      const bringBack = busy?.setAside();
       return new Promise<boolean>((resolve) => {
         let answered = false;
         const pending: PendingConfirm = {
@@ -27,6 +32,7 @@ export function createDialogs(): DialogsController {
             answered = true;
             const index = queue.indexOf(pending);
             if (index >= 0) queue.splice(index, 1);
+            bringBack?.();
             resolve(ok);
           },
         };

@@ -5,6 +5,10 @@ export class MemorySignInStore implements SignInStore {
   private record: SealedSignIn | undefined;
   private key: Promise<CryptoKey> | undefined;
   private logoutMark = false;
+  private logoutAskedMark = false;
+  private owner: string | undefined;
+  /** Set to make reading the owner fail, as a damaged store would. */
+  ownerUnreadable = false;
 
   read(): Promise<SealedSignIn | undefined> {
     return Promise.resolve(this.record && { ...this.record });
@@ -43,6 +47,40 @@ export class MemorySignInStore implements SignInStore {
   clearLogoutMark(): Promise<void> {
     this.logoutMark = false;
     return Promise.resolve();
+  }
+
+  markLogoutAsked(): Promise<void> {
+    this.logoutAskedMark = true;
+    return Promise.resolve();
+  }
+
+  logoutAsked(): Promise<boolean> {
+    return Promise.resolve(this.logoutAskedMark);
+  }
+
+  clearLogoutAsked(): Promise<void> {
+    this.logoutAskedMark = false;
+    return Promise.resolve();
+  }
+
+  readOwner(): Promise<string | undefined> {
+    if (this.ownerUnreadable) return Promise.reject(new Error('the owner could not be read'));
+    return Promise.resolve(this.owner);
+  }
+
+  writeOwner(owner: string): Promise<void> {
+    this.owner = owner;
+    return Promise.resolve();
+  }
+
+  clearOwner(): Promise<void> {
+    this.owner = undefined;
+    return Promise.resolve();
+  }
+
+  /** What the phone keeps of its owner and of a logout, for tests that list what is left. */
+  marks(): { owner: string | undefined; logoutMark: boolean; logoutAsked: boolean } {
+    return { owner: this.owner, logoutMark: this.logoutMark, logoutAsked: this.logoutAskedMark };
   }
 
   stored(): SealedSignIn | undefined {

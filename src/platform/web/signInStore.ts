@@ -179,6 +179,51 @@ export function readLogoutMarkEarly(): void {
   earlyMark.catch(() => undefined);
 }
 
+// Two more small databases of their own, for the same reason as the logout mark: a confirmed
+// logout the office has not answered yet (its being there is the mark), and whose work is on the
+// phone (a digest of their name), which a damaged or deleted sign-in store must not take along.
+const LOGOUT_ASKED = 'logoutAsked';
+const OWNER_DATABASE = 'phoneOwner';
+const OWNER_STORE = 'owner';
+const OWNER_ID = 'current';
+
+async function openSmall(name: string, store: string): Promise<IDBDatabase> {
+  const request = indexedDB.open(name, 1);
+  request.onupgradeneeded = () => request.result.createObjectStore(store);
+  return requested(request);
+}
+
+async function writeSmall(name: string, store: string, key: string, value: unknown): Promise<void> {
+  const database = await openSmall(name, store);
+  try {
+    const transaction = database.transaction(store, 'readwrite', { durability: 'strict' });
+    transaction.objectStore(store).put(value, key);
+    await completed(transaction);
+  } finally {
+    database.close();
+  }
+}
+
+async function databaseExists(name: string): Promise<boolean> {
+  const databases = await indexedDB.databases();
+  return databases.some((database) => database.name === name);
+}
+
+async function readOwner(): Promise<string | undefined> {
+  // Looked for first, so an ordinary start on an empty phone creates nothing.
+  if (!(await databaseExists(OWNER_DATABASE))) return undefined;
+  const database = await openSmall(OWNER_DATABASE, OWNER_STORE);
+  try {
+    const store = database.transaction(OWNER_STORE, 'readonly').objectStore(OWNER_STORE);
+    const found: unknown = await requested(store.get(OWNER_ID));
+    if (found === undefined) return undefined;
+    if (typeof found !== 'string') throw new Error('the owner record is damaged');
+    return found;
+  } finally {
+    database.close();
+  }
+}
+
 async function readKey(database: IDBDatabase): Promise<CryptoKey | undefined> {
   const store = database.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE);
   const found: unknown = await requested(store.get(KEY_ID));
@@ -257,6 +302,30 @@ export class IndexedDbSignInStore implements SignInStore {
   clearLogoutMark(): Promise<void> {
     earlyMark = undefined;
     return deleteDatabase(LOGOUT_MARK, 'the logout mark');
+  }
+
+  markLogoutAsked(): Promise<void> {
+    return writeSmall(LOGOUT_ASKED, MARK_STORE, 'asked', Date.now());
+  }
+
+  logoutAsked(): Promise<boolean> {
+    return databaseExists(LOGOUT_ASKED);
+  }
+
+  clearLogoutAsked(): Promise<void> {
+    return deleteDatabase(LOGOUT_ASKED, 'the asked logout');
+  }
+
+  readOwner(): Promise<string | undefined> {
+    return readOwner();
+  }
+
+  writeOwner(owner: string): Promise<void> {
+    return writeSmall(OWNER_DATABASE, OWNER_STORE, OWNER_ID, owner);
+  }
+
+  clearOwner(): Promise<void> {
+    return deleteDatabase(OWNER_DATABASE, 'the owner of the work');
   }
 
   tokenKey(): Promise<CryptoKey> {

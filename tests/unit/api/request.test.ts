@@ -53,7 +53,6 @@ function aCoverPayload(): CoverPhotoPayload {
 function setUp(
   options: {
     online?: boolean;
-    insertLogin?: (data: unknown) => Promise<void>;
     onSignInExpired?: () => void;
   } = {},
 ) {
@@ -63,8 +62,6 @@ function setUp(
   const busy = createMemoryBusy();
   const user = createUser();
   user.token = TOKEN;
-  const insertLogin = vi.fn((_data: unknown) => Promise.resolve());
-  const db = { insertLogin: options.insertLogin ?? insertLogin } as unknown as Db;
   const build = makeBuild({
     serverUrl: SERVER_URL,
     mapRoot: 'https://office.example.com.au/',
@@ -75,12 +72,11 @@ function setUp(
     user,
     http,
     network,
-    db,
     notices: createNotices({ shell, busy }),
     ...(options.onSignInExpired ? { onSignInExpired: options.onSignInExpired } : {}),
   });
   busy.show();
-  return { http, network, shell, busy, user, insertLogin, request };
+  return { http, network, shell, busy, user, request };
 }
 
 type Operation = (r: Request) => Promise<unknown>;
@@ -292,30 +288,12 @@ describe('error status', () => {
 });
 
 describe('success answers', () => {
-  it('login sets the session, starts storing the sign-in and hands over result.data', async () => {
-    const { http, user, insertLogin, request } = setUp();
+  it('login hands over result.data and leaves the session as it was: the phone decides whose it is', async () => {
+    const { http, user, request } = setUp();
     const data = { apiToken: 'fresh', userFullName: 'Alex Morgan', userId: 7 };
     http.respondWith(200, { result: { data } });
     await expect(request.login('inspector', 'inspect')).resolves.toEqual(data);
-    expect(user.token).toBe('fresh');
-    expect(user.username).toBe('Alex Morgan');
-    expect(insertLogin).toHaveBeenCalledWith(data);
-  });
-
-  it('login completes even when storing the sign-in fails, with nothing left unhandled', async () => {
-    const stored: unknown[] = [];
-    const { http, request } = setUp({
-      insertLogin: (data) => {
-        stored.push(data);
-        return Promise.reject(new Error('disk full'));
-      },
-    });
-    http.respondWith(200, { result: { data: { apiToken: 't', userFullName: 'A' } } });
-    const unhandled = await unhandledRejectionsOf(() =>
-      expect(request.login('inspector', 'inspect')).resolves.toMatchObject({ apiToken: 't' }),
-    );
-    expect(stored).toEqual([{ apiToken: 't', userFullName: 'A' }]);
-    expect(unhandled).toEqual([]);
+    expect(user.token).toBe(TOKEN);
   });
 
   it.each([
@@ -389,13 +367,12 @@ describe('a 2xx answer the caller cannot use is a failure carrying the answer', 
       { message: 'ok' },
     ],
   ])('%s', async (_name, run, answer) => {
-    const { http, shell, user, insertLogin, request } = setUp();
+    const { http, shell, user, request } = setUp();
     http.respondWith(200, answer);
     const failure = await failureOf(run(request));
     expect(failure.status).toBe(200);
     expect(failure.body).toEqual(answer);
     expect(user.token).toBe(TOKEN);
-    expect(insertLogin).not.toHaveBeenCalled();
     expect(shell.notifications).toEqual([]);
   });
 });

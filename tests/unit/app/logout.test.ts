@@ -36,6 +36,7 @@ describe('the logout service', () => {
       'deleteSignInStore',
       'closeAndDelete',
       'reopen',
+      'clearOwner',
       'removeAllFiles',
     ]);
     expect(world.$fileOperations.removeAllFiles.mock.invocationCallOrder[0]).toBeGreaterThan(
@@ -68,14 +69,39 @@ describe('the logout service', () => {
     const world = aLogout();
     world.$db.clearLogin.mockRejectedValueOnce(new Error('locked'));
     expect(await world.service.logOut()).toBe('stillSignedIn');
-    expect(world.$db.marks).toEqual(['begin', 'end']);
+    expect(world.$db.marks).toEqual(['asked', 'begin', 'asked cleared', 'end']);
   });
 
-  it('writes no mark when the server did not end the sign-in', async () => {
+  it('keeps the confirmed logout before the office is asked, and no wipe mark when the office did not end it', async () => {
     const world = aLogout();
-    world.$request.logout.mockRejectedValueOnce(new RequestFailure(500, {}));
+    world.$request.logout.mockImplementationOnce(async () => {
+      // The YES is on the phone while the office is asked: a kill here is not forgotten.
+      expect(world.$db.marks).toEqual(['asked']);
+      throw new RequestFailure(500, {});
+    });
     await world.service.logOut();
-    expect(world.$db.marks).toEqual([]);
+    expect(world.$db.marks).toEqual(['asked', 'asked cleared']);
+  });
+
+  it('hands the confirmed logout over to the wipe mark once the office has ended the sign-in', async () => {
+    const world = aLogout();
+    expect(await world.service.logOut()).toBe('loggedOut');
+    expect(world.$db.marks).toEqual(['asked', 'begin', 'asked cleared', 'end']);
+  });
+
+  it('wipes without the office when asked to: marked first, the sign-in and everything else go', async () => {
+    const world = aLogout();
+    await world.service.wipeWithoutOffice();
+    expect(world.$request.logout).not.toHaveBeenCalled();
+    expect(world.$db.marks).toEqual(['begin', 'asked cleared', 'end']);
+    expect(world.$db.calls).toEqual([
+      'clearLogin',
+      'deleteSignInStore',
+      'closeAndDelete',
+      'reopen',
+      'clearOwner',
+    ]);
+    expect(world.$fileOperations.files.size).toBe(0);
   });
 
   it('goes on with the wipe when the mark cannot be written', async () => {
@@ -91,19 +117,25 @@ describe('the logout service', () => {
     const world = aLogout();
     await world.service.finishLogout();
     expect(world.$request.logout).not.toHaveBeenCalled();
-    expect(world.$db.calls).toEqual(['clearLogin', 'deleteSignInStore', 'closeAndDelete', 'reopen']);
+    expect(world.$db.calls).toEqual([
+      'clearLogin',
+      'deleteSignInStore',
+      'closeAndDelete',
+      'reopen',
+      'clearOwner',
+    ]);
     expect(world.$fileOperations.files.size).toBe(0);
-    expect(world.$db.marks).toEqual(['end']);
+    expect(world.$db.marks).toEqual(['asked cleared', 'end']);
   });
 
   it.each([
-    ['refused', new RequestFailure(500, {}), 0],
-    ['unanswered while online', new RequestFailure(-1), 1],
-    ['offline', new RequestFailure(0), 0],
-  ])('keeps everything when the server call is %s', async (_name, failure, notices) => {
+    ['refused', new RequestFailure(500, {}), 0, 'stillSignedIn'],
+    ['unanswered while online', new RequestFailure(-1), 1, 'unreached'],
+    ['offline', new RequestFailure(0), 0, 'unreached'],
+  ])('keeps everything when the server call is %s', async (_name, failure, notices, outcome) => {
     const world = aLogout();
     world.$request.logout.mockRejectedValueOnce(failure);
-    expect(await world.service.logOut()).toBe('stillSignedIn');
+    expect(await world.service.logOut()).toBe(outcome);
     await settle();
     expect(world.$db.calls).toEqual([]);
     expect(world.$fileOperations.files.size).toBe(6);

@@ -2,12 +2,18 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryShell } from '../../../src/app/memory';
 import { SCREEN_RULE_PRIORITY } from '../../../src/app/priorities';
 import { startUp, type StartupDeps } from '../../../src/app/startup';
-import type { StoredLogin } from '../../../src/db/types';
+import type { OwnerVerdict, StoredLogin } from '../../../src/db/types';
 import { PlatformError } from '../../../src/platform/types';
 import { createUser } from '../../../src/app/user';
 
-function setUp(initialize: () => Promise<StoredLogin>, devices = { keyboard: true, statusBar: true }) {
+function setUp(
+  initialize: () => Promise<StoredLogin>,
+  devices = { keyboard: true, statusBar: true },
+  owner: () => Promise<OwnerVerdict> = () => Promise.resolve('owner'),
+) {
   const calls: string[] = [];
+  const owners: string[] = [];
+  const handOvers: unknown[] = [];
   const wipes: string[] = [];
   const shell = createMemoryShell();
   const go = shell.go.bind(shell);
@@ -40,6 +46,13 @@ function setUp(initialize: () => Promise<StoredLogin>, devices = { keyboard: tru
         return initialize();
       },
       logoutBegun: () => Promise.resolve(false),
+      compareOwner: owner,
+      setOwner: async (name) => {
+        owners.push(`set ${name}`);
+      },
+      clearLogin: async () => {
+        owners.push('clearLogin');
+      },
     },
     // Told apart from `calls`, which the screen-choosing cases below check whole.
     finishLogout: async () => {
@@ -49,14 +62,39 @@ function setUp(initialize: () => Promise<StoredLogin>, devices = { keyboard: tru
     shell,
     backKeyRule: () => {},
     showLocked: () => calls.push('locked'),
+    askHandOver: (data) => handOvers.push(data),
   };
-  return { deps, calls, wipes, shell, user };
+  return { deps, calls, wipes, owners, handOvers, shell, user };
 }
 
 const login = (token: string): StoredLogin => ({
   token,
   userFullName: token ? 'Alex Morgan' : '',
   data: token ? { apiToken: token, userFullName: 'Alex Morgan' } : null,
+});
+
+describe('start-up with a stored sign-in, held against whose work is on the phone', () => {
+  it.each([
+    ['the owner', () => Promise.resolve<OwnerVerdict>('owner'), 'home', [], false],
+    // An older version kept no owner: the stored sign-in's inspector owns the work.
+    ['no owner kept', () => Promise.resolve<OwnerVerdict>('none'), 'home', ['set Alex Morgan'], false],
+    ['someone else', () => Promise.resolve<OwnerVerdict>('other'), 'login', ['clearLogin'], true],
+    [
+      'an owner that cannot be read',
+      () => Promise.reject(new Error('damaged')),
+      'login',
+      ['clearLogin'],
+      true,
+    ],
+  ] as const)('of %s goes to %s', async (_case, owner, screen, stored, asked) => {
+    const { deps, owners, handOvers, user } = setUp(() => Promise.resolve(login('tok-1')), undefined, owner);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(startUp(deps)).resolves.toBe(screen);
+    expect(owners).toEqual(stored);
+    expect(handOvers).toEqual(asked ? [{ apiToken: 'tok-1', userFullName: 'Alex Morgan' }] : []);
+    // Nobody is signed in while the question waits.
+    expect(user.token).toBe(screen === 'home' ? 'tok-1' : '');
+  });
 });
 
 describe('start-up', () => {

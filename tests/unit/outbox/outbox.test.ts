@@ -293,22 +293,12 @@ describe('the expiry of a sign-in, wherever the 401 came from', () => {
     const shell = box.world.shell;
     shell.go(current);
     const visits = shell.visits.length;
-    const memory: { rememberedDayPage: number | undefined; expiredInspector?: string } = {
-      rememberedDayPage: undefined,
-    };
-    const expired = createSignInExpiry({
-      outbox: box.outbox,
-      shell,
-      busy: box.world.busy,
-      memory,
-      user: { username: 'Alex Morgan' },
-    });
+    const expired = createSignInExpiry({ outbox: box.outbox, shell, busy: box.world.busy });
     box.world.busy.show();
     expired();
     expired();
     expect(shell.notifications.map((n) => n.text)).toEqual([SIGN_IN_EXPIRED_NOTICE]);
     expect(box.outbox.board.paused).toBe(true);
-    expect(memory.expiredInspector).toBe('Alex Morgan');
     expect(box.world.busy.shown).toBe(false);
     expect(shell.visits.slice(visits).map((v) => v.state)).toEqual(goes ? [goes, goes] : []);
   });

@@ -420,7 +420,14 @@ describe('logout', () => {
     })(home.shell.go.bind(home.shell));
     await home.ctrl.logout();
     await settle();
-    const wipe = ['clearLogin', 'deleteSignInStore', 'closeAndDelete', 'reopen', 'removeAllFiles'];
+    const wipe = [
+      'clearLogin',
+      'deleteSignInStore',
+      'closeAndDelete',
+      'reopen',
+      'clearOwner',
+      'removeAllFiles',
+    ];
     expect([...home.$db.calls, ...home.$fileOperations.calls]).toEqual(wipe);
     expect(shownAt).toEqual([wipe]);
     expect(home.$fileOperations.files.size).toBe(0);
@@ -437,23 +444,27 @@ describe('logout', () => {
       'the server refuses',
       (h: World) => h.$request.logout.mockRejectedValueOnce(new RequestFailure(500, {})),
       0,
+      false,
     ],
     [
       'the server does not answer while online',
       (h: World) => h.$request.logout.mockRejectedValueOnce(new RequestFailure(-1)),
       1,
+      true,
     ],
     [
       'the phone is offline (the client has already said so)',
       (h: World) => h.$request.logout.mockRejectedValueOnce(new RequestFailure(0)),
       0,
+      true,
     ],
     [
       'the stored sign-in cannot be cleared',
       (h: World) => h.$db.clearLogin.mockRejectedValueOnce(new Error('locked')),
       0,
+      false,
     ],
-  ])('stays signed in when %s', async (_name, breakIt, connectionNotices) => {
+  ])('stays signed in when %s', async (_name, breakIt, connectionNotices, wipeOffered) => {
     const home = await loggedInHome();
     breakIt(home);
     await home.ctrl.logout();
@@ -461,6 +472,35 @@ describe('logout', () => {
     expectNothingCleared(home);
     expect(home.services.memory.rememberedDayPage).toBe(1);
     expect(home.$request.noInternet).toHaveBeenCalledTimes(connectionNotices);
+    // Without a connection the phone may still be handed back: wiping it is offered.
+    expect(home.ctrl.logoutUnreached).toBe(wipeOffered);
+    expect(home.$db.marks.filter((mark) => mark.startsWith('asked'))).toEqual(['asked', 'asked cleared']);
+  });
+
+  it('wipes the phone without the office once the inspector has read what it deletes', async () => {
+    const home = await loggedInHome();
+    home.$request.logout.mockRejectedValueOnce(new RequestFailure(0));
+    await home.ctrl.logout();
+    home.dialogs.answer = false;
+    await home.ctrl.wipePhone();
+    expectNothingCleared(home);
+    home.dialogs.answer = true;
+    await home.ctrl.wipePhone();
+    await settle();
+    expect(home.dialogs.asked.at(-1)).toEqual({
+      title: 'Wipe this phone?',
+      text:
+        'The office could not be told of the logout; its sign-in ends by itself. Everything of yours on this ' +
+        'phone is deleted. 1 draft and 2 photos not yet sent will be deleted from this phone.',
+      cancelText: 'Cancel',
+      okText: 'Wipe',
+    });
+    expect(home.$request.logout).toHaveBeenCalledTimes(1);
+    expect(home.$fileOperations.files.size).toBe(0);
+    expect(home.$db.calls).toContain('clearOwner');
+    expect(home.shell.visits).toEqual([{ state: 'login' }]);
+    expect(home.ctrl.logoutUnreached).toBe(false);
+    expect(home.busy.shown).toBe(false);
   });
 
   // Plain functions, not spies: a spy watches the promise it hands out, so a rejection left

@@ -156,68 +156,144 @@ describe('version label taps', () => {
   });
 });
 
-describe('signing in again after the sign-in expired', () => {
-  function expiredFor(inspector: string) {
+describe('whose work is on the phone', () => {
+  const WAITING = {
+    inspectionId: '5',
+    state: 'waiting' as const,
+    queuedAt: 1,
+    reason: '',
+    sentAt: null,
+    photosSent: 0,
+    photoCount: 0,
+    sendForm: '{}',
+  };
+
+  /** A phone holding Alex Morgan's work (a draft and a waiting report) after their sign-in expired. */
+  function phoneOf(owner: string | undefined, signingIn = 'Sam Lee') {
     const login = makeLogin();
     const drafts = JSON.stringify([{ sendInspectionData: { inspectionId: '7' } }]);
     login.$fileOperations.files.set('inspectionSavedData.JSON', drafts);
-    login.services.memory.expiredInspector = inspector;
+    login.$db.owner = owner;
+    login.$db.sendStates = [WAITING];
     login.services.outbox.pause();
-    login.services.outbox.board.states = {
-      '5': {
-        inspectionId: '5',
-        state: 'waiting',
-        queuedAt: 1,
-        reason: '',
-        sentAt: null,
-        photosSent: 0,
-        photoCount: 0,
-        sendForm: '{}',
-      },
-    };
+    login.services.outbox.board.states = { '5': WAITING };
+    login.$request.login.mockResolvedValue({ apiToken: `tok-${signingIn}`, userFullName: signingIn });
     Object.assign(login.ctrl, { username: 'inspector', password: 'inspect' });
     return login;
   }
 
-  it('as the same inspector keeps everything on the phone and lets the outbox go on', async () => {
-    const { ctrl, dialogs, shell, services, $fileOperations, $db } = expiredFor('Sam Lee');
+  const HAND_OVER_QUESTION = {
+    title: 'Sign in as someone else?',
+    text: "This phone holds another inspector's work. Signing in clears it. 1 report waiting to send and 1 draft will be deleted from this phone.",
+    cancelText: 'NO',
+    okText: 'YES',
+  };
+
+  it("an empty phone becomes the first inspector's, without a question", async () => {
+    const { ctrl, dialogs, shell, services, $db, $fileOperations } = makeLogin();
+    Object.assign(ctrl, { username: 'inspector', password: 'inspect' });
+    await ctrl.signIn();
+    expect(dialogs.asked).toEqual([]);
+    expect($db.owner).toBe('Sam Lee');
+    expect($db.insertLogin).toHaveBeenCalledWith({ apiToken: 'tok', userFullName: 'Sam Lee' });
+    expect(services.$user).toMatchObject({ token: 'tok', username: 'Sam Lee' });
+    expect($fileOperations.removeAllFiles).not.toHaveBeenCalled();
+    expect(shell.visits).toEqual([{ state: 'home' }]);
+  });
+
+  it('the owner takes the work up: nothing asked, nothing deleted, the outbox goes on', async () => {
+    const { ctrl, dialogs, shell, services, $fileOperations, $db } = phoneOf('Alex Morgan', 'Alex Morgan');
     await ctrl.signIn();
     expect(dialogs.asked).toEqual([]);
     expect($fileOperations.removeAllFiles).not.toHaveBeenCalled();
     expect($db.closeAndDelete).not.toHaveBeenCalled();
     expect(services.outbox.board.paused).toBe(false);
-    expect(services.memory.expiredInspector).toBeUndefined();
+    expect(services.$user.token).toBe('tok-Alex Morgan');
     expect(shell.visits).toEqual([{ state: 'home' }]);
   });
 
-  it('as someone else says first what would be deleted, then wipes the phone as a logout does', async () => {
-    const { ctrl, dialogs, shell, services, $fileOperations, $db } = expiredFor('Alex Morgan');
-    await ctrl.signIn();
-    expect(dialogs.asked).toEqual([
-      {
-        title: 'Sign in as someone else?',
-        text: "This phone holds another inspector's work. Signing in clears it. 1 report waiting to send and 1 draft will be deleted from this phone.",
-        cancelText: 'NO',
-        okText: 'YES',
-      },
-    ]);
+  it('someone else is asked above the busy overlay, and is not signed in or stored until YES and the wipe', async () => {
+    const { ctrl, dialogs, shell, services, $fileOperations, $db, busy } = phoneOf('Alex Morgan');
+    dialogs.answer = 'held';
+    const signingIn = ctrl.signIn();
+    await settle();
+    expect(dialogs.asked).toEqual([HAND_OVER_QUESTION]);
+    // The question is answerable: no overlay over it, and nothing of the colleague kept yet.
+    expect(dialogs.busyWhenAsked).toEqual([false]);
+    expect(busy.shown).toBe(false);
+    expect(services.$user.token).toBe('');
+    expect($db.insertLogin).not.toHaveBeenCalled();
+    expect($db.owner).toBe('Alex Morgan');
+    dialogs.answerHeld(true);
+    await signingIn;
     expect($fileOperations.removeAllFiles).toHaveBeenCalled();
-    expect($db.closeAndDelete).toHaveBeenCalled();
-    // The wipe took the sign-in store: the new sign-in is stored after it.
-    expect($db.insertLogin).toHaveBeenCalledWith({ apiToken: 'tok', userFullName: 'Sam Lee' });
+    expect($db.calls).toEqual(expect.arrayContaining(['closeAndDelete', 'clearOwner', 'setOwner Sam Lee']));
+    // Stored only after the wipe, which took the sign-in store and the owner with it.
+    expect($db.insertLogin.mock.invocationCallOrder[0]).toBeGreaterThan(
+      $db.clearOwner.mock.invocationCallOrder[0]!,
+    );
+    expect($db.owner).toBe('Sam Lee');
+    expect(services.$user.token).toBe('tok-Sam Lee');
     expect(services.outbox.board.states).toEqual({});
     expect(shell.visits).toEqual([{ state: 'home' }]);
   });
 
-  it('as someone else, declined, deletes nothing and signs no one in', async () => {
-    const { ctrl, dialogs, shell, services, $fileOperations, $db, busy } = expiredFor('Alex Morgan');
+  it('NO deletes nothing and signs no one in; the next sign-in of anyone but the owner asks again', async () => {
+    const { ctrl, dialogs, shell, services, $fileOperations, $db, busy, $request } = phoneOf('Alex Morgan');
     dialogs.answer = false;
     await ctrl.signIn();
     expect($fileOperations.removeAllFiles).not.toHaveBeenCalled();
-    expect($db.clearLogin).toHaveBeenCalled();
+    expect($db.insertLogin).not.toHaveBeenCalled();
     expect(services.$user.token).toBe('');
+    expect($db.owner).toBe('Alex Morgan');
     expect(Object.keys(services.outbox.board.states)).toEqual(['5']);
     expect(shell.visits).toEqual([]);
     expect(busy.shown).toBe(false);
+
+    await ctrl.signIn();
+    expect(dialogs.asked).toHaveLength(2);
+    expect(services.$user.token).toBe('');
+
+    $request.login.mockResolvedValue({ apiToken: 'tok-A', userFullName: 'Alex Morgan' });
+    await ctrl.signIn();
+    expect(dialogs.asked).toHaveLength(2);
+    expect(services.$user.token).toBe('tok-A');
+    expect(shell.visits).toEqual([{ state: 'home' }]);
+  });
+
+  it.each([
+    ['an owner that cannot be read', (w: ReturnType<typeof phoneOf>) => (w.$db.ownerUnreadable = true)],
+    // An older version kept no owner, and its NO left the work behind.
+    ['work left with no owner kept', (w: ReturnType<typeof phoneOf>) => (w.$db.owner = undefined)],
+  ])('%s: whoever signs in is asked first', async (_name, arrange) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const world = phoneOf('Alex Morgan');
+    arrange(world);
+    world.dialogs.answer = false;
+    await world.ctrl.signIn();
+    expect(world.dialogs.asked).toEqual([HAND_OVER_QUESTION]);
+    expect(world.services.$user.token).toBe('');
+    expect(world.$fileOperations.removeAllFiles).not.toHaveBeenCalled();
+  });
+
+  it('an owner that cannot be kept signs no one in, and says so', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { ctrl, $db, $request, services, shell } = makeLogin();
+    $db.setOwner.mockRejectedValueOnce(new Error('quota'));
+    Object.assign(ctrl, { username: 'inspector', password: 'inspect' });
+    await ctrl.signIn();
+    expect(services.$user.token).toBe('');
+    expect($request.showToast).toHaveBeenCalledWith();
+    expect(shell.visits).toEqual([]);
+  });
+
+  it('a sign-in that cannot be stored still signs in, with nothing left unhandled', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { ctrl, $db, services, shell } = makeLogin();
+    $db.insertLogin.mockRejectedValueOnce(new Error('disk full'));
+    Object.assign(ctrl, { username: 'inspector', password: 'inspect' });
+    await ctrl.signIn();
+    expect(services.$user.token).toBe('tok');
+    expect(shell.visits).toEqual([{ state: 'home' }]);
   });
 });

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import type { InspectionListAnswer, LoginData } from '../../../src/api/types';
 import { createMemoryBusy, createMemoryDialogs, createMemoryShell } from '../../../src/app/memory';
-import type { Db, PhotoRecord } from '../../../src/db/types';
+import type { Db, PhotoRecord, SendStateRecord } from '../../../src/db/types';
 import type { ToastPosition } from '../../../src/platform/types';
 import { createUser } from '../../../src/app/user';
 import { makeBuild } from '../../../src/settings';
@@ -95,7 +95,9 @@ export function makeDb(records: PhotoRecord[] = []) {
       calls.push('clearLogin');
     }),
     insertLogin: vi.fn(async (_data: unknown) => undefined),
-    getSendStates: vi.fn(async () => []),
+    /** The send states stored; the wipe takes them with the database. */
+    sendStates: [] as SendStateRecord[],
+    getSendStates: vi.fn(async (): Promise<SendStateRecord[]> => db.sendStates),
     putSendState: vi.fn(async (_record: unknown) => undefined),
     deleteSendState: vi.fn(async (_id: string) => undefined),
     getAllSavedImages: vi.fn(async () => records.filter((r) => r.isSaved)),
@@ -112,6 +114,7 @@ export function makeDb(records: PhotoRecord[] = []) {
     closeAndDelete: vi.fn(async () => {
       calls.push('closeAndDelete');
       records.length = 0;
+      db.sendStates = [];
     }),
     reopen: vi.fn(async () => {
       calls.push('reopen');
@@ -126,6 +129,29 @@ export function makeDb(records: PhotoRecord[] = []) {
     }),
     endLogout: vi.fn(async () => {
       marks.push('end');
+    }),
+    markLogoutAsked: vi.fn(async () => {
+      marks.push('asked');
+    }),
+    clearLogoutAsked: vi.fn(async () => {
+      marks.push('asked cleared');
+    }),
+    logoutAsked: vi.fn(async () => marks.at(-1) === 'asked'),
+    /** Whose work is on the phone; `ownerUnreadable` makes reading it fail. */
+    owner: undefined as string | undefined,
+    ownerUnreadable: false,
+    compareOwner: vi.fn(async (name: string) => {
+      if (db.ownerUnreadable) throw new Error('the owner could not be read');
+      if (db.owner === undefined) return 'none' as const;
+      return db.owner === name ? ('owner' as const) : ('other' as const);
+    }),
+    setOwner: vi.fn(async (name: string) => {
+      calls.push(`setOwner ${name}`);
+      db.owner = name;
+    }),
+    clearOwner: vi.fn(async () => {
+      calls.push('clearOwner');
+      db.owner = undefined;
     }),
   };
   return db;
@@ -162,7 +188,7 @@ export function makeToast() {
 export function makeServices(options: { files?: Record<string, string>; photos?: PhotoRecord[] } = {}) {
   const shell = createMemoryShell();
   const busy = createMemoryBusy();
-  const dialogs = createMemoryDialogs();
+  const dialogs = createMemoryDialogs(true, busy);
   const toast = makeToast();
   const $request = makeRequest();
   const $db = makeDb(options.photos);

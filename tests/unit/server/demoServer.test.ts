@@ -515,11 +515,11 @@ describe('the app client against the demo server', () => {
       user,
       http: new FetchHttp(),
       network: new MemoryNetwork(true),
-      db: { insertLogin: () => Promise.resolve() } as unknown as Db,
       notices: createNotices({ shell: createMemoryShell(), busy: createMemoryBusy() }),
     });
     const data = await request.login('inspector', 'inspect');
-    expect(user).toMatchObject({ token: data.apiToken, username: 'Alex Morgan' });
+    expect(data.userFullName).toBe('Alex Morgan');
+    user.token = data.apiToken;
     const list = await request.getInspections();
     const first = list.data.list[0]!;
     await request.saveInspectionsToServer(

@@ -20,7 +20,7 @@ export function assembleServices(
   const busy = parts.busy ?? createMemoryBusy();
   return {
     BUILD,
-    dialogs: createMemoryDialogs(),
+    dialogs: createMemoryDialogs(true, busy),
     notices: createNotices({ shell, busy }),
     popupCloser: new ClosePopupService(),
     ...memoryDeviceServices({ keyboard: new MemoryKeyboard(false) }),
