@@ -60,10 +60,10 @@ export function refusedReason(status: number, refused: RefusedPart = { part: 're
     case 'report':
       return `The office refused the report (error ${status}).`;
     case 'cover':
-      return `The office refused the cover photo (error ${status}). Tap Send Again to send it.`;
+      return `The office refused the cover photo (error ${status}).`;
     case 'photo': {
       const which = refused.itemName === undefined ? 'a photo' : `the photo of "${refused.itemName}"`;
-      return `The office refused ${which} (error ${status}). Tap Send Again to send it.`;
+      return `The office refused ${which} (error ${status}).`;
     }
   }
 }

@@ -9,6 +9,7 @@ import {
   NOT_UNDERSTOOD_REASON,
   PHOTO_MISSING_REASON,
   refusedReason,
+  type RefusedPart,
 } from '../app/notices';
 import type { Db, PhotoRecord } from '../db/types';
 import type { FileOperations } from '../fileOperations/types';
@@ -56,22 +57,35 @@ export interface SendTryDeps {
  * not load, so they are fetched only for a photo that needs naming; without them the photo is
  * still said to be missing.
  */
-async function missingPhotoReason(formElementId: string): Promise<string> {
+async function itemNameOf(formElementId: string): Promise<string | undefined> {
   try {
     const { photoItemName } = await import('../screens/tabs/photoItemNames');
-    return missingPhotoNotice(photoItemName(formElementId));
+    return photoItemName(formElementId);
   } catch {
-    return missingPhotoNotice(undefined);
+    return undefined;
   }
 }
 
-/** What a failed request means for the try. */
-async function endOfFailure(error: unknown): Promise<TryEnd> {
+async function missingPhotoReason(formElementId: string): Promise<string> {
+  return missingPhotoNotice(await itemNameOf(formElementId));
+}
+
+/** What the office refused, as the inspector knows it. */
+async function refusedPartOf(stage: SendStage, photo: PhotoRecord | undefined): Promise<RefusedPart> {
+  if (stage === 'report') return { part: 'report' };
+  if (stage === 'cover') return { part: 'cover' };
+  const itemName = photo ? await itemNameOf(photo.formId) : undefined;
+  return itemName === undefined ? { part: 'photo' } : { part: 'photo', itemName };
+}
+
+/** What a failed request means for the try; `stage` is where it failed. */
+async function endOfFailure(error: unknown, stage: SendStage, photo?: PhotoRecord): Promise<TryEnd> {
   if (error instanceof RequestFailure) {
     if (error.status <= 0) return { end: 'waiting' };
     if (error.status === 401) return { end: 'expired' };
     const refused = error.status < 200 || error.status > 299;
-    return { end: 'notSent', reason: refused ? refusedReason(error.status) : NOT_UNDERSTOOD_REASON, error };
+    if (!refused) return { end: 'notSent', reason: NOT_UNDERSTOOD_REASON, error };
+    return { end: 'notSent', reason: refusedReason(error.status, await refusedPartOf(stage, photo)), error };
   }
   // A photo whose file was gone is named by its item; its record was dropped, the others go next time.
   if (error instanceof PhotoFileMissing)
@@ -87,6 +101,7 @@ export async function sendTry(
   progress: TryProgress,
 ): Promise<TryEnd> {
   const { $db, $request } = deps;
+  let stage: SendStage = 'report';
   try {
     // Counts every photo, sent or not, so the office reads the same total on every try.
     const count = await $db.getInspectionImageCount(inspectionId);
@@ -95,6 +110,7 @@ export async function sendTry(
     progress.stage('report');
     await $request.saveInspectionsToServer(sendForm);
 
+    stage = 'cover';
     progress.stage('cover');
     const cover = await $db.fetchCoverPhotoDetails(inspectionId);
     // A cover the office did not take fails the try: the photos wait, and the next try sends
@@ -103,6 +119,7 @@ export async function sendTry(
 
     const photoCount = (await $db.getImages(inspectionId)).length;
     const unsent = await $db.getNotUploadedImages(inspectionId);
+    stage = 'photos';
     progress.stage('photos');
     progress.photos(photoCount - unsent.length, photoCount);
     if (unsent.length === 0) return { end: 'sent', officeHasAll: false, accepted: [] };
@@ -111,9 +128,9 @@ export async function sendTry(
       photoCount,
       onUploaded: (sent, count) => progress.photos(sent, count),
     });
-    if (run.end === 'stopped') return await endOfFailure(run.failure);
+    if (run.end === 'stopped') return await endOfFailure(run.failure, stage, run.failedPhoto);
     return { end: 'sent', officeHasAll: run.officeHasAll, accepted: run.accepted };
   } catch (error) {
-    return await endOfFailure(error);
+    return await endOfFailure(error, stage);
   }
 }

@@ -32,6 +32,8 @@ export interface UploadRun {
   accepted: PhotoRecord[];
   /** Whether an answer in this run said the office now holds the whole inspection. */
   officeHasAll: boolean;
+  /** The photo whose request failed, when the run stopped at one. */
+  failedPhoto?: PhotoRecord;
 }
 
 /** After each accepted photo: how many of the inspection's photos the office holds, of how many. */
@@ -77,7 +79,7 @@ export async function uploadPhotos(
     try {
       answer = await $request.saveImagesToServer(buildPhotoPayload(inspectionId, photo, read.text));
     } catch (error) {
-      return { ...run, end: 'stopped', failure: error };
+      return { ...run, end: 'stopped', failure: error, failedPhoto: photo };
     }
     if (answer.iscomplete !== 'True' && answer.iscomplete !== 'False')
       return {
@@ -85,14 +87,20 @@ export async function uploadPhotos(
         end: 'stopped',
         // An answer that says neither done nor not done is the office's, not the connection's.
         failure: new RequestFailure(200, answer),
+        failedPhoto: photo,
       };
 
     uploadedCount++;
     counts.onUploaded(uploadedCount, counts.photoCount);
     run.accepted.push(photo);
-    // Not waited for: the database keeps its calls in order, so the flag is in before any later
-    // read of what is left to send; a flag that failed only means the photo is sent again next time.
-    $db.updateImageUploadFlag(inspectionId, photo.formId, photo.imageName).catch(() => undefined);
+    // Kept before the next request goes: a kill after the office's answer must not send this
+    // photo again. A flag that could not be written only means it is sent again next time.
+    await $db.updateImageUploadFlag(inspectionId, photo.formId, photo.imageName).catch((error: unknown) => {
+      console.error(
+        'a sent photo could not be marked sent',
+        error instanceof Error ? error.name : typeof error,
+      );
+    });
     if (answer.iscomplete === 'True') run.officeHasAll = true;
   }
   return run;

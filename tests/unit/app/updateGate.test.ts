@@ -4,19 +4,21 @@ import { createMemoryBusy } from '../../../src/app/memory';
 import { EDITOR_TABS, type StateName } from '../../../src/app/types';
 import { BUSY_RETRY_MS, installUpdateGate, mayTakeOver } from '../../../src/app/updateGate';
 import { MemoryAppUpdates } from '../../../src/platform/memory/appUpdates';
+import { createSendLock } from '../../../src/outbox/sendLock';
 
 function aGate(start: StateName | null) {
   const shell = { current: start };
   const busy = createMemoryBusy();
   const arrivals = new ArrivalBus();
   const updates = new MemoryAppUpdates();
-  installUpdateGate({ updates, shell, busy, arrivals });
+  const outbox = { sending: false, lock: createSendLock() };
+  installUpdateGate({ updates, shell, busy, arrivals, outbox });
   const arrive = (to: StateName): void => {
     const from = shell.current;
     shell.current = to;
     arrivals.publish({ from, to });
   };
-  return { shell, busy, updates, arrive };
+  return { shell, busy, updates, arrive, outbox };
 }
 
 beforeEach(() => {
@@ -74,6 +76,25 @@ describe('the update gate', () => {
     second.busy.hide();
     vi.advanceTimersByTime(BUSY_RETRY_MS * 5);
     expect(second.updates.takeOvers).toBe(0);
+  });
+
+  it('waits for a send in the background: the outbox idle and its lock free', async () => {
+    const { updates, outbox } = aGate('home');
+    outbox.sending = true;
+    updates.announce();
+    vi.advanceTimersByTime(BUSY_RETRY_MS * 3);
+    expect(updates.takeOvers).toBe(0);
+    outbox.sending = false;
+    let release = (): void => undefined;
+    const held = outbox.lock.run(() => new Promise<void>((resolve) => (release = resolve)));
+    await Promise.resolve();
+    vi.advanceTimersByTime(BUSY_RETRY_MS * 3);
+    expect(updates.takeOvers).toBe(0);
+    release();
+    await held;
+    await Promise.resolve();
+    vi.advanceTimersByTime(BUSY_RETRY_MS);
+    expect(updates.takeOvers).toBe(1);
   });
 
   it('does nothing on arrivals while no new version is ready', () => {

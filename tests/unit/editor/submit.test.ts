@@ -6,7 +6,6 @@ import {
   FAILED_ON_PHONE_REASON,
   KEPT_FOR_SENDING_NOTICE,
   NOT_UNDERSTOOD_REASON,
-  refusedReason,
   TAKEN_OUT_OF_OUTBOX_NOTICE,
 } from '../../../src/app/notices';
 import { SAVED_REPORTS_FILE } from '../../../src/fileOperations/types';
@@ -330,7 +329,7 @@ describe('failures end the submission with the overlay hidden, the phone data ke
         o.world.server.failReport = true;
         o.world.server.reportFailure = new RequestFailure(500, { result: { message: 'no' } });
       },
-      refused(0, 0, refusedReason(500)),
+      refused(0, 0, 'The office refused the report (error 500).'),
     ],
     [
       'sending the report, offline',
@@ -341,7 +340,11 @@ describe('failures end the submission with the overlay hidden, the phone data ke
       noConnection(0, 0),
     ],
     // The cover photo failing fails the try: the photos wait for the next.
-    ['sending the cover photo', (o) => (o.world.server.failCover = true), refused(1, 0, refusedReason(500))],
+    [
+      'sending the cover photo',
+      (o) => (o.world.server.failCover = true),
+      refused(1, 0, 'The office refused the cover photo (error 500).'),
+    ],
     [
       'reading the cover photo',
       (o) => o.world.faults.failNext('fetchCoverPhotoDetails'),
@@ -369,7 +372,8 @@ describe('failures end the submission with the overlay hidden, the phone data ke
       (o) =>
         (o.world.server.answerPhoto = (_p, nth) =>
           nth === 2 ? new RequestFailure(500, 'broken') : { iscomplete: 'False' }),
-      refused(1, 2, refusedReason(500)),
+      // Each refusal names what was refused: here the report had arrived, a photo had not.
+      refused(1, 2, 'The office refused the photo of "3.1 Structural Damage > 3.1.3 Dampness?" (error 500).'),
     ],
     [
       'a refused photo',
