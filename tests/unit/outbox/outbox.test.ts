@@ -16,7 +16,7 @@ interface Box {
   sent: { id: string; at: number }[];
 }
 
-function anOutbox({ online = true } = {}): Box {
+function anOutbox({ online = true, owner = () => Promise.resolve(true) } = {}): Box {
   const world = anEditorWorld();
   const network = new MemoryNetwork(online);
   const sent: { id: string; at: number }[] = [];
@@ -32,6 +32,7 @@ function anOutbox({ online = true } = {}): Box {
     $fileOperations: world.services.$fileOperations,
     network,
     signedIn: () => true,
+    ownerSignedIn: owner,
   });
   return { world, outbox, network, sent };
 }
@@ -136,6 +137,22 @@ describe('the outbox sends on its own', () => {
     await box.outbox.idle();
     expect(box.sent).toHaveLength(4);
     expect(stateOf(box, '1001')).toBe('sent');
+  });
+});
+
+describe('whose sign-in the outbox sends under', () => {
+  it.each([
+    ['is not the owner of the work', () => Promise.resolve(false)],
+    ['cannot be held against the owner', () => Promise.reject(new Error('unreadable'))],
+  ])('sends nothing while the one signed in %s, and keeps it all waiting', async (_name, owner) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const box = anOutbox({ owner });
+    queue(box, '1001', 10, 1);
+    await box.outbox.start();
+    await box.outbox.idle();
+    expect(box.sent).toEqual([]);
+    expect(box.world.server.photos).toEqual([]);
+    expect(stateOf(box, '1001')).toBe('waiting');
   });
 });
 

@@ -68,3 +68,40 @@ describe('confirmations', () => {
     await expect(next).resolves.toBe(false);
   });
 });
+
+describe('a question asked during an operation under the busy overlay', () => {
+  const question = { title: 'Sign in as someone else?', text: '…', cancelText: 'NO', okText: 'YES' };
+
+  it('sets the overlay aside while open, back key and all, and brings it back once the last is answered', async () => {
+    const backKey = aBackKey();
+    const busy = createBusyOverlay(backKey);
+    const dialogs = createDialogs(busy);
+    busy.show();
+    const first = dialogs.confirm(question);
+    const second = dialogs.confirm({ ...question, title: 'Second' });
+    expect(busy.shown).toBe(false);
+    // The overlay lets go of the back key, so the question's own handler takes it.
+    expect(backKey.held.filter((h) => !h.released)).toEqual([]);
+    dialogs.current?.answer(true);
+    await first;
+    expect(busy.shown).toBe(false);
+    dialogs.current?.answer(false);
+    await second;
+    expect(busy.shown).toBe(true);
+    expect(backKey.held.filter((h) => !h.released)).toEqual([{ priority: BUSY_PRIORITY, released: false }]);
+  });
+
+  it('does not bring back an overlay whose operation ended while the question was open', async () => {
+    const busy = createBusyOverlay();
+    const dialogs = createDialogs(busy);
+    busy.show();
+    const asked = dialogs.confirm(question);
+    busy.hide();
+    // An operation starting meanwhile still waits behind the question.
+    busy.show();
+    busy.hide();
+    dialogs.current?.answer(true);
+    await asked;
+    expect(busy.shown).toBe(false);
+  });
+});
