@@ -42,6 +42,9 @@ export const PHOTOS_NOT_MARKED_NOTICE =
 /** Said once per stay in the editor when the recovery file cannot be written. */
 export const RECOVERY_WRITE_FAILED_NOTICE =
   'Changes cannot be kept on the phone in case the app closes. Please tap Save from time to time.';
+/** Said on entering an inspection whose changes kept against a closing app could not be read. */
+export const RECOVERY_SET_ASIDE_NOTICE =
+  'The changes kept on the phone in case the app closed could not be read, so they were kept aside. The report is as last saved.';
 export const SAVED_NOTICE = 'Data saved successfully';
 export const UPDATING_LIST_NOTICE = 'Updating inspection list.';
 

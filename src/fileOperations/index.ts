@@ -9,7 +9,7 @@ import {
   replaceVerifiedText,
 } from './atomicWrite';
 import { checkFileName, isRecoveryFile, previousName, recoveryName, temporaryName } from './fileNames';
-import { isSetAsideOf } from './setAside';
+import { isSetAsideOf, setAside } from './setAside';
 import { SAVED_REPORTS_FILE, type FileOperations, type PhotoEntry, type PhotoToStore } from './types';
 
 function reportInspectionId(report: unknown): string | undefined {
@@ -163,6 +163,10 @@ export function createFileOperations(
         what: 'a recovery record',
         keepPrevious: false,
       });
+    },
+
+    async setRecoveryAside(inspectionId) {
+      await setAside(files, recoveryName(inspectionId), now());
     },
 
     async removeRecovery(inspectionId) {

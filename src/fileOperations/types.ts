@@ -45,6 +45,8 @@ export interface FileOperations {
   writeRecovery(inspectionId: string, json: string): Promise<void>;
   /** Removes the inspection's recovery file; completes when there is none. */
   removeRecovery(inspectionId: string): Promise<void>;
+  /** Moves a damaged recovery file aside under its own name and the time; rejects when it cannot. */
+  setRecoveryAside(inspectionId: string): Promise<void>;
   /** Deletes the inspection's photos that were never saved: their records, then their files. */
   deleteUnsavedPhotos(inspectionId: string): Promise<void>;
   /**

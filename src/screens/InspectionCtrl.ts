@@ -2,6 +2,7 @@ import { markRaw, toRaw } from 'vue';
 import { parseMacroElementMap } from '../api/listAnswer';
 import type { InspectionSummary } from '../api/types';
 import {
+  RECOVERY_SET_ASIDE_NOTICE,
   DRAFT_PARTLY_UNREADABLE_NOTICE,
   PHONE_FULL_SAVE_TEXT,
   PHOTOS_NOT_MARKED_NOTICE,
@@ -143,6 +144,7 @@ export class InspectionCtrl implements ScreenLogic {
     if (reading === 'failed' || entryNo !== this.entryCount) return reading;
     if (entryNo === this.entryCount) this.savedJson = this.recordJson();
     if (found.kind === 'offer') await this.offerRecovery(inspection, entryNo, found.record);
+    if (found.kind === 'damaged') this.services.notices.showError(RECOVERY_SET_ASIDE_NOTICE);
     if (entryNo === this.entryCount) this.keepRecovery(String(inspection.id), draftJson);
     return reading;
   }

@@ -265,12 +265,13 @@ export async function discardUnsavedPhotos(services: RecoveryServices, inspectio
   if (photos.status === 'rejected') throw photos.reason;
 }
 
-export type RecoveryFound = { kind: 'none' } | { kind: 'offer'; record: InspectionData };
+export type RecoveryFound = { kind: 'none' } | { kind: 'offer'; record: InspectionData } | { kind: 'damaged' };
 
 /**
  * What entry finds of an earlier stay that did not end normally: a recovery point newer than the
  * draft now saved (`draftJson`, '' when none) is offered; one older than the draft (a Save whose
- * removal failed) or one that cannot be read as a recovery point is removed. Never rejects.
+ * removal failed) is removed; one that cannot be read as a recovery point is set aside, kept for a
+ * person to look at, and the entry says so. Never rejects.
  */
 export async function findRecovery(
   services: RecoveryServices,
@@ -286,8 +287,14 @@ export async function findRecovery(
     return { kind: 'none' };
   }
   const point = parseRecovery(text, inspectionId);
+  if (!point) {
+    await $fileOperations.setRecoveryAside(inspectionId).catch((error: unknown) => {
+      console.error('a damaged recovery file could not be set aside', error);
+    });
+    return { kind: 'damaged' };
+  }
   // With no draft saved (never, or kept aside as damaged) any recovery point is the newer work.
-  if (point && (draftJson === '' || point.base === draftFingerprint(draftJson))) {
+  if (draftJson === '' || point.base === draftFingerprint(draftJson)) {
     return { kind: 'offer', record: point.record };
   }
   await $fileOperations.removeRecovery(inspectionId).catch((error: unknown) => {

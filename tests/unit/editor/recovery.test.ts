@@ -4,7 +4,7 @@ import type { MemoryDialogs } from '../../../src/app/memory';
 import type { EditorTab } from '../../../src/app/types';
 import { createFileOperations } from '../../../src/fileOperations';
 import { recoveryName } from '../../../src/fileOperations/fileNames';
-import { PHONE_FULL_SAVE_TEXT, RECOVERY_WRITE_FAILED_NOTICE } from '../../../src/app/notices';
+import { PHONE_FULL_SAVE_TEXT, RECOVERY_SET_ASIDE_NOTICE, RECOVERY_WRITE_FAILED_NOTICE } from '../../../src/app/notices';
 import { SAVED_REPORTS_FILE } from '../../../src/fileOperations/types';
 import { PlatformError } from '../../../src/platform/types';
 import { MemoryFiles } from '../../../src/platform/memory/files';
@@ -365,13 +365,6 @@ describe('entering after the app was killed', () => {
         world.files.files.set(SAVED_REPORTS_FILE, JSON.stringify([aDraft(world, 'saved again later')]));
       },
     ],
-    [
-      'damaged',
-      (world: EditorWorld) => {
-        world.files.files.set(SAVED_REPORTS_FILE, JSON.stringify([aDraft(world, 'saved')]));
-        world.files.files.set(recoveryName(world.inspection.id), '{"recoveryOf": "x", "rec');
-      },
-    ],
   ])('a recovery file %s is removed without a question', async (_name, arrange) => {
     const world = anEditorWorld();
     arrange(world);
@@ -379,6 +372,24 @@ describe('entering after the app was killed', () => {
     expect(dialogs(world).asked).toEqual([]);
     expect(recoveryOf(world)).toBeUndefined();
     expect(ctrl.inspectionData.accessibility.new_BuildingWeatherComments).not.toBe('killed mid-edit');
+  });
+
+  it('a damaged recovery file is set aside under its own name, and the inspector told once on entering', async () => {
+    const world = anEditorWorld();
+    const damaged = '{"recoveryOf": "x", "rec';
+    world.files.files.set(SAVED_REPORTS_FILE, JSON.stringify([aDraft(world, 'saved')]));
+    world.files.files.set(recoveryName(world.inspection.id), damaged);
+    const ctrl = await enter(world);
+    expect(dialogs(world).asked).toEqual([]);
+    expect(recoveryOf(world)).toBeUndefined();
+    const kept = [...world.files.files].filter(([name]) => name.startsWith(`${recoveryName(world.inspection.id)}.damaged-`));
+    expect(kept.map(([, text]) => text)).toEqual([damaged]);
+    expect(ctrl.inspectionData.accessibility.new_BuildingWeatherComments).toBe('saved');
+    const told = () => world.shell.notifications.filter((n) => n.text === RECOVERY_SET_ASIDE_NOTICE);
+    expect(told()).toHaveLength(1);
+    await ctrl.back();
+    await enter(world);
+    expect(told()).toHaveLength(1);
   });
 
   it('asks nothing for an inspection left normally', async () => {

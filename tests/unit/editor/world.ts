@@ -184,6 +184,12 @@ export class MemoryFileStore {
     removeRecovery: async (id) => {
       this.files.delete(recoveryName(id));
     },
+    setRecoveryAside: async (id) => {
+      const text = this.files.get(recoveryName(id));
+      if (text === undefined) throw missing(recoveryName(id));
+      this.files.delete(recoveryName(id));
+      this.files.set(`${recoveryName(id)}.damaged-20270102T0930`, text);
+    },
     deleteInspectionData: async (id) => {
       const text = this.files.get(SAVED_REPORTS_FILE);
       if (text === undefined) throw missing(SAVED_REPORTS_FILE);

@@ -60,6 +60,7 @@ export function makeFiles(initial: Record<string, string> = {}) {
     }),
     writeRecovery: vi.fn(),
     removeRecovery: vi.fn(),
+    setRecoveryAside: vi.fn(),
     deleteUnsavedPhotos: vi.fn(),
     removeAllFiles: vi.fn(async () => {
       calls.push('removeAllFiles');
