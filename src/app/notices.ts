@@ -33,6 +33,22 @@ export const DRAFTS_SET_ASIDE_NOTICE =
 /** Said once at start-up when the photo records cannot be read. */
 export const PHOTOS_UNREADABLE_NOTICE =
   'The photos stored on this phone cannot be read at the moment. Nothing has been deleted.';
+/**
+ * Said at start-up when photo files were found that no record named: `restored` were put back into
+ * their reports from the copies kept beside them, `unplaced` could not be and are kept as they are.
+ */
+export function photosGivenBackNotice(restored: number, unplaced: number): string {
+  const photos = (n: number): string => `${n} ${n === 1 ? 'photo' : 'photos'}`;
+  const parts = [
+    restored > 0
+      ? `${photos(restored)} had lost ${restored === 1 ? 'its' : 'their'} record on this phone and ${restored === 1 ? 'was' : 'were'} put back into ${restored === 1 ? 'its report' : 'their reports'}: please check them.`
+      : '',
+    unplaced > 0
+      ? `${photos(unplaced)} on this phone ${unplaced === 1 ? 'belongs' : 'belong'} to no report; ${unplaced === 1 ? 'it is' : 'they are'} kept.`
+      : '',
+  ];
+  return `${parts.filter((part) => part !== '').join(' ')} Nothing was deleted.`;
+}
 /** Said once when a record read back had parts that could not be used. */
 export const DRAFT_PARTLY_UNREADABLE_NOTICE =
   'Part of the saved report could not be read and was started again. Please check the report before you submit it.';

@@ -1,15 +1,17 @@
 import type { Db } from '../db/types';
-import { reportPhotoStoreMismatches } from '../fileOperations/photoStoreCheck';
+import { givePhotosBack, reportPhotoStoreMismatches } from '../fileOperations/photoStoreCheck';
 import type { Files } from '../platform/types';
-import { PHOTOS_UNREADABLE_NOTICE } from './notices';
+import { photosGivenBackNotice, PHOTOS_UNREADABLE_NOTICE } from './notices';
 
 /**
- * Run once after start-up: reads the photo records once. When they cannot be read the inspector
- * is told, once, and nothing is touched; otherwise records and files are compared for the debug log.
+ * Run once after start-up: reads the photo records. When they cannot be read the inspector is
+ * told, once, and nothing is touched. Otherwise photo files that no record names are given their
+ * records back from the copies beside them (a database found damaged or rolled back), the
+ * inspector is told what was found, and records and files are compared for the debug log.
  */
 export async function checkPhotoDatabase(
-  db: Pick<Db, 'getAllImages'>,
-  files: Pick<Files, 'list'>,
+  db: Pick<Db, 'getAllImages' | 'restorePhoto'>,
+  files: Pick<Files, 'list' | 'readText'>,
   tell: (notice: string) => void,
 ): Promise<void> {
   let read: Awaited<ReturnType<Db['getAllImages']>>;
@@ -20,5 +22,17 @@ export async function checkPhotoDatabase(
     tell(PHOTOS_UNREADABLE_NOTICE);
     return;
   }
-  await reportPhotoStoreMismatches({ getAllImages: () => Promise.resolve(read) }, files);
+  // Read once; again only when records were made anew.
+  const asRead = { getAllImages: () => Promise.resolve(read), restorePhoto: db.restorePhoto };
+  let restored = false;
+  try {
+    const found = await givePhotosBack(asRead, files);
+    restored = found.restored.length > 0;
+    if (restored || found.unplaced.length > 0) {
+      tell(photosGivenBackNotice(found.restored.length, found.unplaced.length));
+    }
+  } catch (error) {
+    console.debug('the photo files could not be held against their records', error);
+  }
+  await reportPhotoStoreMismatches(restored ? db : asRead, files);
 }

@@ -227,6 +227,16 @@ export function createDb(
       );
     },
 
+    async restorePhoto({ inspectionId, formId, imageName, imageComments, elementIndex, type }) {
+      const index = toElementIndex(elementIndex);
+      await run(
+        `INSERT INTO photo (inspectionId, formId, imageName, imageComments, elementIndex, type, isSaved)
+         VALUES (?, ?, ?, ?, ?, ?, 1)
+         ON CONFLICT (inspectionId, imageName) DO NOTHING`,
+        [String(inspectionId), formId, imageName, imageComments, index, type],
+      );
+    },
+
     getImages: (inspectionId) => photos('WHERE inspectionId = ?', [String(inspectionId)]),
 
     getNotUploadedImages: (inspectionId) =>

@@ -93,6 +93,8 @@ export interface Db {
   /** A new, empty SQL database after `closeAndDelete`; the schema returns on its first use. */
   reopen(): Promise<void>;
   insertImageDetails(photo: PhotoDetails): Promise<void>;
+  /** Gives a photo file its record again, as saved and not sent; a record already there stays. */
+  restorePhoto(photo: PhotoDetails): Promise<void>;
   getImages(inspectionId: string): Promise<readonly PhotoRecord[]>;
   getNotUploadedImages(inspectionId: string): Promise<readonly PhotoRecord[]>;
   getAllSavedImages(): Promise<readonly PhotoRecord[]>;

@@ -22,3 +22,20 @@ export const recoveryName = (inspectionId: string): string =>
 
 /** Any inspection's recovery file, or a temporary file of one. */
 export const isRecoveryFile = (name: string): boolean => name.startsWith(RECOVERY_PREFIX);
+
+const PHOTO_RECORD_SUFFIX = '.record';
+
+/**
+ * Beside each photo file, a copy of its record's details: a database found damaged or rolled back
+ * can then be given the record again, and the photo back to its item.
+ */
+export const photoRecordName = (imageName: string): string =>
+  checkFileName(`${imageName}${PHOTO_RECORD_SUFFIX}`);
+
+/** Whether `name` is a photo's copy of its record, and of which photo file. */
+export function photoOfRecordCopy(name: string): string | undefined {
+  return name.endsWith(PHOTO_RECORD_SUFFIX) ? name.slice(0, -PHOTO_RECORD_SUFFIX.length) : undefined;
+}
+
+/** The outbox's copy of every submission's state, beside the database's own. */
+export const SEND_STATES_FILE = 'sendStates.JSON';

@@ -8,7 +8,14 @@ import {
   replaceVerifiedList,
   replaceVerifiedText,
 } from './atomicWrite';
-import { checkFileName, isRecoveryFile, previousName, recoveryName, temporaryName } from './fileNames';
+import {
+  checkFileName,
+  isRecoveryFile,
+  photoRecordName,
+  previousName,
+  recoveryName,
+  temporaryName,
+} from './fileNames';
 import { isSetAsideOf, setAside } from './setAside';
 import { SAVED_REPORTS_FILE, type FileOperations, type PhotoEntry, type PhotoToStore } from './types';
 
@@ -43,8 +50,15 @@ export function createFileOperations(
 
   async function storePhoto({ photoText, ...details }: PhotoToStore): Promise<PhotoEntry> {
     await replaceFile(files, details.imageName, photoText);
+    await replaceFile(files, photoRecordName(details.imageName), JSON.stringify(details));
     await db.insertImageDetails(details);
     return { url: photoText, imageComments: details.imageComments };
+  }
+
+  /** A photo file's copy of its record goes with it; one already gone is no failure. */
+  async function removeRecordCopy(imageName: string): Promise<void> {
+    const name = photoRecordName(imageName);
+    if (await files.exists(name)) await files.remove(name);
   }
 
   const insertInspectionData = (json: string): Promise<void> =>
@@ -121,6 +135,7 @@ export function createFileOperations(
       await db.deleteImage(inspectionId, fileName);
       await mustExist(fileName);
       await files.remove(fileName);
+      await removeRecordCopy(fileName);
     },
 
     insertInspectionData,
@@ -138,6 +153,7 @@ export function createFileOperations(
       checkFileName(fileName);
       await mustExist(fileName);
       await files.remove(fileName);
+      await removeRecordCopy(fileName);
     },
 
     async deleteInspectionData(inspectionId) {
@@ -182,9 +198,11 @@ export function createFileOperations(
       let firstFailure: Error | undefined;
       for (const { imageName } of unsaved) {
         try {
-          await files.remove(checkFileName(imageName));
+          await files.remove(checkFileName(imageName)).catch((error: unknown) => {
+            if (!(error instanceof PlatformError && error.code === 'NotFound')) throw error;
+          });
+          await removeRecordCopy(imageName);
         } catch (error) {
-          if (error instanceof PlatformError && error.code === 'NotFound') continue;
           firstFailure ??= error instanceof Error ? error : new PlatformError('Io', 'remove failed', error);
         }
       }

@@ -1,6 +1,13 @@
-import type { Db } from '../db/types';
+import type { Db, PhotoDetails } from '../db/types';
 import type { Files } from '../platform/types';
-import { isRecoveryFile, previousName, temporaryName } from './fileNames';
+import {
+  isRecoveryFile,
+  photoOfRecordCopy,
+  photoRecordName,
+  previousName,
+  SEND_STATES_FILE,
+  temporaryName,
+} from './fileNames';
 import { LIST_CACHE_FILE, SAVED_REPORTS_FILE } from './types';
 
 export interface PhotoStoreMismatches {
@@ -11,10 +18,9 @@ export interface PhotoStoreMismatches {
 }
 
 const APP_FILES = new Set(
-  [SAVED_REPORTS_FILE, previousName(SAVED_REPORTS_FILE), LIST_CACHE_FILE].flatMap((name) => [
-    name,
-    temporaryName(name),
-  ]),
+  [SAVED_REPORTS_FILE, previousName(SAVED_REPORTS_FILE), LIST_CACHE_FILE, SEND_STATES_FILE].flatMap(
+    (name) => [name, temporaryName(name)],
+  ),
 );
 
 /**
@@ -32,10 +38,77 @@ export async function findPhotoStoreMismatches(
     recordsWithoutFiles: rows
       .filter((row) => !present.has(row.imageName))
       .map((row) => `${row.inspectionId}/${row.imageName}`),
-    filesWithoutRecords: names.filter(
-      (name) => !APP_FILES.has(name) && !isRecoveryFile(name) && !named.has(name),
-    ),
+    filesWithoutRecords: names.filter((name) => isPhotoFileName(name) && !named.has(name)),
   };
+}
+
+/** A name that is none of the app's own files: a photo file. */
+function isPhotoFileName(name: string): boolean {
+  if (APP_FILES.has(name) || isRecoveryFile(name)) return false;
+  // A photo's copy of its record, or a temporary file of one, goes with the photo: it is none.
+  const bare = name.endsWith('.tmp') ? name.slice(0, -'.tmp'.length) : name;
+  return photoOfRecordCopy(bare) === undefined;
+}
+
+function detailsOf(text: string, imageName: string): PhotoDetails | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const v = value as Record<string, unknown>;
+  const texts = ['inspectionId', 'formId', 'imageComments', 'type'] as const;
+  if (v['imageName'] !== imageName || texts.some((key) => typeof v[key] !== 'string')) return undefined;
+  const index = v['elementIndex'];
+  if (typeof index !== 'number' && typeof index !== 'string') return undefined;
+  return {
+    inspectionId: String(v['inspectionId']),
+    formId: String(v['formId']),
+    imageName,
+    imageComments: String(v['imageComments']),
+    elementIndex: index,
+    type: String(v['type']),
+  };
+}
+
+export interface PhotosGivenBack {
+  /** Photo files whose record was gone and was made again from the copy beside them. */
+  restored: PhotoDetails[];
+  /** Photo files without a record or a usable copy of one: kept, for a person to judge. */
+  unplaced: string[];
+}
+
+/**
+ * Photo files that no record names (a database found damaged or rolled back, or a kill between
+ * the file and its record) are given their records back from the copies written beside them, as
+ * saved photos of their items. Nothing is deleted.
+ */
+export async function givePhotosBack(
+  db: Pick<Db, 'getAllImages' | 'restorePhoto'>,
+  files: Pick<Files, 'list' | 'readText'>,
+): Promise<PhotosGivenBack> {
+  const { filesWithoutRecords } = await findPhotoStoreMismatches(db, files);
+  const found: PhotosGivenBack = { restored: [], unplaced: [] };
+  for (const imageName of filesWithoutRecords) {
+    const details = await files.readText(photoRecordName(imageName)).then(
+      (text) => detailsOf(text, imageName),
+      () => undefined,
+    );
+    if (!details) {
+      found.unplaced.push(imageName);
+      continue;
+    }
+    try {
+      await db.restorePhoto(details);
+      found.restored.push(details);
+    } catch (error) {
+      console.error('a photo could not be given its record again', error);
+      found.unplaced.push(imageName);
+    }
+  }
+  return found;
 }
 
 /** Run once after start-up; reports to the debug log and never fails the app. */

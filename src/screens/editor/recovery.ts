@@ -265,7 +265,8 @@ export async function discardUnsavedPhotos(services: RecoveryServices, inspectio
   if (photos.status === 'rejected') throw photos.reason;
 }
 
-export type RecoveryFound = { kind: 'none' } | { kind: 'offer'; record: InspectionData } | { kind: 'damaged' };
+export type RecoveryFound =
+  { kind: 'none' } | { kind: 'offer'; record: InspectionData } | { kind: 'damaged' };
 
 /**
  * What entry finds of an earlier stay that did not end normally: a recovery point newer than the

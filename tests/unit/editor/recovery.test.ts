@@ -4,7 +4,11 @@ import type { MemoryDialogs } from '../../../src/app/memory';
 import type { EditorTab } from '../../../src/app/types';
 import { createFileOperations } from '../../../src/fileOperations';
 import { recoveryName } from '../../../src/fileOperations/fileNames';
-import { PHONE_FULL_SAVE_TEXT, RECOVERY_SET_ASIDE_NOTICE, RECOVERY_WRITE_FAILED_NOTICE } from '../../../src/app/notices';
+import {
+  PHONE_FULL_SAVE_TEXT,
+  RECOVERY_SET_ASIDE_NOTICE,
+  RECOVERY_WRITE_FAILED_NOTICE,
+} from '../../../src/app/notices';
 import { SAVED_REPORTS_FILE } from '../../../src/fileOperations/types';
 import { PlatformError } from '../../../src/platform/types';
 import { MemoryFiles } from '../../../src/platform/memory/files';
@@ -382,7 +386,9 @@ describe('entering after the app was killed', () => {
     const ctrl = await enter(world);
     expect(dialogs(world).asked).toEqual([]);
     expect(recoveryOf(world)).toBeUndefined();
-    const kept = [...world.files.files].filter(([name]) => name.startsWith(`${recoveryName(world.inspection.id)}.damaged-`));
+    const kept = [...world.files.files].filter(([name]) =>
+      name.startsWith(`${recoveryName(world.inspection.id)}.damaged-`),
+    );
     expect(kept.map(([, text]) => text)).toEqual([damaged]);
     expect(ctrl.inspectionData.accessibility.new_BuildingWeatherComments).toBe('saved');
     const told = () => world.shell.notifications.filter((n) => n.text === RECOVERY_SET_ASIDE_NOTICE);

@@ -128,7 +128,8 @@ describe('section photos', () => {
     // Its file is already gone: the others are removed all the same.
     await files.remove('unsaved-1');
     await store.deleteUnsavedPhotos('1001');
-    expect(await files.list()).toEqual(['saved']);
+    // Each photo's copy of its record goes with it, the one whose file was already gone too.
+    expect(await files.list()).toEqual(['saved', 'saved.record']);
     expect((await db.getImages('1001')).map((p) => p.imageName)).toEqual(['saved']);
   });
 
@@ -137,7 +138,7 @@ describe('section photos', () => {
     await insertPhoto('unsaved-2');
     files.failNext('remove');
     await expect(store.deleteUnsavedPhotos('1001')).rejects.toMatchObject({ code: 'Io' });
-    expect(await files.list()).toEqual(['unsaved-1']);
+    expect(await files.list()).toEqual(['unsaved-1', 'unsaved-1.record']);
     expect(await db.getImages('1001')).toEqual([]);
   });
 
