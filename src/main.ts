@@ -9,7 +9,12 @@ import { createBackKeyRule } from './app/backKey';
 import { installNavigation, SCREEN_VIEW } from './app/navigation';
 import { createAppRouter } from './app/router';
 import { preloadFirstScreens } from './app/screens';
-import { createNotices, DRAFTS_SET_ASIDE_NOTICE, warnIfPhoneNearlyFull } from './app/notices';
+import {
+  createNotices,
+  DRAFTS_SET_ASIDE_NOTICE,
+  statesRestoredNotice,
+  warnIfPhoneNearlyFull,
+} from './app/notices';
 import { checkPhotoDatabase } from './app/photoDatabaseCheck';
 import { handOverDepsOf, signInOnPhone } from './app/handOver';
 import { createLogoutService, runConfirmedLogout } from './app/logout';
@@ -86,6 +91,7 @@ async function main(): Promise<void> {
     board: reactive(emptySendBoard()),
     signedIn: () => $user.token !== '',
     ownerSignedIn: () => $db.compareOwner($user.username).then((verdict) => verdict === 'owner'),
+    onRestored: (count) => notices.showError(statesRestoredNotice(count)),
   });
   const popupCloser = new ClosePopupService();
 

@@ -26,6 +26,13 @@ export const SIGN_IN_EXPIRED_NOTICE =
 export const NOT_UNDERSTOOD_REASON = "The office's answer could not be read.";
 export const FAILED_ON_PHONE_REASON = 'The report could not be read on this phone.';
 export const PHOTO_MISSING_REASON = 'A photo of the report could not be found on this phone.';
+/** A submission the database had lost, put back from the copy kept beside it. */
+export const STATE_RESTORED_REASON =
+  "This phone's record of the report was damaged. Please open the report, check it and its photos, and submit it again.";
+export function statesRestoredNotice(count: number): string {
+  const which = count === 1 ? '1 submitted report' : `${count} submitted reports`;
+  return `${which} had lost ${count === 1 ? 'its' : 'their'} place in the list to send on this phone and ${count === 1 ? 'was' : 'were'} put back as not sent. Please check ${count === 1 ? 'it' : 'them'} and submit again. Nothing was deleted.`;
+}
 
 /** Told to the inspector when no generation of the saved-reports file could be read. */
 export const DRAFTS_SET_ASIDE_NOTICE =

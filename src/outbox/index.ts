@@ -3,7 +3,8 @@
 // a growing pause, never beside another send, a Save or a logout (they share one lock).
 
 import type { InspectionSummary, Request } from '../api/types';
-import { FAILED_ON_PHONE_REASON } from '../app/notices';
+import { FAILED_ON_PHONE_REASON, STATE_RESTORED_REASON } from '../app/notices';
+import { SEND_STATES_FILE } from '../fileOperations/fileNames';
 import type { Db, SendStateRecord } from '../db/types';
 import type { FileOperations } from '../fileOperations/types';
 import type { Network } from '../platform/types';
@@ -45,6 +46,8 @@ export interface OutboxDeps {
    * sends one inspector's work with another's sign-in.
    */
   ownerSignedIn?: () => Promise<boolean>;
+  /** Told how many submissions the database had lost and were put back from the copy beside it. */
+  onRestored?: (count: number) => void;
 }
 
 const NO_PROGRESS: TryProgress = { stage: () => undefined, photos: () => undefined };
@@ -58,6 +61,7 @@ export class Outbox {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private failedTries = 0;
   private stopListening: (() => void) | undefined;
+  private copyWritten: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: OutboxDeps) {
     this.board = deps.board ?? emptySendBoard();
@@ -87,7 +91,59 @@ export class Outbox {
       if (moved !== row) await this.deps.$db.putSendState(moved);
       states[row.inspectionId] = moved;
     }
+    // A submission the copy holds and the database does not was lost with a damaged or rolled-back
+    // database: it is put back, to be checked and submitted again (its send form went with it),
+    // unless the office had it already.
+    let restored = 0;
+    for (const kept of Object.values(await this.readCopy())) {
+      if (states[kept.inspectionId]) continue;
+      const record: SendStateRecord =
+        kept.state === 'sent'
+          ? { ...kept, sendForm: null }
+          : { ...kept, state: 'notSent', reason: STATE_RESTORED_REASON, sendForm: null };
+      await this.deps.$db.putSendState(record);
+      states[record.inspectionId] = record;
+      if (record.state !== 'sent') restored++;
+    }
     this.board.states = states;
+    await this.writeCopy();
+    if (restored > 0) this.deps.onRestored?.(restored);
+  }
+
+  /** The copy of the send states beside the database; none when it is missing or unreadable. */
+  private async readCopy(): Promise<Record<string, SendStateRecord>> {
+    let text: string;
+    try {
+      text = await this.deps.$fileOperations.readFile(SEND_STATES_FILE);
+    } catch {
+      return {};
+    }
+    try {
+      const value: unknown = JSON.parse(text);
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+      const kept: Record<string, SendStateRecord> = {};
+      for (const [id, record] of Object.entries(value as Record<string, unknown>)) {
+        if (isKeptState(record) && record.inspectionId === id) kept[id] = record;
+      }
+      return kept;
+    } catch {
+      console.error('outbox: the copy of the send states could not be read');
+      return {};
+    }
+  }
+
+  /** Writes the board as it stands, one write after another; a failure costs only the copy. */
+  private writeCopy(): Promise<void> {
+    this.copyWritten = this.copyWritten.then(async () => {
+      const copy: Record<string, SendStateRecord> = {};
+      for (const [id, state] of Object.entries(this.board.states)) copy[id] = { ...state, sendForm: null };
+      try {
+        await this.deps.$fileOperations.writeFile(SEND_STATES_FILE, JSON.stringify(copy));
+      } catch (error) {
+        console.error('outbox: the copy of the send states could not be written', error);
+      }
+    });
+    return this.copyWritten;
   }
 
   stateOf(inspectionId: string): SendStateRecord | undefined {
@@ -100,12 +156,23 @@ export class Outbox {
     const next = moveSendState(current, event);
     if (next === current) return current;
     if (next === null) {
-      await this.deps.$db.deleteSendState(inspectionId);
+      // Out of the copy first, so the copy never brings back a report the database let go of.
+      const before = this.board.states[inspectionId];
       delete this.board.states[inspectionId];
+      await this.writeCopy();
+      try {
+        await this.deps.$db.deleteSendState(inspectionId);
+      } catch (error) {
+        if (before) this.board.states[inspectionId] = before;
+        await this.writeCopy();
+        throw error;
+      }
     } else {
       const record = { ...next, inspectionId };
       await this.deps.$db.putSendState(record);
       this.board.states[inspectionId] = record;
+      // Only where the state itself changed: the photo counts of a try stay the database's.
+      if (record.state !== current?.state) await this.writeCopy();
     }
     return next;
   }
@@ -317,6 +384,22 @@ export class Outbox {
         return end;
     }
   }
+}
+
+const SEND_STATE_NAMES: readonly string[] = ['waiting', 'sending', 'notSent', 'sent'];
+
+function isKeptState(value: unknown): value is SendStateRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    typeof v['inspectionId'] === 'string' &&
+    SEND_STATE_NAMES.includes(String(v['state'])) &&
+    typeof v['queuedAt'] === 'number' &&
+    typeof v['reason'] === 'string' &&
+    (v['sentAt'] === null || typeof v['sentAt'] === 'number') &&
+    typeof v['photosSent'] === 'number' &&
+    typeof v['photoCount'] === 'number'
+  );
 }
 
 export function createOutbox(deps: OutboxDeps): Outbox {

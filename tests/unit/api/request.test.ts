@@ -15,12 +15,10 @@ import {
 } from '../../../src/api/types';
 import { createMemoryBusy, createMemoryShell } from '../../../src/app/memory';
 import { ERROR_COLOR } from '../../../src/app/types';
-import type { Db } from '../../../src/db/types';
 import { MemoryHttp } from '../../../src/platform/memory/http';
 import { MemoryNetwork } from '../../../src/platform/memory/network';
 import { createUser } from '../../../src/app/user';
 import { makeBuild } from '../../../src/settings';
-import { unhandledRejectionsOf } from '../support/unhandled';
 
 const SERVER_URL = 'https://office.example.com.au/MobileApi/';
 const TOKEN = 'tok+en/with=odd&chars';

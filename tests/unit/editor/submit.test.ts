@@ -276,6 +276,8 @@ describe('sending', () => {
   it('keeps the row when a photo file exists but cannot be read', async () => {
     const world = withPhotos(2);
     const { tab } = await openSubmit(world);
+    // The outbox reads its own files when it starts: the fault is for the photo's.
+    await world.services.outbox.start();
     world.faults.failNext('readFile', new PlatformError('Io', 'bad sector'));
     await tab.submitInspection();
     await settle();

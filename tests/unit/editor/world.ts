@@ -162,6 +162,9 @@ export class MemoryFileStore {
     removeFile: async (name) => {
       if (!this.files.delete(name)) throw missing(name);
     },
+    writeFile: async (name, text) => {
+      this.files.set(name, text);
+    },
     readInspectionData: async () => {
       const text = this.files.get(SAVED_REPORTS_FILE);
       if (text === undefined) throw missing(SAVED_REPORTS_FILE);

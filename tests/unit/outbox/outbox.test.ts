@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestFailure, type InspectionSummary } from '../../../src/api/types';
 import type { SendStateRecord } from '../../../src/db/types';
-import { SIGN_IN_EXPIRED_NOTICE } from '../../../src/app/notices';
+import { SIGN_IN_EXPIRED_NOTICE, STATE_RESTORED_REASON } from '../../../src/app/notices';
 import { createOutbox, type Outbox } from '../../../src/outbox';
 import { createSignInExpiry } from '../../../src/outbox/signInExpiry';
 import { MemoryNetwork } from '../../../src/platform/memory/network';
@@ -153,6 +153,51 @@ describe('whose sign-in the outbox sends under', () => {
     expect(box.sent).toEqual([]);
     expect(box.world.server.photos).toEqual([]);
     expect(stateOf(box, '1001')).toBe('waiting');
+  });
+});
+
+describe('a database that lost the send states', () => {
+  function restartOn(box: Box, restored: number[]): Outbox {
+    return createOutbox({
+      $db: box.world.services.$db,
+      $request: box.world.server.request,
+      $fileOperations: box.world.services.$fileOperations,
+      network: box.network,
+      signedIn: () => true,
+      onRestored: (count) => restored.push(count),
+    });
+  }
+
+  it('puts each submission back from the copy beside it, as not sent until submitted again; a sent one stays sent', async () => {
+    const box = anOutbox({ online: false });
+    queue(box, '1001', 10, 1);
+    queue(box, '2002', 20, 0, 0, 'sent');
+    await box.outbox.start();
+    // Emptied or rolled back under the files: the app starts again on what is left.
+    box.world.db.sendStates.clear();
+    const restored: number[] = [];
+    const again = restartOn(box, restored);
+    box.network.setOnline(true);
+    await again.start();
+    await again.idle();
+    expect(again.stateOf('1001')).toMatchObject({ state: 'notSent', reason: STATE_RESTORED_REASON });
+    expect(again.stateOf('2002')?.state).toBe('sent');
+    expect([...box.world.db.sendStates.keys()].sort()).toEqual(['1001', '2002']);
+    expect(restored).toEqual([1]);
+    // Nothing goes out on a form the database lost.
+    expect(box.sent).toEqual([]);
+  });
+
+  it('never brings back a report the outbox let go of', async () => {
+    const box = anOutbox({ online: false });
+    queue(box, '1001', 10, 1);
+    await box.outbox.start();
+    await box.outbox.takeOut('1001');
+    const restored: number[] = [];
+    const again = restartOn(box, restored);
+    await again.start();
+    expect(again.stateOf('1001')).toBeUndefined();
+    expect(restored).toEqual([]);
   });
 });
 

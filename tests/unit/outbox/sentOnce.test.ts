@@ -27,7 +27,7 @@ describe('a photo whose answer reached the phone', () => {
       },
     };
     const $fileOperations = { readFile: (name: string) => Promise.resolve(`data:${name}`) };
-    const run = uploadPhotos({ $db, $request, $fileOperations } as never, '7', photos, {
+    const run = uploadPhotos({ $db, $request, $fileOperations }, '7', photos, {
       photoCount: 2,
       onUploaded: () => undefined,
     });

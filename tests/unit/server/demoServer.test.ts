@@ -7,7 +7,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createRequest } from '../../../src/api/request';
 import type { InspectionSummary } from '../../../src/api/types';
 import { createMemoryBusy, createMemoryShell } from '../../../src/app/memory';
-import type { Db } from '../../../src/db/types';
 import { MemoryNetwork } from '../../../src/platform/memory/network';
 import { FetchHttp } from '../../../src/platform/web/http';
 import { createUser } from '../../../src/app/user';
