@@ -14,6 +14,8 @@ import { WireError, expectFields, parseForm } from './wire.mjs';
 
 export const API_PREFIX = '/MobileApi/';
 export const DEMO_FULL_NAME = 'Alex Morgan';
+/** A second inspector, present only with the tests' controls on. */
+export const DEMO_COLLEAGUE = { username: 'colleague', password: 'colleague', fullName: 'Sam Lee' };
 const MAX_BODY_BYTES = 25 * 1024 * 1024;
 /**
  * What may arrive before the sender is known: the whole body of an endpoint that takes its fields
@@ -193,6 +195,11 @@ export async function startDemoServer(options = {}) {
     control = false,
     log = false,
   } = options;
+  // The tests' controls add a colleague, so a phone can be handed from one inspector to another.
+  const accounts = [
+    { username, password, fullName, userId: 1207 },
+    ...(control ? [{ ...DEMO_COLLEAGUE, userId: 1208 }] : []),
+  ];
   const validSize = (n) => Number.isInteger(n) && n >= 0 && n <= 100000;
   const startSize = validSize(options.listSize) ? options.listSize : DEFAULT_LIST_SIZE;
   let listSize = startSize;
@@ -283,9 +290,12 @@ export async function startDemoServer(options = {}) {
       if (!/^[a-z]{5}$/.test(q.deviceId) || !/^[a-z]{8}$/.test(q.pushToken)) {
         throw new HttpFailure(400, 'deviceId and pushToken must be the placeholder texts.');
       }
-      const userOk = sameSecret(q.username, username);
-      const passwordOk = sameSecret(q.password, password);
-      if (!userOk || !passwordOk) throw new HttpFailure(401, 'Invalid username or password.');
+      // Every account is compared, so the time taken says nothing of which name exists.
+      const matches = accounts.map(
+        (account) => sameSecret(q.username, account.username) && sameSecret(q.password, account.password),
+      );
+      const account = accounts[matches.indexOf(true)];
+      if (!account) throw new HttpFailure(401, 'Invalid username or password.');
       const apiToken = randomBytes(24).toString('hex');
       await store.addToken(apiToken);
       return {
@@ -293,7 +303,13 @@ export async function startDemoServer(options = {}) {
         body: {
           result: {
             message: 'success',
-            data: { apiToken, userFullName: fullName, userId: 1207, userName: username, role: 'Inspector' },
+            data: {
+              apiToken,
+              userFullName: account.fullName,
+              userId: account.userId,
+              userName: account.username,
+              role: 'Inspector',
+            },
           },
         },
       };
