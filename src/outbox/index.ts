@@ -95,7 +95,8 @@ export class Outbox {
     // database: it is put back, to be checked and submitted again (its send form went with it),
     // unless the office had it already.
     let restored = 0;
-    for (const kept of Object.values(await this.readCopy())) {
+    const copy = await this.readCopy();
+    for (const kept of Object.values(copy)) {
       if (states[kept.inspectionId]) continue;
       const record: SendStateRecord =
         kept.state === 'sent'
@@ -106,7 +107,8 @@ export class Outbox {
       if (record.state !== 'sent') restored++;
     }
     this.board.states = states;
-    await this.writeCopy();
+    // Brought in step; a phone with nothing submitted gets no copy until something is.
+    if (Object.keys(states).length > 0 || Object.keys(copy).length > 0) await this.writeCopy();
     if (restored > 0) this.deps.onRestored?.(restored);
   }
 
