@@ -82,6 +82,15 @@ export async function startServer(options: DemoServerOptions = {}): Promise<Runn
   };
 }
 
+/** A call of the test controls as the browser tests make it: JSON, from no page. */
+export function controlCall(server: DemoServer, path: string, body: unknown = {}): Promise<Response> {
+  return fetch(server.url + '__control/' + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
 /** Encodes a form the way the app does. */
 export function form(fields: Record<string, string>): string {
   return Object.entries(fields)
