@@ -178,8 +178,8 @@ function checkFault(fault) {
  * @param {{
  *   port?: number, host?: string, staticDir?: string, dataDir?: string, username?: string,
  *   password?: string, fullName?: string, control?: boolean, listSize?: number,
- *   log?: false | ((line: string) => void)
- * }} [options]
+ *   log?: false | ((line: string) => void), now?: () => number
+ * }} [options] `now`: the clock the sign-ins age by (ms), for tests
  */
 export async function startDemoServer(options = {}) {
   const {
@@ -197,7 +197,7 @@ export async function startDemoServer(options = {}) {
   const startSize = validSize(options.listSize) ? options.listSize : DEFAULT_LIST_SIZE;
   let listSize = startSize;
 
-  const store = new Store(resolve(dataDir));
+  const store = new Store(resolve(dataDir), options.now ? { now: options.now } : {});
   await store.open();
 
   /** @type {{ endpoint: string, mode: string, status?: number, delayMs?: number, times?: number, body?: unknown }[]} */

@@ -14,6 +14,8 @@ export interface DemoServerOptions {
   control?: boolean;
   listSize?: number;
   log?: false | ((line: string) => void);
+  /** The clock the sign-ins age by, in ms. */
+  now?: () => number;
 }
 
 export interface DemoServer {
