@@ -377,6 +377,16 @@ describe('static files and the map page', () => {
   });
 
   it.each([
+    ['/', 'GET', "frame-ancestors 'none'"],
+    ['/', 'HEAD', "frame-ancestors 'none'"],
+    ['/assets/app.js', 'GET', null],
+  ])('%s (%s) may be framed by no site: %s', async (path, method, policy) => {
+    const answer = await fetch(staticRun.server.url + path.slice(1), { method });
+    expect(answer.headers.get('content-security-policy')).toBe(policy);
+    expect(answer.headers.get('x-frame-options')).toBe(policy === null ? null : 'DENY');
+  });
+
+  it.each([
     '/../secret.txt',
     '/assets/../../secret.txt',
     '/%2e%2e/secret.txt',
