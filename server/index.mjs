@@ -180,8 +180,8 @@ function checkFault(fault) {
  * @param {{
  *   port?: number, host?: string, staticDir?: string, dataDir?: string, username?: string,
  *   password?: string, fullName?: string, control?: boolean, listSize?: number,
- *   log?: false | ((line: string) => void)
- * }} [options]
+ *   log?: false | ((line: string) => void), now?: () => number
+ * }} [options] `now`: the clock the sign-ins age by (ms), for tests
  */
 export async function startDemoServer(options = {}) {
   const {
@@ -204,7 +204,7 @@ export async function startDemoServer(options = {}) {
   const startSize = validSize(options.listSize) ? options.listSize : DEFAULT_LIST_SIZE;
   let listSize = startSize;
 
-  const store = new Store(resolve(dataDir));
+  const store = new Store(resolve(dataDir), options.now ? { now: options.now } : {});
   await store.open();
 
   /** @type {{ endpoint: string, mode: string, status?: number, delayMs?: number, times?: number, body?: unknown }[]} */
@@ -217,6 +217,8 @@ export async function startDemoServer(options = {}) {
   /** Appended to the service worker's script, so the browser sees a new version of the app. */
   let serviceWorkerStamp = null;
   const timers = new Set();
+  /** The origin of this server's own pages, known once it listens. */
+  let ownOrigin = '';
 
   const delay = (ms) =>
     new Promise((done) => {
@@ -485,8 +487,27 @@ export async function startDemoServer(options = {}) {
     }
   }
 
+  /**
+   * Only the tests may drive the controls: a request from a page of another origin (which carries
+   * its Origin) is refused, and a POST must say it is JSON, which no plain form or simple
+   * cross-site post can say without the browser first asking, and being given no leave.
+   * @param {import('node:http').IncomingMessage} req
+   */
+  function checkControlCaller(req) {
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== ownOrigin) {
+      throw new HttpFailure(403, "Control calls come from this server's own pages or from no page.", true);
+    }
+    if (req.method !== 'POST') return;
+    const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+    if (type !== 'application/json') {
+      throw new HttpFailure(415, 'Control calls take Content-Type: application/json.', true);
+    }
+  }
+
   /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
   async function handleControl(req, res, path) {
+    checkControlCaller(req);
     if (path === '/__control/received' && req.method === 'GET') return sendJson(res, 200, { received });
     if (req.method !== 'POST') throw new HttpFailure(405, 'Control calls are POST, but for received.');
     const text = await readBody(req, MAX_BODY_BYTES);
@@ -622,6 +643,7 @@ export async function startDemoServer(options = {}) {
   const address = /** @type {import('node:net').AddressInfo} */ (server.address());
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const base = `http://${shownHost}:${address.port}/`;
+  ownOrigin = new URL(base).origin;
 
   return {
     url: base,

@@ -71,6 +71,25 @@ export function cacheControl(file) {
   return HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/**
+ * The headers of one of the app's pages. The build writes the page's policy into a meta tag, which
+ * cannot say who may frame the page; the header carries the same policy (read back from the page,
+ * so it is said once, by the build) with `frame-ancestors 'none'` added, so no other site can show
+ * the app inside its own page and steer taps on it.
+ * @param {string} html
+ * @returns {Record<string, string>}
+ */
+export function pageHeaders(html) {
+  const meta = POLICY_META.exec(html)?.[1]
+    ?.replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&');
+  const policy = [meta?.trim().replace(/;\s*$/, ''), "frame-ancestors 'none'"].filter(Boolean).join('; ');
+  return { 'Content-Security-Policy': policy, 'X-Frame-Options': 'DENY' };
+}
+
 /**
  * @param {import('node:http').ServerResponse} res @param {string} file @param {boolean} head
  * @param {string} [suffix] text added after the file's own (the tests' new app version)
@@ -78,11 +97,13 @@ export function cacheControl(file) {
 export async function sendFile(res, file, head, suffix) {
   const own = await readFile(file);
   const body = suffix ? Buffer.concat([own, Buffer.from(suffix)]) : own;
+  const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   res.writeHead(200, {
-    'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Type': type,
     'Content-Length': body.length,
     'Cache-Control': cacheControl(file),
     'X-Content-Type-Options': 'nosniff',
+    ...(type.startsWith('text/html') ? pageHeaders(body.toString('utf8')) : {}),
   });
   res.end(head ? undefined : body);
 }

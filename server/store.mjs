@@ -29,15 +29,31 @@ async function writeAtomically(path, text) {
  * @typedef {{ typeId?: number, imageCount?: number, reportReceivedAt?: string, coverReceivedAt?: string, photos: Record<string, PhotoEntry>, complete: boolean }} InspectionEntry
  */
 
+/** Sign-ins kept at most; a sign-in past them ends the oldest, as memory and the file stay bounded. */
+export const MAX_SIGN_INS = 1000;
+/** A sign-in ends a day after it was made, as the office's do. */
+export const SIGN_IN_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
 export class Store {
-  /** @param {string} dataDir */
-  constructor(dataDir) {
+  /**
+   * @param {string} dataDir
+   * @param {{ now?: () => number, maxSignIns?: number }} [options] the clock (ms), and the cap
+   */
+  constructor(dataDir, { now = () => Date.now(), maxSignIns = MAX_SIGN_INS } = {}) {
     this.dataDir = dataDir;
+    this.now = now;
+    this.maxSignIns = maxSignIns;
     /** @type {Record<string, InspectionEntry>} */
     this.inspections = {};
-    /** Hashes of live API tokens; the tokens themselves are never written. */
-    this.tokenHashes = new Set();
+    /**
+     * Hashes of live API tokens with the time each was made, oldest first; the tokens themselves
+     * are never written.
+     * @type {Map<string, number>}
+     */
+    this.tokenHashes = new Map();
     this.queue = Promise.resolve();
+    /** @type {Promise<void> | undefined} the sessions write waiting for its turn */
+    this.sessionsWrite = undefined;
   }
 
   async open() {
@@ -49,8 +65,13 @@ export class Store {
           this.inspections[id] = { photos: {}, ...entry };
       }
     }
+    // [hash, signed in at] pairs, oldest first; anything else (an older file's bare hashes) is no sign-in.
     const sessions = await readJson(join(this.dataDir, 'sessions.json'));
-    if (Array.isArray(sessions)) for (const h of sessions) if (typeof h === 'string') this.tokenHashes.add(h);
+    const pairs = Array.isArray(sessions)
+      ? sessions.filter((p) => Array.isArray(p) && typeof p[0] === 'string' && Number.isFinite(p[1]))
+      : [];
+    for (const [hash, at] of pairs.sort((a, b) => a[1] - b[1])) this.tokenHashes.set(hash, at);
+    this.dropEndedSignIns();
   }
 
   /** Runs disk work one piece at a time, so index.json is never written by two at once. */
@@ -60,27 +81,53 @@ export class Store {
     return next;
   }
 
+  /** @param {number} signedInAt */
+  isLive(signedInAt) {
+    return this.now() - signedInAt < SIGN_IN_LIFETIME_MS;
+  }
+
+  /** Forgets the sign-ins a day old, then the oldest past the cap. */
+  dropEndedSignIns() {
+    for (const [hash, at] of this.tokenHashes) if (!this.isLive(at)) this.tokenHashes.delete(hash);
+    for (const hash of this.tokenHashes.keys()) {
+      if (this.tokenHashes.size <= this.maxSignIns) break;
+      this.tokenHashes.delete(hash);
+    }
+  }
+
   /** @param {string} token */
   hasToken(token) {
-    return token !== '' && this.tokenHashes.has(sha256(token));
+    if (token === '') return false;
+    const at = this.tokenHashes.get(sha256(token));
+    return at !== undefined && this.isLive(at);
   }
   /** @param {string} token */
   addToken(token) {
-    this.tokenHashes.add(sha256(token));
-    return this.serial(() => this.writeSessions());
+    this.tokenHashes.set(sha256(token), this.now());
+    this.dropEndedSignIns();
+    return this.writeSessions();
   }
   /** @param {string} token */
   removeToken(token) {
     this.tokenHashes.delete(sha256(token));
-    return this.serial(() => this.writeSessions());
+    return this.writeSessions();
   }
   /** Every sign-in ends at once, as when the office expires them. */
   expireTokens() {
     this.tokenHashes.clear();
-    return this.serial(() => this.writeSessions());
+    return this.writeSessions();
   }
+  /**
+   * Writes the sign-ins as they are when the write begins, so sign-ins made while one write waits
+   * for its turn share it.
+   */
   writeSessions() {
-    return writeAtomically(join(this.dataDir, 'sessions.json'), JSON.stringify([...this.tokenHashes]));
+    this.sessionsWrite ??= this.serial(() => {
+      this.sessionsWrite = undefined;
+      this.dropEndedSignIns();
+      return writeAtomically(join(this.dataDir, 'sessions.json'), JSON.stringify([...this.tokenHashes]));
+    });
+    return this.sessionsWrite;
   }
 
   /** @param {string} id */

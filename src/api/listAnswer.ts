@@ -8,11 +8,41 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A list answer is usable only when `data.list` is an array; the rest is read leniently. */
+/** An inspection's id as the office gives it: 32 hexadecimal digits in groups of 8-4-4-4-12. */
+const GUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+
+export function isInspectionId(value: unknown): value is string {
+  return typeof value === 'string' && GUID.test(value);
+}
+
+/**
+ * A list answer is usable only when `data.list` is an array; the rest is read leniently.
+ *
+ * This is also the list's door, for downloads and the cache alike: an entry whose id is not a
+ * GUID (or that is no record at all) is taken out of `data.list` here, in place, and said in the
+ * debug log, since the id becomes file names, database keys and payloads further on. The value is
+ * always freshly parsed JSON, so nothing else holds it yet.
+ */
 export function isListAnswer(value: unknown): value is InspectionListAnswer {
   if (!isObject(value)) return false;
   const data = value['data'];
-  return isObject(data) && Array.isArray(data['list']);
+  if (!isObject(data) || !Array.isArray(data['list'])) return false;
+  dropEntriesWithoutId(data['list'] as unknown[]);
+  return true;
+}
+
+function dropEntriesWithoutId(list: unknown[]): void {
+  const refused: number[] = [];
+  let kept = 0;
+  list.forEach((entry, position) => {
+    if (isObject(entry) && isInspectionId(entry['id'])) list[kept++] = entry;
+    else refused.push(position);
+  });
+  if (refused.length === 0) return;
+  list.length = kept;
+  // Positions only: what stood in the id is the office's data, not the log's.
+  const shown = refused.slice(0, 10).join(', ') + (refused.length > 10 ? ', ...' : '');
+  console.warn(`inspection list: ${refused.length} entries left out, their ids are not GUIDs (at ${shown})`);
 }
 
 /**

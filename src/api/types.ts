@@ -99,6 +99,14 @@ export interface SaveImageResult {
   [other: string]: unknown;
 }
 
+function failureText(status: number): string {
+  if (status === -1) return 'no answer';
+  if (status === 0) return 'offline';
+  // The client never follows one: a redirect is a refusal of its own kind.
+  if (status >= 300 && status <= 399) return `redirect refused (status ${status})`;
+  return `status ${status}`;
+}
+
 /**
  * A failed call. `body` is the parsed answer body when the server answered with an error status
  * (the raw text if it was not JSON); absent when there was no answer or no network.
@@ -108,7 +116,7 @@ export class RequestFailure extends Error {
     readonly status: number,
     readonly body?: unknown,
   ) {
-    super(status === -1 ? 'no answer' : status === 0 ? 'offline' : `status ${status}`);
+    super(failureText(status));
     this.name = 'RequestFailure';
   }
   get hasAnswer(): boolean {

@@ -40,7 +40,10 @@ export interface HttpRequest {
   timeoutMs: number;
 }
 
-/** `status` is -1 when no answer arrived (connection broke or time-out); `text` is the raw body. */
+/**
+ * `status` is -1 when no answer arrived (connection broke or time-out); `text` is the raw body.
+ * Redirects are never followed: one comes back as its 3xx status with no text.
+ */
 export interface HttpResponse {
   status: number;
   text: string | null;

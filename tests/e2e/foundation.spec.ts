@@ -64,7 +64,7 @@ test.describe('local storage', () => {
     await app.open();
     await app.withApp(async (a) => {
       await a.services.$db.insertImageDetails({
-        inspectionId: 'insp-1',
+        inspectionId: '0a1b2c3d-0000-4000-8000-000000000001',
         formId: 'selRoof',
         imageName: 'photo-1.txt',
         imageComments: 'Rusted',
@@ -72,18 +72,24 @@ test.describe('local storage', () => {
         type: 'B',
       });
       await a.services.$fileOperations.writeFile('photo-1.txt', 'data:image/jpeg;base64,AAAA');
-      await a.services.$fileOperations.insertInspectionData('[{"inspectionId":"insp-1"}]');
+      await a.services.$fileOperations.insertInspectionData(
+        '[{"inspectionId":"0a1b2c3d-0000-4000-8000-000000000001"}]',
+      );
     });
     await app.reload();
     const back = await app.withApp(async (a) => ({
-      images: (await a.services.$db.getImages('insp-1')).map((r) => [r.formId, r.imageName, r.elementIndex]),
+      images: (await a.services.$db.getImages('0a1b2c3d-0000-4000-8000-000000000001')).map((r) => [
+        r.formId,
+        r.imageName,
+        r.elementIndex,
+      ]),
       file: await a.services.$fileOperations.readFile('photo-1.txt'),
       saved: await a.services.$fileOperations.readInspectionData(),
     }));
     expect(back).toEqual({
       images: [['selRoof', 'photo-1.txt', 310]],
       file: 'data:image/jpeg;base64,AAAA',
-      saved: '[{"inspectionId":"insp-1"}]',
+      saved: '[{"inspectionId":"0a1b2c3d-0000-4000-8000-000000000001"}]',
     });
   });
 });

@@ -1,5 +1,26 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { anInspection, localDate } from '../unit/support/inspections';
 import { expect, test } from './support/fixtures';
+
+/**
+ * A page of another site that shows `target` in a frame, served from a port of its own for the
+ * length of `run`.
+ */
+async function framedElsewhere(target: string, run: (pageUrl: string) => Promise<void>): Promise<void> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(
+      `<!doctype html><title>Another site</title><p>Win a prize</p><iframe src="${target}" title="framed" width="400" height="700"></iframe>`,
+    );
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  try {
+    await run(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  } finally {
+    await new Promise<void>((done) => server.close(() => done()));
+  }
+}
 
 type ViolationWindow = Window & { __violations?: string[] };
 
@@ -33,6 +54,32 @@ test.describe('the page policy and the local database', () => {
     expect(policy).not.toContain('unsafe-inline');
     expect(policy).toMatch(/worker-src 'self';/);
     expect(await page.evaluate(() => (window as ViolationWindow).__violations)).toEqual([]);
+  });
+
+  test('the app does not show inside a page of another site', async ({ page, baseURL }) => {
+    const app = new URL('/', baseURL).href;
+    const refusals: string[] = [];
+    page.on('console', (message) => {
+      if (/frame-ancestors|X-Frame-Options/.test(message.text())) refusals.push(message.text());
+    });
+    await framedElsewhere(app, async (elsewhere) => {
+      await page.goto(elsewhere);
+      await expect(page.getByText('Win a prize')).toBeVisible();
+      await expect.poll(() => refusals.length, { timeout: 10_000 }).toBeGreaterThan(0);
+      const frame = page.frames().find((f) => f !== page.mainFrame());
+      expect(frame?.url()).not.toBe(app);
+      await expect(page.frameLocator('iframe[title="framed"]').getByPlaceholder('Username')).toHaveCount(0);
+    });
+    expect(refusals.join('\n')).toContain("frame-ancestors 'none'");
+
+    // The page's own policy is sent as a header too, the same as the build wrote it into the page.
+    const answer = await page.request.get(app);
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(
+      await answer.text(),
+    )?.[1];
+    expect(meta).toContain("default-src 'self'");
+    expect(answer.headers()['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`);
+    expect(answer.headers()['x-frame-options']).toBe('DENY');
   });
 
   test('the database flushes every commit to disk', async ({ app }) => {

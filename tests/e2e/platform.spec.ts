@@ -44,7 +44,7 @@ test.describe('browser platform adapters', () => {
     await app.withApp(async ({ services: { $db } }) => {
       for (let i = 0; i < 20; i++)
         await $db.insertImageDetails({
-          inspectionId: 'insp-9',
+          inspectionId: '0a1b2c3d-0000-4000-8000-000000000009',
           formId: 'selRoof',
           imageName: `p-${i}.txt`,
           imageComments: '',
@@ -52,14 +52,14 @@ test.describe('browser platform adapters', () => {
           type: 'B',
         });
       await $db.insertImageDetails({
-        inspectionId: 'insp-9',
+        inspectionId: '0a1b2c3d-0000-4000-8000-000000000009',
         formId: 'selWall',
         imageName: 'p-3.txt',
         imageComments: 'Cracked',
         elementIndex: 301,
         type: 'B',
       });
-      await $db.deleteImage('insp-9', 'p-0.txt');
+      await $db.deleteImage('0a1b2c3d-0000-4000-8000-000000000009', 'p-0.txt');
     });
     const cdp = await context.newCDPSession(page);
     const crashed = page.waitForEvent('crash');
@@ -70,7 +70,11 @@ test.describe('browser platform adapters', () => {
     const after = new AppPage(await context.newPage());
     await after.open();
     const rows = await after.withApp(async ({ services: { $db } }) =>
-      (await $db.getImages('insp-9')).map((r) => [r.imageName, r.formId, r.imageComments]),
+      (await $db.getImages('0a1b2c3d-0000-4000-8000-000000000009')).map((r) => [
+        r.imageName,
+        r.formId,
+        r.imageComments,
+      ]),
     );
     expect(rows).toHaveLength(19);
     expect(rows[0]).toEqual(['p-1.txt', 'selRoof', '']);

@@ -2,6 +2,12 @@ import type { Http, HttpRequest, HttpResponse } from '../types';
 
 const NO_ANSWER: HttpResponse = { status: -1, text: null };
 
+/**
+ * What a redirect is reported as when the browser hides its status (an opaque redirect): the
+ * redirect class itself, so the request layer takes it for a refusal like any other 3xx.
+ */
+export const HIDDEN_REDIRECT_STATUS = 300;
+
 /** `fetch` with a time-out that covers the whole answer, body included. */
 export class FetchHttp implements Http {
   constructor(private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init)) {}
@@ -17,8 +23,16 @@ export class FetchHttp implements Http {
         signal: controller.signal,
         cache: 'no-store',
         credentials: 'omit',
-        redirect: 'follow',
+        // The API never redirects, and a followed 307 or 308 would resend the body, token and
+        // all, to wherever it points. 'error' would make the redirect look like a broken
+        // connection; 'manual' stops at it just the same and lets it be told apart.
+        redirect: 'manual',
       });
+      if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399)) {
+        // Its body is never read: the answer is the refusal itself.
+        response.body?.cancel().catch(() => undefined);
+        return { status: response.status >= 300 ? response.status : HIDDEN_REDIRECT_STATUS, text: null };
+      }
       const text = await response.text();
       return { status: response.status, text };
     } catch {

@@ -1,12 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   isListAnswer,
   parseMacroElementMap,
   parseMacroList,
   parsePhotoMacros,
 } from '../../../src/api/listAnswer';
+import { anInspection, aListAnswer } from '../support/inspections';
 
 describe('the list answer', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it.each([
     [{ data: { list: [] } }, true],
     [{ data: { list: [null, 3] } }, true],
@@ -16,7 +21,42 @@ describe('the list answer', () => {
     [null, false],
     ['{}', false],
   ])('%j is usable: %s', (value, usable) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(isListAnswer(value)).toBe(usable);
+  });
+
+  describe('ids at the door', () => {
+    const good = anInspection({ id: '0A1B2C3D-0000-4000-8000-00000000ABCD' });
+    it.each([
+      ['a path', '../../inspectionSavedData.JSON'],
+      ['a short word', 'insp-42'],
+      ['empty text', ''],
+      ['a number', 42],
+      ['none', undefined],
+      ['a GUID in braces', '{0a1b2c3d-0000-4000-8000-00000000abcd}'],
+      ['a GUID with a line break after it', '0a1b2c3d-0000-4000-8000-00000000abcd\n'],
+      ['a GUID with a letter past f', '0a1b2c3d-0000-4000-8000-00000000abcg'],
+      ['a GUID without its dashes', '0a1b2c3d000040008000000000000abcd'],
+    ])('an entry whose id is %s is left out and said in the log, without the id', (_name, id) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const bad = { ...anInspection(), id };
+      const answer: unknown = aListAnswer([good, bad as never, null as never, good]);
+      expect(isListAnswer(answer)).toBe(true);
+      expect((answer as ReturnType<typeof aListAnswer>).data.list).toEqual([good, good]);
+      expect(warn).toHaveBeenCalledTimes(1);
+      const line = String(warn.mock.calls[0]?.[0]);
+      expect(line).toContain('2 entries left out');
+      if (typeof id === 'string' && id !== '') expect(line).not.toContain(id);
+    });
+
+    it('keeps a list of GUIDs whole and says nothing', () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const list = [anInspection(), good, anInspection()];
+      const answer = aListAnswer([...list]);
+      expect(isListAnswer(answer)).toBe(true);
+      expect(answer.data.list).toEqual(list);
+      expect(warn).not.toHaveBeenCalled();
+    });
   });
 
   it('reads the macros by code, skipping entries that are not objects or have no code', () => {

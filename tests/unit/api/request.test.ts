@@ -285,6 +285,21 @@ describe('error status', () => {
   });
 });
 
+describe('a redirect, which the adapter never follows', () => {
+  it.each(OPERATIONS)('%s fails as a refusal, never as "no answer"', async (_name, run) => {
+    const { http, shell, busy, request } = setUp();
+    http.handler = () => ({ status: 307, text: null });
+    const failure = await failureOf(run(request));
+    expect(failure.status).toBe(307);
+    expect(failure.hasAnswer).toBe(true);
+    expect(failure.message).toBe('redirect refused (status 307)');
+    // Refusals are the caller's to tell: not the connection notice, which would send the
+    // inspector looking for a signal.
+    expect(shell.notifications).toEqual([]);
+    expect(busy.shown).toBe(true);
+  });
+});
+
 describe('success answers', () => {
   it('login hands over result.data and leaves the session as it was: the phone decides whose it is', async () => {
     const { http, user, request } = setUp();

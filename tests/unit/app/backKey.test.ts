@@ -5,6 +5,8 @@ import type { StateName } from '../../../src/app/types';
 import { createUser } from '../../../src/app/user';
 import { anInspection } from '../support/inspections';
 
+const INSPECTION_ID = '0a1b2c3d-0000-4000-8000-000000000042';
+
 // Written out rather than taken from the app's list, so a tab missing there shows here.
 const EDITOR_SCREENS = [
   'inspection.tabAccessibility',
@@ -20,7 +22,7 @@ function setUp(current: StateName | null) {
   const shell = createMemoryShell();
   (shell as { current: StateName | null }).current = current;
   const user = createUser();
-  user.inspection = anInspection({ id: 'insp-42' });
+  user.inspection = anInspection({ id: INSPECTION_ID });
   const leaveEditor = vi.fn();
   const exitApp = vi.fn();
   const historyBack = vi.fn();
@@ -68,7 +70,7 @@ describe('the back-key rule', () => {
   it.each(EDITOR_SCREENS)('on %s hands the opened inspection to Back and shows the details', (tab) => {
     const { rule, shell, leaveEditor } = setUp(tab);
     rule();
-    expect(leaveEditor.mock.calls).toEqual([['insp-42']]);
+    expect(leaveEditor.mock.calls).toEqual([[INSPECTION_ID]]);
     expect(shell.visits.map((v) => v.state)).toEqual(['inspectionDetails']);
   });
 
@@ -89,7 +91,7 @@ describe('the back-key rule', () => {
     rule();
     await Promise.resolve();
     await Promise.resolve();
-    expect(leaveEditor.mock.calls).toEqual(leaves ? [['insp-42']] : []);
+    expect(leaveEditor.mock.calls).toEqual(leaves ? [[INSPECTION_ID]] : []);
     expect(shell.visits.map((v) => v.state)).toEqual(leaves ? ['inspectionDetails'] : []);
   });
 

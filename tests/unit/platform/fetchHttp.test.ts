@@ -1,6 +1,8 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../../../src/platform/types';
-import { FetchHttp } from '../../../src/platform/web/http';
+import { FetchHttp, HIDDEN_REDIRECT_STATUS } from '../../../src/platform/web/http';
 
 function aRequest(overrides: Partial<HttpRequest> = {}): HttpRequest {
   return {
@@ -73,5 +75,59 @@ describe('FetchHttp', () => {
   ])('never rejects: %s is "no answer"', async (_case, impl) => {
     await expect(new FetchHttp(impl).send(aRequest())).resolves.toEqual({ status: -1, text: null });
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+/** A local server answering every request through `answer`; what it was sent is kept in `bodies`. */
+async function aServer(
+  answer: (request: IncomingMessage) => { status: number; headers?: Record<string, string> },
+) {
+  const bodies: string[] = [];
+  const server: Server = createServer((request, response) => {
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => (body += chunk));
+    request.on('end', () => {
+      bodies.push(body);
+      const { status, headers = {} } = answer(request);
+      response.writeHead(status, { 'Content-Type': 'application/json', ...headers });
+      response.end('{"result":{"message":"moved"}}');
+    });
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  return {
+    url,
+    bodies,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+describe('FetchHttp and redirects', () => {
+  it.each([301, 302, 303, 307, 308])(
+    'a %i is refused with its own status: the token is not sent on to where it points',
+    async (status) => {
+      const elsewhere = await aServer(() => ({ status: 200 }));
+      const api = await aServer(() => ({
+        status,
+        headers: { Location: elsewhere.url + 'MobileApi/saveimage' },
+      }));
+      try {
+        const outcome = await new FetchHttp().send(aRequest({ url: api.url + 'MobileApi/saveimage' }));
+        expect(outcome).toEqual({ status, text: null });
+        expect(api.bodies).toEqual(['apiToken=t&mobileData=%7B%7D']);
+        expect(elsewhere.bodies).toEqual([]);
+      } finally {
+        await Promise.all([api.close(), elsewhere.close()]);
+      }
+    },
+  );
+
+  it("a redirect the browser hides (an opaque redirect) is a redirect refusal, not 'no answer'", async () => {
+    const opaque = { type: 'opaqueredirect', status: 0, body: null } as unknown as Response;
+    const fetchImpl = vi.fn<typeof fetch>(async () => opaque);
+    const outcome = await new FetchHttp(fetchImpl).send(aRequest());
+    expect(outcome).toEqual({ status: HIDDEN_REDIRECT_STATUS, text: null });
+    expect(fetchImpl.mock.calls[0]?.[1]?.redirect).not.toBe('follow');
   });
 });

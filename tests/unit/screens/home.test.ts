@@ -59,6 +59,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('arranging onto day pages', () => {
@@ -212,6 +213,28 @@ describe('downloading and the list cache', () => {
     expect(JSON.parse(home.$fileOperations.files.get(LIST_CACHE_FILE) ?? '')).toEqual(asDownloaded);
     expect(home.$request.showToast).not.toHaveBeenCalled();
   });
+
+  it.each(['downloaded', 'cached'])(
+    'never carries an entry whose id is not a GUID, %s: not in the list, its cache, its rows or its map',
+    async (source) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const good = anInspection({ jobNumber: 'GOOD-1' });
+      const forged = anInspection({ id: '../inspectionSavedData.JSON', jobNumber: 'FORGED-1' });
+      const answer = aListAnswer([forged, good]);
+      const home = makeHome(
+        source === 'cached' ? { files: { [LIST_CACHE_FILE]: JSON.stringify(answer) } } : {},
+      );
+      if (source === 'cached') home.$request.getInspections.mockRejectedValue(new RequestFailure(-1));
+      else home.$request.getInspections.mockResolvedValue(answer);
+      home.ctrl.onArrival({ from: 'login', to: 'home' });
+      await settle();
+      expect(home.ctrl.list.map((item) => item.id)).toEqual([good.id]);
+      expect(home.ctrl.pageRows.map((row) => row.id)).toEqual([good.id]);
+      expect(home.ctrl.mapUrl).toBe(MAP_URL + 'GOOD-1');
+      if (source === 'downloaded')
+        expect(home.$fileOperations.files.get(LIST_CACHE_FILE)).not.toContain('FORGED-1');
+    },
+  );
 
   it('falls back to the cached list when the download fails', async () => {
     const cached = anInspection({ jobNumber: 'CACHED-1' });

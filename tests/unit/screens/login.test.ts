@@ -98,6 +98,7 @@ describe('sign-in failures', () => {
       [undefined],
       0,
     ],
+    ['a redirect the client refused to follow', new RequestFailure(307), [''], 0],
     ['no answer while online', new RequestFailure(-1), [], 1],
     ['offline', new RequestFailure(0), [], 0],
     ['an unexpected error', new TypeError('boom'), [undefined], 0],

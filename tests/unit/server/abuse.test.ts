@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { form, startServer, type Running } from './demoServer';
+import { controlCall, form, startServer, type Running } from './demoServer';
 
 interface ServerLimits {
   UNAUTHENTICATED_BODY_BYTES: number;
@@ -27,7 +27,7 @@ afterAll(async () => {
   await running.stop();
 });
 beforeEach(async () => {
-  await fetch(running.server.url + '__control/reset', { method: 'POST', body: '{}' });
+  await controlCall(running.server, 'reset');
   token = await running.signIn();
 });
 
@@ -167,9 +167,10 @@ describe('the demo server under abuse', () => {
 
 describe('the "no answer" fault', () => {
   const fail = (times?: number) =>
-    fetch(running.server.url + '__control/fail', {
-      method: 'POST',
-      body: JSON.stringify({ endpoint: 'inspections', mode: 'noanswer', ...(times ? { times } : {}) }),
+    controlCall(running.server, 'fail', {
+      endpoint: 'inspections',
+      mode: 'noanswer',
+      ...(times ? { times } : {}),
     });
 
   it('cuts the answer short and closes, so a client cannot take the drop for no request at all', async () => {

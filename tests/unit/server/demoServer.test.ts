@@ -11,7 +11,7 @@ import { MemoryNetwork } from '../../../src/platform/memory/network';
 import { FetchHttp } from '../../../src/platform/web/http';
 import { createUser } from '../../../src/app/user';
 import { makeBuild } from '../../../src/settings';
-import { form, startServer, type Running } from './demoServer';
+import { controlCall, form, startServer, type Running } from './demoServer';
 
 const ID = '0a1b2c3d-0000-4000-8000-00000000abcd';
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
@@ -60,7 +60,7 @@ afterAll(async () => {
   await running.stop();
 });
 beforeEach(async () => {
-  await fetch(running.server.url + '__control/reset', { method: 'POST', body: '{}' });
+  await controlCall(running.server, 'reset');
   token = await running.signIn();
 });
 
@@ -376,6 +376,16 @@ describe('static files and the map page', () => {
   });
 
   it.each([
+    ['/', 'GET', "frame-ancestors 'none'"],
+    ['/', 'HEAD', "frame-ancestors 'none'"],
+    ['/assets/app.js', 'GET', null],
+  ])('%s (%s) may be framed by no site: %s', async (path, method, policy) => {
+    const answer = await fetch(staticRun.server.url + path.slice(1), { method });
+    expect(answer.headers.get('content-security-policy')).toBe(policy);
+    expect(answer.headers.get('x-frame-options')).toBe(policy === null ? null : 'DENY');
+  });
+
+  it.each([
     '/../secret.txt',
     '/assets/../../secret.txt',
     '/%2e%2e/secret.txt',
@@ -485,6 +495,47 @@ describe('control', () => {
     [{ endpoint: 'saveimage', mode: 'status', times: 0 }],
   ])('refuses a fault it cannot apply: %j', async (fault) => {
     expect((await control('fail', fault)).status).toBe(400);
+  });
+
+  describe('take orders from the tests only', () => {
+    const expireFrom = (headers: Record<string, string>) =>
+      fetch(running.server.url + '__control/expireSignIns', { method: 'POST', headers, body: '{}' });
+    const signedIn = async () =>
+      (await running.post('inspections', { query: form({ apiToken: token }) })).status === 200;
+
+    it.each([
+      ['a plain-text post, as any page may send', { 'Content-Type': 'text/plain' }, 415],
+      ['a form post', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+      [
+        'a JSON post from a page of another site',
+        { 'Content-Type': 'application/json', Origin: 'https://elsewhere.example' },
+        403,
+      ],
+      ['a JSON post from a sandboxed page', { 'Content-Type': 'application/json', Origin: 'null' }, 403],
+    ])('refuses %s, and does nothing', async (_name, headers: Record<string, string>, status) => {
+      const answer = await expireFrom(headers);
+      expect(answer.status).toBe(status);
+      expect(await signedIn()).toBe(true);
+    });
+
+    it('refuses this server under another of its names, whose pages are another origin', async () => {
+      const elsewhere = `http://localhost:${running.server.port}`;
+      expect((await expireFrom({ 'Content-Type': 'application/json', Origin: elsewhere })).status).toBe(403);
+      const read = await fetch(running.server.url + '__control/received', { headers: { Origin: elsewhere } });
+      expect(read.status).toBe(403);
+      expect(await read.text()).not.toContain(token);
+      expect(await signedIn()).toBe(true);
+    });
+
+    it.each([
+      ['from no page', false],
+      ["from this server's own pages", true],
+    ])('takes a JSON call %s', async (_name, ownPage) => {
+      const origin: Record<string, string> = ownPage ? { Origin: new URL(running.server.url).origin } : {};
+      const answer = await expireFrom({ 'Content-Type': 'application/json; charset=utf-8', ...origin });
+      expect(answer.status).toBe(200);
+      expect(await signedIn()).toBe(false);
+    });
   });
 
   it('is absent unless switched on', async () => {

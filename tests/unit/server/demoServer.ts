@@ -14,6 +14,8 @@ export interface DemoServerOptions {
   control?: boolean;
   listSize?: number;
   log?: false | ((line: string) => void);
+  /** The clock the sign-ins age by, in ms. */
+  now?: () => number;
 }
 
 export interface DemoServer {
@@ -80,6 +82,15 @@ export async function startServer(options: DemoServerOptions = {}): Promise<Runn
       if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A call of the test controls as the browser tests make it: JSON, from no page. */
+export function controlCall(server: DemoServer, path: string, body: unknown = {}): Promise<Response> {
+  return fetch(server.url + '__control/' + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 }
 
 /** Encodes a form the way the app does. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 interface StaticModule {
   cacheControl: (file: string) => string;
+  pageHeaders: (html: string) => Record<string, string>;
 }
 
 const modulePath = '../../../server/static.mjs';
@@ -17,5 +18,27 @@ describe('what the browser may keep', () => {
   ])('%s → %s', async (file, expected) => {
     const { cacheControl } = (await import(modulePath)) as StaticModule;
     expect(cacheControl(file)).toBe(expected);
+  });
+});
+
+describe("the headers of the app's pages", () => {
+  it('carry the policy the build wrote into the page, with no framing by any site', async () => {
+    const { pageHeaders } = (await import(modulePath)) as StaticModule;
+    const page =
+      '<!doctype html><html><head><meta charset="UTF-8" />\n' +
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; frame-src http://127.0.0.1:8200; form-action 'none'" />`;
+    expect(pageHeaders(page)).toEqual({
+      'Content-Security-Policy':
+        "default-src 'self'; frame-src http://127.0.0.1:8200; form-action 'none'; frame-ancestors 'none'",
+      'X-Frame-Options': 'DENY',
+    });
+  });
+
+  it('refuse framing even for a page without a policy of its own', async () => {
+    const { pageHeaders } = (await import(modulePath)) as StaticModule;
+    expect(pageHeaders('<!doctype html><title>app</title>')).toEqual({
+      'Content-Security-Policy': "frame-ancestors 'none'",
+      'X-Frame-Options': 'DENY',
+    });
   });
 });
