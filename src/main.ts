@@ -1,5 +1,5 @@
 import './earlyStart';
-import { createApp, reactive } from 'vue';
+import { createApp, reactive, shallowReactive } from 'vue';
 import App from './App.vue';
 import { AnchorScroll, scrollElementInDocument } from './app/anchorScroll';
 import { APP_CONTEXT, type AppContext } from './app/appContext';
@@ -113,7 +113,9 @@ async function main(): Promise<void> {
     outbox,
     ...deviceServicesOf(platform),
     popupCloser,
-    memory: { rememberedDayPage: undefined },
+    // Screens read some of it as they render (a logout that could not reach the office), so its
+    // members are tracked; what they hold is not made reactive.
+    memory: shallowReactive({ rememberedDayPage: undefined }),
   };
   signInExpired = createSignInExpiry({ outbox, shell, busy });
   const locked = reactive({ value: false });

@@ -18,6 +18,7 @@ import type { Outbox } from '../outbox';
 import type { SessionMemory } from '../services';
 import { testPause } from './testHooks';
 import type { BusyOverlay, Shell } from './types';
+import type { User } from './user';
 
 /**
  * loggedOut: the sign-in is gone and the wipe has ended; stillSignedIn: nothing was cleared;
@@ -40,6 +41,8 @@ export interface LogoutDeps {
     | 'clearOwner'
   >;
   $fileOperations: Pick<FileOperations, 'removeAllFiles'>;
+  /** The session's own copy of the sign-in, which goes with the rest. */
+  $user?: Pick<User, 'token' | 'username'>;
 }
 
 export interface LogoutService {
@@ -67,6 +70,10 @@ export function createLogoutService(deps: LogoutDeps): LogoutService {
   const { $request, $db, $fileOperations } = deps;
 
   async function wipe(): Promise<void> {
+    if (deps.$user) {
+      deps.$user.token = '';
+      deps.$user.username = '';
+    }
     const signIn = $db.deleteSignInStore().catch(wipeFailed('the sign-in store'));
     // Closed first, as an open database holds its files; one that could not be opened holds none.
     await $db.closeAndDelete().catch(wipeFailed('the local database'));

@@ -441,8 +441,11 @@ describe('logout', () => {
       shownAt.push([...home.$db.calls, ...home.$fileOperations.calls]);
       go(state);
     })(home.shell.go.bind(home.shell));
+    Object.assign(home.services.$user, { token: 'tok', username: 'Alex Morgan' });
     await home.ctrl.logout();
     await settle();
+    // Nothing of the inspector stays in memory either.
+    expect(home.services.$user).toMatchObject({ token: '', username: '' });
     const wipe = [
       'clearLogin',
       'deleteSignInStore',
