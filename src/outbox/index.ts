@@ -84,7 +84,16 @@ export class Outbox {
   }
 
   private async load(): Promise<void> {
-    const rows = await this.deps.$db.getSendStates();
+    let rows: readonly SendStateRecord[];
+    try {
+      rows = await this.deps.$db.getSendStates();
+    } catch (error) {
+      // A database that cannot be read is no empty outbox: the screens show the copy's states,
+      // and nothing is sent or changed until the database answers.
+      const copy = await this.readCopy();
+      if (Object.keys(this.board.states).length === 0) this.board.states = copy;
+      throw error;
+    }
     const states: Record<string, SendStateRecord> = {};
     for (const row of rows) {
       const moved = moveSendState(row, { type: 'restarted' }) ?? row;

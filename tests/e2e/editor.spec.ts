@@ -6,7 +6,6 @@ import { ReportPage, TINY_JPEG as JPEG } from './support/reportPage';
 const KEPT_NOTICE =
   'No connection: the report is kept on this phone and will be sent when the phone is back online.';
 
-
 /**
  * Each progress figure stays on screen this long; well above the gaps between the checks of an
  * assertion that waits for it, so none is passed over unseen.
