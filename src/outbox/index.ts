@@ -62,6 +62,8 @@ export class Outbox {
   private failedTries = 0;
   private stopListening: (() => void) | undefined;
   private copyWritten: Promise<void> = Promise.resolve();
+  /** The states were read from the database (not only shown from its copy). */
+  private loaded = false;
 
   constructor(private readonly deps: OutboxDeps) {
     this.board = deps.board ?? emptySendBoard();
@@ -80,7 +82,9 @@ export class Outbox {
       this.failedTries = 0;
       this.kick();
     });
-    return this.started.then(() => this.kick());
+    return this.started.then(() => {
+      if (this.loaded) this.kick();
+    });
   }
 
   private async load(): Promise<void> {
@@ -116,6 +120,7 @@ export class Outbox {
       if (record.state !== 'sent') restored++;
     }
     this.board.states = states;
+    this.loaded = true;
     // Brought in step; a phone with nothing submitted gets no copy until something is.
     if (Object.keys(states).length > 0 || Object.keys(copy).length > 0) await this.writeCopy();
     if (restored > 0) this.deps.onRestored?.(restored);
@@ -249,11 +254,17 @@ export class Outbox {
     this.board.states = {};
     this.board.paused = false;
     this.started = undefined;
+    this.loaded = false;
   }
 
   /** Starts sending what waits, unless a round is under way already. */
   kick(): void {
     if (this.draining || this.board.paused || !this.deps.signedIn()) return;
+    // Only states the database holds are sent: until they are read, reading them comes first.
+    if (!this.loaded) {
+      if (!this.started) void this.start();
+      return;
+    }
     this.draining = this.drain()
       .catch((error: unknown) => {
         // The state could not be kept: what is stored stays, and the next round tries again.

@@ -188,6 +188,39 @@ describe('a database that lost the send states', () => {
     expect(box.sent).toEqual([]);
   });
 
+  it('shows the copy of the states while the database cannot be read, and sends nothing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const box = anOutbox({ online: false });
+    queue(box, '1001', 10, 1);
+    await box.outbox.start();
+    const again = restartOn(box, []);
+    box.world.faults.failNext('getSendStates');
+    box.network.setOnline(true);
+    await again.start();
+    await again.idle();
+    expect(again.stateOf('1001')?.state).toBe('waiting');
+    expect(box.sent).toEqual([]);
+  });
+
+  it('a database that stays unreadable is asked again on the next occasion, not in a loop', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const box = anOutbox();
+    queue(box, '1001', 10, 1);
+    let reads = 0;
+    box.world.services.$db.getSendStates = () => {
+      reads++;
+      return Promise.reject(new Error('file is not a database'));
+    };
+    await box.outbox.start();
+    await settle();
+    expect(reads).toBe(1);
+    box.network.setOnline(false);
+    box.network.setOnline(true);
+    await settle();
+    expect(reads).toBe(2);
+    expect(box.sent).toEqual([]);
+  });
+
   it('never brings back a report the outbox let go of', async () => {
     const box = anOutbox({ online: false });
     queue(box, '1001', 10, 1);
