@@ -168,6 +168,28 @@ describe('sign-in', () => {
   });
 });
 
+describe('whose work is on the phone', () => {
+  it('is kept across a restart, a cleared or deleted sign-in store, and goes only when cleared', async () => {
+    expect(await db.compareOwner('Alex Morgan')).toBe('none');
+    await db.setOwner('Alex Morgan');
+    // A new start on the same storage: nothing held in memory.
+    const again = createDb(sql, createMemoryTokenCipher(), slot);
+    await again.clearLogin();
+    await again.deleteSignInStore();
+    expect(await again.compareOwner('Alex Morgan')).toBe('owner');
+    expect(await again.compareOwner('Sam Lee')).toBe('other');
+    // Only a digest is kept: the name is not in the clear beside the work.
+    expect(JSON.stringify(slot.marks())).not.toContain('Alex');
+    await again.clearOwner();
+    expect(await again.compareOwner('Sam Lee')).toBe('none');
+  });
+
+  it('rejects when the owner cannot be read, rather than reading as no owner', async () => {
+    slot.ownerUnreadable = true;
+    await expect(db.compareOwner('Alex Morgan')).rejects.toThrow();
+  });
+});
+
 describe('initialize', () => {
   const never = <T>() => new Promise<T>(() => undefined);
   // SQL that has not come up yet: its calls wait for ever.
