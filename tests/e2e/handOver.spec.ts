@@ -75,20 +75,21 @@ function signedIn(app: AppPage): Promise<{ token: string; stored: string | null 
   }));
 }
 
+// Each test has a browser profile of its own on disk, as a phone keeps its storage.
+let profile: string;
+let context: BrowserContext | undefined;
+
+test.beforeEach(async () => {
+  profile = await mkdtemp(join(tmpdir(), 'inspector-handover-'));
+});
+test.afterEach(async () => {
+  await context?.close().catch(() => undefined);
+  context = undefined;
+  await rm(profile, { recursive: true, force: true });
+});
+test.describe.configure({ timeout: 90_000 });
+
 test.describe('a phone handed to a colleague', () => {
-  let profile: string;
-  let context: BrowserContext | undefined;
-
-  test.beforeEach(async () => {
-    profile = await mkdtemp(join(tmpdir(), 'inspector-handover-'));
-  });
-  test.afterEach(async () => {
-    await context?.close().catch(() => undefined);
-    context = undefined;
-    await rm(profile, { recursive: true, force: true });
-  });
-  test.describe.configure({ timeout: 90_000 });
-
   test('the question stands above everything; a reload while it is up signs nobody in; YES leaves nothing of the first inspector', async ({
     baseURL,
     control,
@@ -175,19 +176,6 @@ test.describe('a phone handed to a colleague', () => {
 });
 
 test.describe('a confirmed logout cut short', () => {
-  let profile: string;
-  let context: BrowserContext | undefined;
-
-  test.beforeEach(async () => {
-    profile = await mkdtemp(join(tmpdir(), 'inspector-logout-asked-'));
-  });
-  test.afterEach(async () => {
-    await context?.close().catch(() => undefined);
-    context = undefined;
-    await rm(profile, { recursive: true, force: true });
-  });
-  test.describe.configure({ timeout: 90_000 });
-
   /** A day's work, then YES to the logout and the app killed before the office answered. */
   async function killedAfterYes(baseURL: string | undefined): Promise<{ id: string; token: string }> {
     context = await launchOnDisk(profile, baseURL, PHONE);
