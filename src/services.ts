@@ -70,6 +70,8 @@ export interface SessionMemory {
   owedSavedMarks?: Set<string>;
   /** Whose sign-in expired: signing in as them keeps everything on the phone. */
   expiredInspector?: string;
+  /** Set as a Submit that could not reach the office goes home: home then keeps its notice and list. */
+  keptForSending?: boolean;
   /** The open editor's rule for leaving it: true at once, else the inspector's answer. */
   mayLeaveEditor?: () => boolean | Promise<boolean>;
 }
