@@ -127,6 +127,11 @@ test.describe('the send flow', () => {
     await app.idle();
     await app.expectScreen('inspection.tabSubmit');
     await report.backHome();
+    // The reason on its row wraps beside the address rather than push it off the screen.
+    await expect(report.rowMark(refused.address)).toHaveText(`Not sent: ${REFUSED_REASON}`);
+    await expect(page.locator('.home-row-address', { hasText: refused.address })).toBeInViewport({
+      ratio: 1,
+    });
 
     // Today's gets no answer: it waits for the next try, half a minute on.
     await page.getByRole('button', { name: 'Next' }).tap();
