@@ -18,7 +18,13 @@ async function submitOffline(page, context, id) {
   await page.waitForFunction((id) => window.__app.services.outbox.stateOf(id)?.state === 'waiting', id, {
     timeout: 60_000,
   });
-  await waitUntilIdle(page);
+  await homeAfterKeptSubmit(page);
+}
+
+/** A report kept for sending ends on the home screen, once it has shown its list. */
+async function homeAfterKeptSubmit(page) {
+  await page.waitForFunction(() => window.__app.services.shell.current === 'home');
+  await page.waitForFunction(() => !window.__app.services.busy.shown, null, { timeout: 60_000 });
 }
 
 /** Times the uploads of the outbox from inside the page: time in requests and the loop's span. */
@@ -114,11 +120,17 @@ async function keystrokeWhileSending(browser, testBaseUrl, control) {
     await page.waitForFunction((id) => window.__app.services.outbox.stateOf(id)?.state === 'waiting', id, {
       timeout: 60_000,
     });
-    await waitUntilIdle(page);
+    // The inspector comes back to the report through its details.
+    await homeAfterKeptSubmit(page);
     await timeUploads(page);
     await page.evaluate((id) => (window.__benchId = id), id);
     // The editor's first tab, with a text box of the report opened in it.
-    await page.evaluate(() => window.__app.services.shell.go('inspection.tabAccessibility'));
+    await page.evaluate(async () => {
+      window.__app.services.shell.go('inspectionDetails');
+      await new Promise((r) => setTimeout(r, 200));
+      window.__app.services.shell.go('inspection.tabAccessibility');
+    });
+    await page.waitForFunction(() => window.__app.services.shell.current === 'inspection.tabAccessibility');
     await waitUntilIdle(page);
     await page.locator('.accordion-head').first().click();
     const box = page.locator('input.ti-text, textarea.ti-text').first();

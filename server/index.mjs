@@ -318,7 +318,7 @@ export async function startDemoServer(options = {}) {
     },
     async inspections(q) {
       requireToken(q.apiToken);
-      const list = pinned?.list ?? demoList(listSize, new Date());
+      const list = store.markCompleted(pinned?.list ?? demoList(listSize, new Date()));
       return {
         status: 200,
         body: {

@@ -202,6 +202,18 @@ export class Store {
     return entry.imageCount !== undefined && Object.keys(entry.photos).length >= entry.imageCount;
   }
 
+  /**
+   * A list as the office shows it: an inspection it has every photo of is complete from then on.
+   * @template T @param {T[]} list @returns {T[]}
+   */
+  markCompleted(list) {
+    return list.map((item) => {
+      const id = /** @type {{ id?: unknown } | null} */ (item)?.id;
+      const entry = typeof id === 'string' ? this.inspections[id] : undefined;
+      return entry?.complete ? { ...item, isComplete: 'True' } : item;
+    });
+  }
+
   writeIndex() {
     const text = JSON.stringify(
       { updatedAt: new Date().toISOString(), inspections: this.inspections },

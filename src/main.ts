@@ -35,6 +35,8 @@ import { createOutbox, emptySendBoard } from './outbox';
 import { createSignInExpiry } from './outbox/signInExpiry';
 import { createWebPlatform } from './platform/web';
 import { dropUnsavedWork } from './screens/editor/leaveEditor';
+import { knownAddress } from './screens/home/listedInspections';
+import { tellSentReports } from './app/sentNotices';
 import { createUser } from './app/user';
 import { ClosePopupService } from './ui/closePopupService';
 import { deviceServicesOf, SERVICES, type Services } from './services';
@@ -117,6 +119,7 @@ async function main(): Promise<void> {
     // members are tracked; what they hold is not made reactive.
     memory: shallowReactive({ rememberedDayPage: undefined }),
   };
+  tellSentReports({ board: outbox.board, shell, notices, addressOf: (id) => knownAddress(services, id) });
   signInExpired = createSignInExpiry({ outbox, shell, busy });
   const locked = reactive({ value: false });
   const started = reactive({ value: false });

@@ -70,6 +70,8 @@ export interface SessionMemory {
   owedSavedMarks?: Set<string>;
   /** A confirmed logout could not reach the office: the home screen offers to wipe the phone. */
   logoutUnreached?: boolean;
+  /** Set as a Submit that could not reach the office goes home: home then keeps its notice and list. */
+  keptForSending?: boolean;
   /** The open editor's rule for leaving it: true at once, else the inspector's answer. */
   mayLeaveEditor?: () => boolean | Promise<boolean>;
 }

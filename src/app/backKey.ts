@@ -7,6 +7,7 @@ export const BACK_KEY_ACTIONS: Readonly<Record<StateName, BackKeyAction>> = {
   home: 'exitApp',
   login: 'exitApp',
   inspectionDetails: 'goHome',
+  toSend: 'goHome',
   ...(Object.fromEntries(EDITOR_TABS.map((tab) => [tab, 'leaveEditor'])) as Record<
     (typeof EDITOR_TABS)[number],
     'leaveEditor'

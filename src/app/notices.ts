@@ -3,7 +3,7 @@
 
 import { isPhoneNearlyFull } from '../fileOperations/storageRoom';
 import type { DeviceStorage } from '../platform/types';
-import { ERROR_COLOR, SUCCESS_COLOR, type BusyOverlay, type Shell } from './types';
+import { ERROR_COLOR, NEUTRAL_COLOR, SUCCESS_COLOR, type BusyOverlay, type Shell } from './types';
 
 export const GENERIC_ERROR = 'Something went wrong. Please try again later...';
 export const CONNECTION_NOTICE = 'Please check your internet connection!';
@@ -77,6 +77,11 @@ export function missingPhotoNotice(itemName: string | undefined): string {
   return `${which} was not found on the phone and was left out. Tap Submit again to send the others.`;
 }
 
+/** Said when the outbox has sent a report on its own; `address` is its property's, when known. */
+export function reportSentNotice(address: string | undefined): string {
+  return address ? `Report sent: ${address}` : 'Report sent';
+}
+
 /** What of a submission the office refused: the report, its cover photo, or one item's photo. */
 export type RefusedPart = { part: 'report' } | { part: 'cover' } | { part: 'photo'; itemName?: string };
 
@@ -123,6 +128,8 @@ export interface Notices {
   showNoConnection(): void;
   /** A good outcome in the banner, in the success colour. */
   showSuccess(text: string): void;
+  /** News that is no failure and no success yet (a report kept to send later), in a neutral colour. */
+  showInfo(text: string): void;
 }
 
 export function createNotices(deps: {
@@ -140,6 +147,9 @@ export function createNotices(deps: {
     },
     showSuccess(text) {
       shell.showNotification(text, SUCCESS_COLOR);
+    },
+    showInfo(text) {
+      shell.showNotification(text, NEUTRAL_COLOR);
     },
   };
 }

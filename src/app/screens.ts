@@ -77,6 +77,12 @@ export const TOP_SCREENS: readonly ScreenDef[] = [
     page: () => import('../templates/inspectionDetails.vue'),
     instance: 'rebuilt',
   },
+  {
+    state: 'toSend',
+    path: '/toSend',
+    page: () => import('../templates/toSend.vue'),
+    instance: 'rebuilt',
+  },
 ];
 
 declare module 'vue-router' {

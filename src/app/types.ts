@@ -4,7 +4,7 @@
 import type { EditorTab } from '../report/editorTabs';
 
 export { EDITOR_TABS, type EditorTab } from '../report/editorTabs';
-export type StateName = 'login' | 'home' | 'inspectionDetails' | EditorTab;
+export type StateName = 'login' | 'home' | 'inspectionDetails' | 'toSend' | EditorTab;
 
 export type Direction = 'forward' | 'back';
 
@@ -22,6 +22,11 @@ export interface ScreenLogic {
 
 export const SUCCESS_COLOR = '#3a6633';
 export const ERROR_COLOR = '#b32d00';
+/**
+ * News that is neither a success nor a failure (a report kept to be sent later). The theme's bar
+ * text: a dark colour kept readable as text on white, so white text on it reads as well.
+ */
+export const NEUTRAL_COLOR = 'var(--bar-text)';
 
 export interface Shell {
   go(state: StateName, direction?: Direction): void;

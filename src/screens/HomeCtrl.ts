@@ -171,7 +171,11 @@ export class HomeCtrl implements ScreenLogic {
     this.mapUrl = this.services.BUILD.MAP_URL;
     if (to !== 'home') return;
 
-    if (from === null || from === 'login' || from === 'inspection.tabSubmit') {
+    // A report kept for sending came with its own notice, and offline a download would only
+    // bury it under the connection notice: the cached list is shown instead.
+    const keptReport = from === 'inspection.tabSubmit' && this.services.memory.keptForSending === true;
+    this.services.memory.keptForSending = undefined;
+    if (!keptReport && (from === null || from === 'login' || from === 'inspection.tabSubmit')) {
       const afterSubmission = from === 'inspection.tabSubmit';
       if (afterSubmission) {
         this.services.notices.showSuccess(UPDATING_LIST_NOTICE);
@@ -332,6 +336,18 @@ export class HomeCtrl implements ScreenLogic {
     this.services.$user.inspection = item;
     this.services.memory.rememberedDayPage = this.currentPage;
     this.services.shell.go('inspectionDetails');
+  }
+
+  /** The reports waiting, being sent or refused, on every day: the "To send" button's count. */
+  get toSendCount(): number {
+    const { waiting, notSent } = countUnsent(this.services.outbox.board.states, []);
+    return waiting + notSent;
+  }
+
+  /** The "To send" list; coming back shows the same day page. */
+  openToSend(): void {
+    this.services.memory.rememberedDayPage = this.currentPage;
+    this.services.shell.go('toSend');
   }
 
   /** What is on the phone and not at the office: what a logout would delete. */

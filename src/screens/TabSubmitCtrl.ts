@@ -170,7 +170,11 @@ export class TabSubmitCtrl {
         this.goHome();
         return;
       case 'waiting':
-        this.services.notices.showError(KEPT_FOR_SENDING_NOTICE);
+        // Nothing failed: the report is safe on the phone and the outbox sends it by itself, so
+        // the inspector goes on with the day from the home screen, told so in a neutral colour.
+        this.services.notices.showInfo(KEPT_FOR_SENDING_NOTICE);
+        this.services.memory.keptForSending = true;
+        this.goHome();
         return;
       case 'notSent':
         this.services.$request.showToast(end.reason);
@@ -186,7 +190,7 @@ export class TabSubmitCtrl {
 
   /** The overlay goes first, so it cannot hide one the home screen puts up on arrival. */
   private goHome(): void {
-    // The submission is complete: nothing is left to recover.
+    // The press saved the draft first: nothing is left to recover.
     void endRecovery(this.services, this.inspectionId);
     this.showProgress = false;
     this.wentHome = true;

@@ -190,7 +190,7 @@ test.describe('the report editor', () => {
     expect(left).toEqual({ rows: 0, cover: null, draft: false });
   });
 
-  test('after the network drops during the uploads, a second Submit sends only the photos not yet sent', async ({
+  test('after the network drops during the uploads, the outbox sends only the photos not yet sent', async ({
     app,
     page,
     control,
@@ -206,8 +206,9 @@ test.describe('the report editor', () => {
     await editor.submit();
     await expect(page.getByText('Uploading images 1/4')).toBeVisible();
     await page.context().setOffline(true);
+    // Kept for sending: the inspector goes on from the home screen.
+    await app.expectScreen('home');
     await editor.waitUntilIdle();
-    await page.context().setOffline(false);
 
     const flags = await editor.uploadedFlags(id);
     const pending = Object.keys(flags).filter((name) => !flags[name]);
@@ -215,13 +216,17 @@ test.describe('the report editor', () => {
     expect(pending.length).toBeLessThan(4);
     const sentBefore = (await photosReceived(control)).length;
 
-    await editor.submit();
-    await app.expectScreen('home');
-    const resent = (await photosReceived(control)).slice(sentBefore).map((p) => String(p.fileName));
-    expect(resent.sort()).toEqual(pending.sort());
+    // Back online, the outbox sends the rest by itself.
+    await page.context().setOffline(false);
+    const resent = async () =>
+      (await photosReceived(control))
+        .slice(sentBefore)
+        .map((p) => String(p.fileName))
+        .sort();
+    await expect.poll(resent, { timeout: 15_000 }).toEqual(pending.sort());
   });
 
-  test('a refused report and a dropped photo are each told, and the next press goes on from there', async ({
+  test('a refused report and a dropped photo are each told, and the next try goes on from there', async ({
     app,
     page,
     control,
@@ -247,7 +252,7 @@ test.describe('the report editor', () => {
     await control.fail({ endpoint: 'saveimage', mode: 'noanswer', times: 1 });
     await expect(app.notice()).toHaveText(KEPT_NOTICE);
     await editor.waitUntilIdle();
-    await app.expectScreen('inspection.tabSubmit');
+    await app.expectScreen('home');
     expect((await control.receivedFor('saveimage')).map((r) => r.fault ?? 'answered')).toEqual([
       'slow',
       'noanswer',
@@ -260,10 +265,13 @@ test.describe('the report editor', () => {
         [names[2]!]: false,
       });
 
+    // The inspector need not wait out the pause before the next try: "Send now" on the list.
     const sentBefore = (await photosReceived(control)).length;
-    await editor.submit();
-    await app.expectScreen('home');
-    const resent = (await photosReceived(control)).slice(sentBefore).map((p) => String(p.fileName));
-    expect(resent).toEqual(names.slice(1));
+    await page.getByRole('button', { name: 'To send (1)' }).click();
+    await app.expectScreen('toSend');
+    await page.getByRole('button', { name: 'Send now' }).click();
+    await expect
+      .poll(async () => (await photosReceived(control)).slice(sentBefore).map((p) => String(p.fileName)))
+      .toEqual(names.slice(1));
   });
 });

@@ -44,7 +44,7 @@ test.describe('the outbox', () => {
     await app.idle();
     await report.expectStored(id, 'waiting');
 
-    await report.backHome();
+    await report.keptHome();
     await expect(report.rowMark(address)).toHaveText('Waiting to send (0/2 photos sent)');
     await expectAccessible(page, 'home with a waiting report');
     await page.context().setOffline(false);
@@ -70,7 +70,7 @@ test.describe('the outbox', () => {
     await page.context().setOffline(true);
     await report.submit();
     await expect(app.notice()).toHaveText(KEPT_NOTICE);
-    await report.backHome();
+    await report.keptHome();
 
     // The second photo is held by the server until the app is gone.
     await control.fail({ endpoint: 'saveimage', mode: 'slow', delayMs: 0, times: 1 });
@@ -131,7 +131,7 @@ test.describe('the outbox', () => {
     await report.complete(first.id, 1);
     await report.submit();
     await expect(app.notice()).toHaveText(KEPT_NOTICE);
-    await report.backHome();
+    await report.keptHome();
     const addresses = await app.withApp((hooks) =>
       (hooks.exposed.home as { pageRows: { item: { propertyAddress: string } }[] }).pageRows.map(
         (r) => r.item.propertyAddress,
@@ -142,7 +142,7 @@ test.describe('the outbox', () => {
     await report.complete(second.id, 1);
     await report.submit();
     await expect(app.notice()).toHaveText(KEPT_NOTICE);
-    await report.backHome();
+    await report.keptHome();
 
     await page.getByRole('button', { name: 'Logout' }).click();
     const confirm = page.getByRole('dialog');
@@ -185,7 +185,7 @@ test.describe('the outbox', () => {
     await page.context().setOffline(true);
     await report.submit();
     await expect(app.notice()).toHaveText(KEPT_NOTICE);
-    await report.backHome();
+    await report.keptHome();
     await app.withApp((hooks, name) => hooks.services.platform.files.remove(name), lost);
 
     await page.context().setOffline(false);
@@ -238,7 +238,7 @@ test.describe('the outbox', () => {
     await expect(app.notice()).toHaveText(KEPT_NOTICE);
     await report.expectStored(id, 'waiting');
     expect((await control.receivedFor('saveimage')).length).toBe(0);
-    await report.backHome();
+    await report.keptHome();
     await expect(report.rowMark(address)).toHaveText('Waiting to send (0/1 photos sent)');
 
     await page.context().setOffline(true);

@@ -95,6 +95,12 @@ export class ReportPage {
     await this.app.idle();
   }
 
+  /** After a Submit that could not reach the office: the app has gone home by itself. */
+  async keptHome(): Promise<void> {
+    await this.app.expectScreen('home');
+    await this.app.idle();
+  }
+
   /** The send-state mark on the home row of `address`. */
   rowMark(address: string) {
     return this.page.getByRole('button', { name: address }).first().locator('.home-send-mark');

@@ -35,6 +35,7 @@ describe('the back-key rule', () => {
     ['home', 'exitApp'],
     ['login', 'exitApp'],
     ['inspectionDetails', 'goHome'],
+    ['toSend', 'goHome'],
     ...EDITOR_SCREENS.map((tab) => [tab, 'leaveEditor'] as const),
     [null, 'historyBack'],
   ] as const)('on %s: %s', (screen, action) => {
@@ -43,7 +44,7 @@ describe('the back-key rule', () => {
 
   it('covers every screen', () => {
     expect(Object.keys(BACK_KEY_ACTIONS).sort()).toEqual(
-      ['home', 'login', 'inspectionDetails', ...EDITOR_SCREENS].sort(),
+      ['home', 'login', 'inspectionDetails', 'toSend', ...EDITOR_SCREENS].sort(),
     );
   });
 

@@ -8,6 +8,7 @@ import {
   NOT_UNDERSTOOD_REASON,
   TAKEN_OUT_OF_OUTBOX_NOTICE,
 } from '../../../src/app/notices';
+import { NEUTRAL_COLOR } from '../../../src/app/types';
 import { SAVED_REPORTS_FILE } from '../../../src/fileOperations/types';
 import { PlatformError } from '../../../src/platform/types';
 import { createInspectionData } from '../../../src/report';
@@ -245,7 +246,8 @@ describe('sending', () => {
     world.server.answerPhoto = (_p, nth) => (nth === 1 ? { iscomplete: 'True' } : new RequestFailure(-1));
     await tab.submitInspection();
     expect(onPhone(world)).toEqual({ rows: 3, files: 3, cover: true, draft: true });
-    expect(world.shell.visits).toEqual([]);
+    // Kept to be sent by itself: the inspector goes on from the home screen.
+    expect(world.shell.visits).toEqual([{ state: 'home' }]);
 
     world.server.answerPhoto = () => ({ iscomplete: 'True' });
     await tab.submitInspection();
@@ -396,12 +398,17 @@ describe('failures end the submission with the overlay hidden, the phone data ke
       reports: world.server.reports.length,
       photos: world.server.photos.length,
       toast: toasts.length === 0 ? null : toasts[0],
-      kept: world.shell.notifications.some((n) => n.text === KEPT_FOR_SENDING_NOTICE),
+      // Nothing failed: said in the neutral colour, never the error red.
+      kept: world.shell.notifications.some(
+        (n) => n.text === KEPT_FOR_SENDING_NOTICE && n.color === NEUTRAL_COLOR,
+      ),
       state: world.db.sendStates.get(world.inspection.id)?.state,
     }).toEqual(expected);
     expect(toasts.length).toBeLessThanOrEqual(1);
     expect(world.server.connectionNotices).toBe(0);
-    expect(world.shell.visits).toEqual([]);
+    // A report kept for sending goes home; a refused one stays on the tab with its notice.
+    expect(world.shell.visits).toEqual(expected.kept ? [{ state: 'home' }] : []);
+    expect(world.services.memory.keptForSending).toBe(expected.kept ? true : undefined);
     expect(onPhone(world)).toEqual({ rows: 3, files: 3, cover: true, draft: true });
     expect(world.busy.shown).toBe(false);
   });

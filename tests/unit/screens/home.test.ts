@@ -307,6 +307,18 @@ describe('downloading and the list cache', () => {
     expect(home.$request.getInspections).toHaveBeenCalledTimes(1);
   });
 
+  it('after a report kept for sending, keeps its notice and shows the cached list, without a download', async () => {
+    const cached = [anInspection({ jobNumber: 'T-1' })];
+    const home = makeHome({ files: { [LIST_CACHE_FILE]: JSON.stringify(aListAnswer(cached)) } });
+    home.services.memory.keptForSending = true;
+    home.ctrl.onArrival({ from: 'inspection.tabSubmit', to: 'home' });
+    await settle();
+    expect(home.shell.notifications).toEqual([]);
+    expect(home.$request.getInspections).not.toHaveBeenCalled();
+    expect(home.ctrl.pageRows.map((r) => r.item.jobNumber)).toEqual(['T-1']);
+    expect(home.services.memory.keptForSending).toBeUndefined();
+  });
+
   it.each([
     ['no answer', new RequestFailure(-1)],
     ['an error status', new RequestFailure(500, {})],
@@ -633,6 +645,20 @@ describe('where a submitted report stands, on its row', () => {
     // Opened, it continues the kept draft rather than starting an empty report.
     home.ctrl.open(item);
     expect(home.$user.inspection?.isDrafted).toBe(true);
+  });
+
+  it('counts on the "To send" button what waits or was refused, on any day, and opens the list', async () => {
+    const home = await signedInWith([]);
+    expect(home.ctrl.toSendCount).toBe(0);
+    home.services.outbox.board.states = Object.fromEntries(
+      (['waiting', 'sending', 'notSent', 'sent'] as const).map((state) => [state, aSendState(state, state)]),
+    );
+    expect(home.ctrl.toSendCount).toBe(3);
+    home.ctrl.prev();
+    home.ctrl.openToSend();
+    expect(home.shell.visits.at(-1)).toEqual({ state: 'toSend' });
+    // Back from the list shows the same day.
+    expect(home.services.memory.rememberedDayPage).toBe(0);
   });
 
   it('a sent report without photos says "Sent" rather than "Draft"', async () => {

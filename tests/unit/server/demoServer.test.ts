@@ -294,6 +294,25 @@ describe('the inspection list', () => {
     }
   });
 
+  it('lists an inspection complete, as the office does, once it has the report and every photo', async () => {
+    const other = '0a1b2c3d-0000-4000-8000-00000000ffff';
+    await control('list', {
+      list: [
+        { id: ID, isComplete: 'False' },
+        { id: other, isComplete: 'False' },
+      ],
+    });
+    const marks = async () => (await list()).data.list.map((item) => item.isComplete);
+    await save('saveimage', aPhoto({ fileName: 'early.jpg' }));
+    await save('saveInspection', aReport({ new_ImageCount: 2 }));
+    expect(await marks()).toEqual(['False', 'False']);
+    await save('saveimage', aPhoto({ fileName: 'p2.jpg' }));
+    expect(await marks()).toEqual(['True', 'False']);
+    await control('reset', {});
+    await control('list', { list: [{ id: ID, isComplete: 'False' }] });
+    expect(await marks()).toEqual(['False']);
+  });
+
   it('answers with a pinned list until reset', async () => {
     await control('list', { list: [{ id: ID, jobNumber: 'PIN-1' }] });
     expect((await list()).data.list).toEqual([{ id: ID, jobNumber: 'PIN-1' }]);

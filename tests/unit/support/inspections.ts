@@ -1,4 +1,5 @@
 import type { InspectionListAnswer, InspectionSummary } from '../../../src/api/types';
+import type { SendStateRecord } from '../../../src/db/types';
 
 let counter = 0;
 
@@ -69,6 +70,21 @@ export function aListAnswer(
       { mCode: 'DP2', mDesc: 'Dampness was detected.' },
     ],
     photoMacros: [{ mCode: 'PH1', mDesc: 'Photo of the defect.' }],
+    ...extra,
+  };
+}
+
+/** A submitted report as the phone keeps it: waiting, with its send form, unless told otherwise. */
+export function aSubmittedReport(id: string, extra: Partial<SendStateRecord> = {}): SendStateRecord {
+  return {
+    inspectionId: id,
+    state: 'waiting',
+    queuedAt: 1,
+    reason: '',
+    sentAt: null,
+    photosSent: 0,
+    photoCount: 0,
+    sendForm: JSON.stringify({ inspectionId: id, typeId: 1 }),
     ...extra,
   };
 }
