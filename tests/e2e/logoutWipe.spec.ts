@@ -99,7 +99,14 @@ test.describe('logout on a phone with its storage on disk', () => {
     await app.expectScreen('inspectionDetails');
     await expect
       .poll(() => app.withApp((hooks) => hooks.services.platform.files.list()))
-      .toEqual(['inspectionSavedData.JSON', `${id}1760000000001`, 'tarveloData.JSON'].sort());
+      .toEqual(
+        [
+          'inspectionSavedData.JSON',
+          `${id}1760000000001`,
+          `${id}1760000000001.record`,
+          'tarveloData.JSON',
+        ].sort(),
+      );
     // Leftovers no record names: an unfinished write and a damaged copy set aside.
     await app.withApp(async ({ services: { platform } }, inspectionId) => {
       await platform.files.writeText('inspectionSavedData.JSON.tmp', `[{"id":"${inspectionId}"`);

@@ -105,14 +105,15 @@ test.describe('the outbox', () => {
     const names = await report.complete(id, 2);
     await control.fail({ endpoint: 'savecoverphoto', mode: 'status', status: 500, times: 1 });
     await report.submit();
-    await expect(app.notice()).toHaveText('The office refused the report (error 500).');
+    // The report had arrived: the notice names what the office refused.
+    await expect(app.notice()).toHaveText('The office refused the cover photo (error 500).');
     await app.idle();
     await app.expectScreen('inspection.tabSubmit');
     await report.expectStored(id, 'notSent');
     expect(await accepted(control, id)).toEqual({ reports: 1, covers: 0, photos: [] });
     // The notice stays: nothing replaces it at once.
     await page.waitForTimeout(1000);
-    await expect(app.notice()).toHaveText('The office refused the report (error 500).');
+    await expect(app.notice()).toHaveText('The office refused the cover photo (error 500).');
 
     await report.submit();
     await app.expectScreen('home');
