@@ -49,17 +49,19 @@ export function createMemoryBusy(): MemoryBusy {
 
 export interface MemoryDialogs extends Dialogs {
   readonly asked: ConfirmOptions[];
-  /** The answer the next confirm() gives. */
-  answer: boolean;
+  /** The answer the next confirm() gives; 'extra' taps the question's third button. */
+  answer: boolean | 'extra';
 }
 
-export function createMemoryDialogs(answer = true): MemoryDialogs {
+export function createMemoryDialogs(answer: boolean | 'extra' = true): MemoryDialogs {
   const dialogs = {
     asked: [] as ConfirmOptions[],
     answer,
     confirm(options: ConfirmOptions) {
       dialogs.asked.push(options);
-      return Promise.resolve(dialogs.answer);
+      if (dialogs.answer !== 'extra') return Promise.resolve(dialogs.answer);
+      options.extra?.chosen();
+      return Promise.resolve(false);
     },
   };
   return dialogs;

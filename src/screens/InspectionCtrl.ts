@@ -46,7 +46,10 @@ export const LEAVE_QUESTION = {
   text: 'The changes made since the last Save will be lost.',
   cancelText: 'Stay',
   okText: 'Leave',
+  destructive: 'ok',
 } as const;
+/** The leave question's third answer: the changes are saved, then the editor is left. */
+export const SAVE_AND_LEAVE_TEXT = 'Save and leave';
 
 /** How the entry's draft read ended: a draft found, none saved yet, or a file that could not be read. */
 type DraftReading = 'read' | 'missing' | 'failed';
@@ -313,7 +316,24 @@ export class InspectionCtrl implements ScreenLogic {
   /** Back and the back key: true to leave now; while something would be lost, the inspector's answer. */
   mayLeave(): boolean | Promise<boolean> {
     if (!this.hasUnsavedChanges()) return true;
-    return this.services.dialogs.confirm(LEAVE_QUESTION);
+    return this.askToLeave();
+  }
+
+  /** "Leave" drops the changes, "Save and leave" leaves once they are saved, "Stay" stays. */
+  private async askToLeave(): Promise<boolean> {
+    let saveFirst = false;
+    const leave = await this.services.dialogs.confirm({
+      ...LEAVE_QUESTION,
+      extra: { text: SAVE_AND_LEAVE_TEXT, chosen: () => (saveFirst = true) },
+    });
+    if (!saveFirst) return leave;
+    try {
+      await this.saveData(false);
+    } catch {
+      // The inspector was told why; the editor stays open with the changes.
+      return false;
+    }
+    return true;
   }
 
   private async loadPhotos(inspectionId: string, arrivalNo: number): Promise<void> {
