@@ -1,7 +1,7 @@
 import type { Db } from '../db/types';
 import type { Files } from '../platform/types';
 import { isRecoveryFile, previousName, temporaryName } from './fileNames';
-import { LIST_CACHE_FILE, SAVED_REPORTS_FILE } from './types';
+import { DAY_CONDITIONS_FILE, LIST_CACHE_FILE, SAVED_REPORTS_FILE } from './types';
 
 export interface PhotoStoreMismatches {
   /** Photo records whose file is missing, as "inspectionId/imageName". */
@@ -11,7 +11,7 @@ export interface PhotoStoreMismatches {
 }
 
 const APP_FILES = new Set(
-  [SAVED_REPORTS_FILE, previousName(SAVED_REPORTS_FILE), LIST_CACHE_FILE].flatMap((name) => [
+  [SAVED_REPORTS_FILE, previousName(SAVED_REPORTS_FILE), LIST_CACHE_FILE, DAY_CONDITIONS_FILE].flatMap((name) => [
     name,
     temporaryName(name),
   ]),

@@ -33,6 +33,7 @@ import {
   type RecoveryFound,
 } from './editor/recovery';
 import { writeSavedMarks } from './editor/savedMarks';
+import { carriedValuesOf, keepDayConditions } from './editor/dayConditions';
 import { isMissingFile, otherDrafts, readSavedList, savedReportsText } from './editor/savedReports';
 import { PlatformError } from '../platform/types';
 import type { TypedComment } from './comments/commentSheet';
@@ -59,6 +60,8 @@ export class InspectionCtrl implements ScreenLogic {
   inspectionData: InspectionData = createInspectionData();
   result: EditorResult = createEditorResult();
   disabled = false;
+  /** How many times the report was saved in this stay (a tab's "Same as last report" undo lasts until the next). */
+  saveCount = 0;
 
   /**
    * The other inspections' drafts as read on entering the editor, as JSON text; null before any
@@ -426,7 +429,9 @@ export class InspectionCtrl implements ScreenLogic {
       await $fileOperations.insertInspectionData(savedReportsText(others, this.inspectionData));
       this.savedList = others;
       this.savedJson = savedJson;
+      this.saveCount++;
       void this.recovery?.saved(savedJson);
+      this.keepConditionsOfTheDay();
     } catch (error) {
       const noRoom = isNoSpaceError(error);
       if (noRoom) this.recovery?.phoneFullTold();
@@ -452,6 +457,26 @@ export class InspectionCtrl implements ScreenLogic {
     if (!marked) notices.showError(PHOTOS_NOT_MARKED_NOTICE);
     else if (takenOut) notices.showError(TAKEN_OUT_OF_OUTBOX_NOTICE);
     else notices.showSuccess(SAVED_NOTICE);
+  }
+
+  /**
+   * For the next report of the same day; never failing the save. Queued behind the save (or the
+   * Submit press) under the shared lock, so copies are written in the order saved and a logout's
+   * wipe never comes between the read and the write.
+   */
+  private keepConditionsOfTheDay(): void {
+    const inspection = this.result.inspection;
+    if (!inspection) return;
+    const { $fileOperations, $user } = this.services;
+    const saved = {
+      inspectionId: String(inspection.id),
+      inspector: $user.username,
+      address: inspection.propertyAddress,
+      date: inspection.date,
+      // Taken now: typing on after the Save must not reach this copy.
+      values: carriedValuesOf(toRaw(this.inspectionData), inspection.typeId),
+    };
+    void this.services.outbox.lock.run(() => keepDayConditions($fileOperations, saved));
   }
 
   /** The stores as the saved marks now stand, so leaving right after a Save asks nothing. */

@@ -159,6 +159,9 @@ export class MemoryFileStore {
       if (text === undefined) throw missing(name);
       return text;
     },
+    writeFile: async (name, text) => {
+      this.files.set(name, text);
+    },
     removeFile: async (name) => {
       if (!this.files.delete(name)) throw missing(name);
     },
