@@ -11,10 +11,9 @@ export interface PhotoStoreMismatches {
 }
 
 const APP_FILES = new Set(
-  [SAVED_REPORTS_FILE, previousName(SAVED_REPORTS_FILE), LIST_CACHE_FILE, DAY_CONDITIONS_FILE].flatMap((name) => [
-    name,
-    temporaryName(name),
-  ]),
+  [SAVED_REPORTS_FILE, previousName(SAVED_REPORTS_FILE), LIST_CACHE_FILE, DAY_CONDITIONS_FILE].flatMap(
+    (name) => [name, temporaryName(name)],
+  ),
 );
 
 /**
