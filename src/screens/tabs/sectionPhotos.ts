@@ -219,6 +219,8 @@ export class SectionPhotos {
     this.activeMacroId = offer.formElementId;
     this.activeIndex = offer.elementIndex;
     await this.takePhoto('camera');
+    // Backed out of the camera: the offer stands for another try.
+    if (!this.photoSheetOpen && !this.sourcePopupOpen) this.nextPhoto ??= offer;
   }
 
   /** The offer of a next photo is put away. */

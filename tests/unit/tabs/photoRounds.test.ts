@@ -110,6 +110,9 @@ describe('"Take next photo"', () => {
     await chooseFromGallery(w, 'a');
     expect(w.tab.photos.inRound).toBe(false);
     await insert(w);
+    // Backing out of the camera keeps the offer.
+    await w.tab.photos.takeNextPhoto();
+    expect(w.tab.photos.nextPhoto).toEqual({ formElementId: ITEM, elementIndex: '312' });
     w.camera.enqueue(w.picture('next'));
     await w.tab.photos.takeNextPhoto();
     await settle();
