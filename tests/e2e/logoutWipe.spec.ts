@@ -99,7 +99,10 @@ test.describe('logout on a phone with its storage on disk', () => {
     await app.expectScreen('inspectionDetails');
     await expect
       .poll(() => app.withApp((hooks) => hooks.services.platform.files.list()))
-      .toEqual(['inspectionSavedData.JSON', `${id}1760000000001`, 'tarveloData.JSON'].sort());
+      .toEqual(
+        // The day's conditions as the Save kept them for the next report, wiped with the rest.
+        ['dayConditions.JSON', 'inspectionSavedData.JSON', `${id}1760000000001`, 'tarveloData.JSON'].sort(),
+      );
     // Leftovers no record names: an unfinished write and a damaged copy set aside.
     await app.withApp(async ({ services: { platform } }, inspectionId) => {
       await platform.files.writeText('inspectionSavedData.JSON.tmp', `[{"id":"${inspectionId}"`);
