@@ -64,8 +64,11 @@ export interface MemoryDialogs extends Dialogs {
   readonly asked: ConfirmOptions[];
   /** Whether the busy overlay was shown while each question was open. */
   readonly busyWhenAsked: boolean[];
-  /** The answer the next confirm() gives; 'held' keeps it open until `answerHeld`. */
-  answer: boolean | 'held';
+  /**
+   * The answer the next confirm() gives; 'held' keeps it open until `answerHeld`, 'extra' taps
+   * the question's third button.
+   */
+  answer: boolean | 'held' | 'extra';
   /** Answers the questions held open, in the order asked. */
   answerHeld(ok: boolean): void;
   /** Questions asked and not yet answered. */
@@ -74,14 +77,14 @@ export interface MemoryDialogs extends Dialogs {
 
 /** Asks as the app's dialogs do: the busy overlay, when given, is set aside while a question is open. */
 export function createMemoryDialogs(
-  answer = true,
+  answer: boolean | 'extra' = true,
   busy?: Pick<BusyOverlay, 'setAside' | 'shown'>,
 ): MemoryDialogs {
   const held: ((ok: boolean) => void)[] = [];
   const dialogs = {
     asked: [] as ConfirmOptions[],
     busyWhenAsked: [] as boolean[],
-    answer: answer as boolean | 'held',
+    answer: answer as boolean | 'held' | 'extra',
     get open() {
       return held.length;
     },
@@ -90,6 +93,11 @@ export function createMemoryDialogs(
       const bringBack = busy?.setAside();
       dialogs.busyWhenAsked.push(busy?.shown ?? false);
       const given = dialogs.answer;
+      if (given === 'extra') {
+        bringBack?.();
+        options.extra?.chosen();
+        return Promise.resolve(false);
+      }
       if (given !== 'held') {
         bringBack?.();
         return Promise.resolve(given);

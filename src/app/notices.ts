@@ -100,10 +100,12 @@ export function refusedReason(status: number, refused: RefusedPart = { part: 're
 }
 
 // Whose work is on the phone.
+// YES deletes the other inspector's work: NO is the prominent answer.
 export const OTHER_INSPECTOR_CONFIRM = {
   title: 'Sign in as someone else?',
   cancelText: 'NO',
   okText: 'YES',
+  destructive: 'ok',
 } as const;
 export const OTHER_INSPECTOR_TEXT = "This phone holds another inspector's work. Signing in clears it.";
 /** A confirmed logout that the office could not be told of, for want of a connection. */
@@ -114,6 +116,7 @@ export const WIPE_PHONE_CONFIRM = {
   title: 'Wipe this phone?',
   cancelText: 'Cancel',
   okText: 'Wipe',
+  destructive: 'ok',
 } as const;
 export const WIPE_PHONE_TEXT =
   'The office could not be told of the logout; its sign-in ends by itself. Everything of yours on this phone is deleted.';

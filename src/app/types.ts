@@ -54,6 +54,21 @@ export interface ConfirmOptions {
   text: string;
   cancelText: string;
   okText: string;
+  /**
+   * The answer that throws the inspector's work away: it is marked as such, and the other one is
+   * the prominent one. Without it the OK answer is the prominent one.
+   */
+  destructive?: 'ok' | 'cancel';
+  /**
+   * A third answer, shown as the prominent one: its tap calls `chosen`, and the question resolves
+   * false (it is not the plain OK), so a caller reads it through its own flag.
+   */
+  extra?: ConfirmExtra;
+}
+
+export interface ConfirmExtra {
+  readonly text: string;
+  chosen(): void;
 }
 
 export interface Dialogs {

@@ -8,7 +8,7 @@ import {
   SEND_STATES_FILE,
   temporaryName,
 } from './fileNames';
-import { LIST_CACHE_FILE, SAVED_REPORTS_FILE } from './types';
+import { DAY_CONDITIONS_FILE, LIST_CACHE_FILE, SAVED_REPORTS_FILE } from './types';
 
 export interface PhotoStoreMismatches {
   /** Photo records whose file is missing, as "inspectionId/imageName". */
@@ -18,9 +18,13 @@ export interface PhotoStoreMismatches {
 }
 
 const APP_FILES = new Set(
-  [SAVED_REPORTS_FILE, previousName(SAVED_REPORTS_FILE), LIST_CACHE_FILE, SEND_STATES_FILE].flatMap(
-    (name) => [name, temporaryName(name)],
-  ),
+  [
+    SAVED_REPORTS_FILE,
+    previousName(SAVED_REPORTS_FILE),
+    LIST_CACHE_FILE,
+    SEND_STATES_FILE,
+    DAY_CONDITIONS_FILE,
+  ].flatMap((name) => [name, temporaryName(name)]),
 );
 
 /**

@@ -2,6 +2,8 @@ import type { PhotoDetails } from '../db/types';
 
 export const SAVED_REPORTS_FILE = 'inspectionSavedData.JSON';
 export const LIST_CACHE_FILE = 'tarveloData.JSON';
+/** Each report's conditions of the day as last saved, for the next report of that day. */
+export const DAY_CONDITIONS_FILE = 'dayConditions.JSON';
 /** A section photo as the editor shows it: `url` is the JPEG data URL. */
 export interface PhotoEntry {
   url: string;

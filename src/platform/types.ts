@@ -202,6 +202,8 @@ export type PictureSource = 'camera' | 'gallery';
 export interface Camera {
   /** One JPEG picture; rejects with PlatformError('Cancelled') when the inspector backs out. */
   getPicture(source: PictureSource): Promise<Blob>;
+  /** At least one picture: the gallery lets several be chosen at once, the camera takes one. */
+  getPictures(source: PictureSource): Promise<Blob[]>;
 }
 
 /** A decoded picture ready to be drawn. */

@@ -34,6 +34,7 @@ import {
   type RecoveryFound,
 } from './editor/recovery';
 import { writeSavedMarks } from './editor/savedMarks';
+import { carriedValuesOf, keepDayConditions } from './editor/dayConditions';
 import { isMissingFile, otherDrafts, readSavedList, savedReportsText } from './editor/savedReports';
 import { PlatformError } from '../platform/types';
 import type { TypedComment } from './comments/commentSheet';
@@ -47,7 +48,10 @@ export const LEAVE_QUESTION = {
   text: 'The changes made since the last Save will be lost.',
   cancelText: 'Stay',
   okText: 'Leave',
+  destructive: 'ok',
 } as const;
+/** The leave question's third answer: the changes are saved, then the editor is left. */
+export const SAVE_AND_LEAVE_TEXT = 'Save and leave';
 
 /** How the entry's draft read ended: a draft found, none saved yet, or a file that could not be read. */
 type DraftReading = 'read' | 'missing' | 'failed';
@@ -57,6 +61,8 @@ export class InspectionCtrl implements ScreenLogic {
   inspectionData: InspectionData = createInspectionData();
   result: EditorResult = createEditorResult();
   disabled = false;
+  /** How many times the report was saved in this stay (a tab's "Same as last report" undo lasts until the next). */
+  saveCount = 0;
 
   /**
    * The other inspections' drafts as read on entering the editor, as JSON text; null before any
@@ -315,7 +321,24 @@ export class InspectionCtrl implements ScreenLogic {
   /** Back and the back key: true to leave now; while something would be lost, the inspector's answer. */
   mayLeave(): boolean | Promise<boolean> {
     if (!this.hasUnsavedChanges()) return true;
-    return this.services.dialogs.confirm(LEAVE_QUESTION);
+    return this.askToLeave();
+  }
+
+  /** "Leave" drops the changes, "Save and leave" leaves once they are saved, "Stay" stays. */
+  private async askToLeave(): Promise<boolean> {
+    let saveFirst = false;
+    const leave = await this.services.dialogs.confirm({
+      ...LEAVE_QUESTION,
+      extra: { text: SAVE_AND_LEAVE_TEXT, chosen: () => (saveFirst = true) },
+    });
+    if (!saveFirst) return leave;
+    try {
+      await this.saveData(false);
+    } catch {
+      // The inspector was told why; the editor stays open with the changes.
+      return false;
+    }
+    return true;
   }
 
   private async loadPhotos(inspectionId: string, arrivalNo: number): Promise<void> {
@@ -408,7 +431,9 @@ export class InspectionCtrl implements ScreenLogic {
       await $fileOperations.insertInspectionData(savedReportsText(others, this.inspectionData));
       this.savedList = others;
       this.savedJson = savedJson;
+      this.saveCount++;
       void this.recovery?.saved(savedJson);
+      this.keepConditionsOfTheDay();
     } catch (error) {
       const noRoom = isNoSpaceError(error);
       if (noRoom) this.recovery?.phoneFullTold();
@@ -434,6 +459,26 @@ export class InspectionCtrl implements ScreenLogic {
     if (!marked) notices.showError(PHOTOS_NOT_MARKED_NOTICE);
     else if (takenOut) notices.showError(TAKEN_OUT_OF_OUTBOX_NOTICE);
     else notices.showSuccess(SAVED_NOTICE);
+  }
+
+  /**
+   * For the next report of the same day; never failing the save. Queued behind the save (or the
+   * Submit press) under the shared lock, so copies are written in the order saved and a logout's
+   * wipe never comes between the read and the write.
+   */
+  private keepConditionsOfTheDay(): void {
+    const inspection = this.result.inspection;
+    if (!inspection) return;
+    const { $fileOperations, $user } = this.services;
+    const saved = {
+      inspectionId: String(inspection.id),
+      inspector: $user.username,
+      address: inspection.propertyAddress,
+      date: inspection.date,
+      // Taken now: typing on after the Save must not reach this copy.
+      values: carriedValuesOf(toRaw(this.inspectionData), inspection.typeId),
+    };
+    void this.services.outbox.lock.run(() => keepDayConditions($fileOperations, saved));
   }
 
   /** The stores as the saved marks now stand, so leaving right after a Save asks nothing. */

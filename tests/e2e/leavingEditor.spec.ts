@@ -103,7 +103,7 @@ test.describe('leaving the editor', () => {
     // The back key asks the same.
     await page.keyboard.press('Escape');
     await expect(leaveQuestion(page)).toBeVisible();
-    await leaveQuestion(page).getByRole('button', { name: 'Leave' }).tap();
+    await leaveQuestion(page).getByRole('button', { name: 'Leave', exact: true }).tap();
     await backIn(app);
     const again = await openGroup(page, 'Pool Non Comply (Entry #1)');
     await expect(again).not.toContainText('The gate does not latch.');
@@ -122,7 +122,7 @@ test.describe('leaving the editor', () => {
     const replacement = await takeCover(app, page, await aCameraJpeg(page, 600, 800));
     expect(replacement).not.toBe(saved);
     await page.getByRole('button', { name: 'Back' }).tap();
-    await leaveQuestion(page).getByRole('button', { name: 'Leave' }).tap();
+    await leaveQuestion(page).getByRole('button', { name: 'Leave', exact: true }).tap();
     await backIn(app);
     await app.idle();
     await expect(page.getByRole('img', { name: 'The cover photo' })).toHaveAttribute('src', saved);

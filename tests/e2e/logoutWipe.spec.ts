@@ -100,7 +100,9 @@ test.describe('logout on a phone with its storage on disk', () => {
     await expect
       .poll(() => app.withApp((hooks) => hooks.services.platform.files.list()))
       .toEqual(
+        // The day's conditions as the Save kept them for the next report, wiped with the rest.
         [
+          'dayConditions.JSON',
           'inspectionSavedData.JSON',
           `${id}1760000000001`,
           `${id}1760000000001.record`,

@@ -4,15 +4,27 @@ import { PlatformError, type Camera, type PictureSource } from '../types';
 export class FileInputCamera implements Camera {
   constructor(private readonly doc: Document = document) {}
 
-  getPicture(source: PictureSource): Promise<Blob> {
+  async getPicture(source: PictureSource): Promise<Blob> {
+    const [first] = await this.choose(source, false);
+    return first as Blob;
+  }
+
+  /** The gallery lets several files be chosen at once; the camera gives one. */
+  getPictures(source: PictureSource): Promise<Blob[]> {
+    return this.choose(source, source === 'gallery');
+  }
+
+  /** Resolves with at least one file. */
+  private choose(source: PictureSource, several: boolean): Promise<Blob[]> {
     const input = this.doc.createElement('input');
     input.type = 'file';
     input.accept = 'image/jpeg,image/*';
     if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.multiple = several;
     input.hidden = true;
     input.setAttribute('aria-hidden', 'true');
 
-    return new Promise<Blob>((resolve, reject) => {
+    return new Promise<Blob[]>((resolve, reject) => {
       let settled = false;
       const finish = (outcome: () => void): void => {
         if (settled) return;
@@ -21,8 +33,10 @@ export class FileInputCamera implements Camera {
         outcome();
       };
       input.addEventListener('change', () => {
-        const file = input.files?.[0];
-        finish(() => (file ? resolve(file) : reject(new PlatformError('Cancelled', 'no picture chosen'))));
+        const files = Array.from(input.files ?? []);
+        finish(() =>
+          files.length > 0 ? resolve(files) : reject(new PlatformError('Cancelled', 'no picture chosen')),
+        );
       });
       input.addEventListener('cancel', () => {
         finish(() => reject(new PlatformError('Cancelled', 'no picture chosen')));

@@ -24,6 +24,7 @@ export const RECOVERY_QUESTION: ConfirmOptions = {
   text: 'This inspection has changes that were not saved when the app closed. Recover them?',
   cancelText: 'Discard',
   okText: 'Recover',
+  destructive: 'cancel',
 };
 
 export type RecoveryServices = Pick<

@@ -15,15 +15,17 @@ import type { EditorPhotos } from '../editor/photoStores';
 import type { ListedPhoto, TabItemHost } from './itemHost';
 import type { DisplayLimit, ElementIndex, FormElementId, TabTable } from './itemModel';
 import { itemTableOf } from './itemTables';
+import type { KeptConditions } from '../editor/dayConditions';
+import { SameAsLastReport } from './sameAsLastReport';
 import { SectionPhotos, type SectionPhotosDeps } from './sectionPhotos';
-import { commentLimits, photoSlots, saveCommentsTable } from './tableHelpers';
+import { commentLimits, fieldsOfGroup, photoSlots, saveCommentsTable } from './tableHelpers';
 
 /** What a tab needs of the editor frame. */
 export interface TabFrame extends CoverPhotoFrame {
   readonly inspectionData: InspectionData;
   readonly disabled: boolean;
   readonly result: CoverPhotoFrame['result'] & {
-    readonly inspection: { readonly id: string } | null;
+    readonly inspection: { readonly id: string; readonly date?: string } | null;
     readonly photos: EditorPhotos;
   };
   toggle(tab: number, index: number, id: string): void;
@@ -32,6 +34,15 @@ export interface TabFrame extends CoverPhotoFrame {
   edited?(): void;
   /** A comment's text as it is typed in the comment sheet, before its Save. */
   commentTyped?(comment: TypedComment | undefined): void;
+  /** How many times the report was saved in this stay. */
+  readonly saveCount?: number;
+}
+
+/** Where the conditions of the day that earlier reports saved are read. */
+export interface DayConditionsDeps {
+  readKept(): Promise<readonly KeptConditions[]>;
+  /** Who is signed in. */
+  inspector(): string;
 }
 
 export type TabPhotoDeps = Omit<SectionPhotosDeps, 'photos' | 'inspectionId'>;
@@ -44,6 +55,8 @@ export interface SectionTabDeps {
   readonly commentServices: Omit<CommentSheetServices, 'hidePhotoMenu'>;
   /** Only read by a tab whose row carries the cover photo. */
   readonly coverDeps?: CoverPhotoDeps;
+  /** Only read by a tab with a group filled from the day's last report. */
+  readonly dayConditions?: DayConditionsDeps;
 }
 
 export class SectionTabCtrl<F extends string = string> implements TabItemHost, ScreenLogic {
@@ -56,6 +69,9 @@ export class SectionTabCtrl<F extends string = string> implements TabItemHost, S
   readonly commentSheet: CommentSheet;
   /** The cover photo block, on the tabs whose row carries it. */
   readonly cover: CoverPhoto | undefined;
+  /** "Same as last report", on the tabs whose table marks a group for it; its group's number. */
+  readonly sameAsLast: SameAsLastReport | undefined;
+  readonly sameAsLastGroup: number;
   /** Form element id to the section field its comment is saved into; any other id stores nothing. */
   readonly saveCommentsTable: ReadonlyMap<FormElementId, F>;
   private readonly frame: TabFrame;
@@ -109,6 +125,28 @@ export class SectionTabCtrl<F extends string = string> implements TabItemHost, S
     if (row.coverPhoto === true && multiplePhotos)
       throw new Error('the cover photo goes with one photo per item');
     if (row.coverPhoto === true && !deps.coverDeps) throw new Error(`${tab} carries the cover photo`);
+    this.sameAsLastGroup = table.groups.findIndex((group) => group.sameAsLastReport === true) + 1;
+    const carried = table.groups[this.sameAsLastGroup - 1];
+    const day = deps.dayConditions;
+    this.sameAsLast =
+      carried && day
+        ? new SameAsLastReport(table.section, fieldsOfGroup(carried), {
+            readKept: () => day.readKept(),
+            open: () => {
+              const inspection = frame.result.inspection;
+              return inspection === null
+                ? null
+                : {
+                    inspectionId: String(inspection.id),
+                    inspector: day.inspector(),
+                    date: inspection.date ?? '',
+                  };
+            },
+            section: () => frame.inspectionData[table.section],
+            edited: () => frame.edited?.(),
+            saves: () => frame.saveCount ?? 0,
+          })
+        : undefined;
     this.cover =
       row.coverPhoto === true && deps.coverDeps
         ? new CoverPhoto(frame, { ...deps.coverDeps, edited: () => frame.edited?.() })
@@ -198,7 +236,10 @@ export class SectionTabCtrl<F extends string = string> implements TabItemHost, S
    * macros in the session store; the arrival at this tab brings them.
    */
   onArrival(arrival: Arrival): void {
-    if (arrival.to === this.state) this.commentSheet.tabEntered();
+    if (arrival.to !== this.state) return;
+    this.commentSheet.tabEntered();
+    if (arrival.from === 'inspectionDetails') this.sameAsLast?.reset();
+    void this.sameAsLast?.look();
   }
 
   onEntered(): void {

@@ -50,6 +50,8 @@ export const ACCESSIBILITY_TABLE = fromSection({
     {
       title: 'Inspection Conditions',
       anchor: 'accesibilityAcdn1',
+      // The same on every report of the day: filled from the last one with a tap.
+      sameAsLastReport: true,
       items: [
         {
           kind: 'select',

@@ -3,6 +3,7 @@
 
 import type { Section } from '../../report/fields';
 import type { DisplayLimit, ElementIndex, FormElementId } from './itemModel';
+import type { SameAsLastReport } from './sameAsLastReport';
 
 /** A photo as an item lists it: its picture (once read), its comment and its file name. */
 export interface ListedPhoto {
@@ -29,6 +30,8 @@ export interface TabItemHost {
   ): void;
   uploadPhotoOptions(formElementId: FormElementId, elementIndex: ElementIndex, replacing: boolean): void;
   editPhotoAndComment(photo: ListedPhoto, elementIndex: ElementIndex, formElementId: FormElementId): void;
+  /** "Same as last report" of the group its table marks, where the tab offers it. */
+  readonly sameAsLast?: SameAsLastReport | undefined;
 }
 
 /** What the group renderer needs of the editor frame. */

@@ -164,6 +164,11 @@ export interface TabGroup<F extends string = string> {
   readonly anchor: string;
   /** Read off the section's rules on a tab with `requiredHeads`; never written in a table. */
   readonly required?: boolean;
+  /**
+   * The group holds what is the same on every report of a day (the weather and the like): one
+   * tap fills it from the inspector's last report of the same day.
+   */
+  readonly sameAsLastReport?: boolean;
   readonly items: readonly TabItem<F>[];
 }
 

@@ -24,3 +24,8 @@ const ITEM_TABLES: { readonly [S in TabSection]: SectionTabTable<S> } = {
 export function itemTableOf<S extends TabSection>(section: S): SectionTabTable<S> {
   return ITEM_TABLES[section];
 }
+
+/** Every section tab's item table, in no particular order. */
+export function allItemTables(): readonly SectionTabTable<TabSection>[] {
+  return Object.values(ITEM_TABLES);
+}

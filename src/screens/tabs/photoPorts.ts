@@ -31,6 +31,8 @@ export type PhotoFilesPort = Pick<FileOperations, 'insertPhoto' | 'editPhoto' | 
 
 export interface CameraPort {
   getPicture(source: PictureSource): Promise<Blob>;
+  /** At least one picture: several from the gallery when the inspector chooses several. */
+  getPictures(source: PictureSource): Promise<Blob[]>;
 }
 
 /** Closes a registered button-less popup at the next tap. */

@@ -2,6 +2,7 @@
 // popup, and the capture, insert, change and delete of an item's photos. Written once; a tab
 // configures it with its photo form (multi- or single-photo) and its back-key rule.
 
+import { markRaw } from 'vue';
 import type { BusyOverlay, Dialogs } from '../../app/types';
 import { isNoSpaceError } from '../../fileOperations/storageRoom';
 import { pictureNotice } from '../../imageEdit/pictureError';
@@ -31,6 +32,7 @@ const CLOSE_QUESTION = {
   text: 'All unsaved changes will be cleared',
   cancelText: 'NO',
   okText: 'YES',
+  destructive: 'ok',
 } as const;
 
 const DELETE_QUESTION = {
@@ -38,6 +40,7 @@ const DELETE_QUESTION = {
   text: 'You will not be able to undo the change',
   cancelText: 'NO',
   okText: 'YES',
+  destructive: 'ok',
 } as const;
 
 export interface SectionPhotosOptions extends TabPhotoOptions {
@@ -77,6 +80,12 @@ export function cameraFailureText(error: unknown): string | undefined {
   return '';
 }
 
+/** The item a just-inserted photo went to, offered its next photo straight from the camera. */
+export interface NextPhotoOffer {
+  readonly formElementId: FormElementId;
+  readonly elementIndex: ElementIndex;
+}
+
 export class SectionPhotos {
   readonly multiplePhotos: boolean;
   readonly backKeyClosesPhotoSheets: boolean;
@@ -90,6 +99,14 @@ export class SectionPhotos {
   activeImageAndPhotoIndex = 0;
 
   photoSheetOpen = false;
+  /**
+   * Several pictures chosen together go through the photo sheet one at a time: the position of
+   * the one shown and their number (0 outside such a round).
+   */
+  roundPosition = 0;
+  roundSize = 0;
+  /** After a new photo of a multi-photo item is inserted: "Take next photo" for the same item. */
+  nextPhoto: NextPhotoOffer | null = null;
   drawingSheetOpen = false;
   photoMenuOpen = false;
   sourcePopupOpen = false;
@@ -100,6 +117,8 @@ export class SectionPhotos {
   /** A stored photo waits for its drawing, holding the busy overlay. */
   private drawPending = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The chosen pictures still to come in this round; kept out of the page's reactive wrapper. */
+  private readonly waitingPictures: Blob[] = markRaw([]);
   private readonly deps: SectionPhotosDeps;
   private readonly fixedSlot: SectionPhotosOptions['fixedSlot'];
 
@@ -138,6 +157,7 @@ export class SectionPhotos {
 
   uploadPhotoOptions(formElementId: FormElementId, elementIndex: ElementIndex, replacing: boolean): void {
     this.photoMenuOpen = false;
+    this.nextPhoto = null;
     this.sourcePopupOpen = true;
     this.editFlag = replacing;
     if (!replacing) this.commentOfPhoto = '';
@@ -160,20 +180,77 @@ export class SectionPhotos {
     this.sourcePopupOpen = false;
   }
 
+  /** Whether this capture may bring several pictures: new photos of a multi-photo item, from the gallery. */
+  private takesSeveral(source: PictureSource): boolean {
+    return this.multiplePhotos && !this.editFlag && source === 'gallery';
+  }
+
   async takePhoto(source: PictureSource): Promise<void> {
     // Its choice made, the popup goes, even when tapped before it was registered to close.
     this.sourcePopupOpen = false;
     // Not awaited: the camera must open within the inspector's tap.
     void this.deps.beforeCapture?.().catch(() => undefined);
-    let picture: Blob;
+    const several = this.takesSeveral(source);
+    let pictures: Blob[];
     try {
-      picture = await this.deps.camera.getPicture(source);
+      pictures = several
+        ? await this.deps.camera.getPictures(source)
+        : [await this.deps.camera.getPicture(source)];
     } catch (error) {
       const text = cameraFailureText(error);
       if (text !== undefined) this.deps.notices.showToast(text || undefined);
       return;
     }
-    await this.setImageToCanvas(picture);
+    const [first, ...rest] = pictures;
+    if (!first) return;
+    this.waitingPictures.splice(0, Infinity, ...rest);
+    this.roundSize = rest.length > 0 ? pictures.length : 0;
+    this.roundPosition = rest.length > 0 ? 1 : 0;
+    await this.setImageToCanvas(first);
+  }
+
+  /** "Take next photo": the camera again, for the item the last photo went to. */
+  async takeNextPhoto(): Promise<void> {
+    const offer = this.nextPhoto;
+    if (!offer) return;
+    this.nextPhoto = null;
+    this.editFlag = false;
+    this.commentOfPhoto = '';
+    this.activeMacroId = offer.formElementId;
+    this.activeIndex = offer.elementIndex;
+    await this.takePhoto('camera');
+    // Backed out of the camera: the offer stands for another try.
+    if (!this.photoSheetOpen && !this.sourcePopupOpen) this.nextPhoto ??= offer;
+  }
+
+  /** The offer of a next photo is put away. */
+  dismissNextPhoto(): void {
+    this.nextPhoto = null;
+  }
+
+  /** Whether the photo sheet shows one of several pictures chosen together. */
+  get inRound(): boolean {
+    return this.roundSize > 1;
+  }
+
+  /** "Skip": this picture is left out, and the next one chosen with it is shown. */
+  async skipPhoto(): Promise<void> {
+    if (!this.inRound) return;
+    await this.showNextOfRound();
+  }
+
+  /** The next picture of the round in the photo sheet, or the sheet closed after the last one. */
+  private async showNextOfRound(): Promise<boolean> {
+    const next = this.waitingPictures.shift();
+    if (!next) {
+      this.hidePhotoSheet();
+      return false;
+    }
+    this.roundPosition++;
+    this.editFlag = false;
+    this.commentOfPhoto = '';
+    await this.setImageToCanvas(next);
+    return true;
   }
 
   async setImageToCanvas(picture: Blob): Promise<void> {
@@ -196,6 +273,7 @@ export class SectionPhotos {
 
   /** Opens a stored photo of an item. */
   editPhotoAndComment(photo: ListedPhoto, elementIndex: ElementIndex, formElementId: FormElementId): void {
+    this.nextPhoto = null;
     const entry = this.deps.photos().byName(photo.imageName);
     this.editFlag = true;
     this.commentOfPhoto = photo.imageComments;
@@ -288,6 +366,10 @@ export class SectionPhotos {
     this.drawingSheetOpen = false;
     this.photoMenuOpen = false;
     this.photoSheetOpen = false;
+    // Closing the sheet ends a round: the pictures still to come are not stored either.
+    this.waitingPictures.length = 0;
+    this.roundPosition = 0;
+    this.roundSize = 0;
   }
 
   /** The back key on the photo sheet: closes it at once where the tab allows, else does nothing. */
@@ -319,6 +401,7 @@ export class SectionPhotos {
     const inspectionId = this.deps.inspectionId();
     const comment = this.commentOfPhoto;
     const elementIndex = this.activeIndex;
+    let inserted = false;
     busy.show();
     try {
       const stored = this.editFlag ? this.activeImageAndPhoto : undefined;
@@ -351,14 +434,22 @@ export class SectionPhotos {
           url: entry.url,
           elementIndex,
         });
+        inserted = true;
       }
       this.deps.edited?.();
-      this.hidePhotoSheet();
+      if (!inserted || this.waitingPictures.length === 0) this.hidePhotoSheet();
     } catch (error) {
       notices.showToast(isNoSpaceError(error) ? PHONE_FULL_PHOTO_TEXT : undefined);
+      return;
     } finally {
       busy.hide();
     }
+    if (!inserted || !this.multiplePhotos) return;
+    if (this.photoSheetOpen) {
+      await this.showNextOfRound();
+      return;
+    }
+    this.nextPhoto = { formElementId: formId, elementIndex };
   }
 
   async deleteImage(): Promise<void> {
@@ -392,6 +483,7 @@ export class SectionPhotos {
     if (this.drawPending) this.deps.busy.hide();
     this.drawPending = false;
     this.sourcePopupOpen = false;
+    this.nextPhoto = null;
     this.hidePhotoSheet();
     const surface = this.drawingSurface as { dispose?: () => void } | undefined;
     surface?.dispose?.();

@@ -3,6 +3,7 @@
 
 import { warnIfPhoneNearlyFull } from '../../app/notices';
 import { LENGTH_TABLE } from '../../report';
+import { readKeptConditions } from '../editor/dayConditions';
 import type { Services } from '../../services';
 import type { SectionTabDeps, TabFrame } from './SectionTabCtrl';
 
@@ -18,6 +19,10 @@ export function sectionTabDeps(services: Services, frame: TabFrame): SectionTabD
       dialogs: services.dialogs,
       popupCloser: services.popupCloser,
       beforeCapture: () => warnIfPhoneNearlyFull(services.storage, services.notices),
+    },
+    dayConditions: {
+      readKept: () => readKeptConditions(services.$fileOperations),
+      inspector: () => services.$user.username,
     },
     commentServices: {
       user: services.$user,

@@ -100,6 +100,10 @@ export function fieldsOfItem<F extends string>(item: TabItem<F>): F[] {
   return fields;
 }
 
+export function fieldsOfGroup<F extends string>(group: TabGroup<F>): F[] {
+  return [...new Set(group.items.flatMap((item) => fieldsOfItem(item)))];
+}
+
 export function fieldsOfTable<F extends string>(table: TabTable<F>): F[] {
   return [...new Set(placedItems(table).flatMap(({ item }) => fieldsOfItem(item)))];
 }

@@ -95,7 +95,8 @@ export class AppPage {
     await expect
       .poll(async () => (await question.isVisible()) || (await this.currentScreen()) === 'inspectionDetails')
       .toBe(true);
-    if (await question.isVisible()) await question.getByRole('button', { name: 'Leave' }).click();
+    if (await question.isVisible())
+      await question.getByRole('button', { name: 'Leave', exact: true }).click();
     await this.expectScreen('inspectionDetails');
   }
 

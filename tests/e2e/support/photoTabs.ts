@@ -94,8 +94,10 @@ export class PhotoTabs {
 /** Expects the whole element on screen, so a finger reaches it without scrolling. */
 export async function expectOnScreen(page: Page, locator: Locator, what: string): Promise<void> {
   await expect(locator).toBeVisible();
-  // Where it comes to rest, once a sheet has slid in.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  // Where it comes to rest, once a sheet has slid in (a cancelled animation has come to rest too).
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
   const box = await locator.boundingBox();
   const { width: vw, height: vh } = page.viewportSize() ?? { width: 0, height: 0 };
   const inside =

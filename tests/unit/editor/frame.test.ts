@@ -458,7 +458,48 @@ describe('groups, back and title', () => {
 
 describe('leaving with unsaved changes', () => {
   const leaveAsked = (world: EditorWorld) =>
-    (world.services.dialogs as MemoryDialogs).asked.filter((q) => q === LEAVE_QUESTION).length;
+    (world.services.dialogs as MemoryDialogs).asked.filter((q) => q.title === LEAVE_QUESTION.title).length;
+
+  it('offers "Save and leave" as the prominent answer and marks "Leave" as the one that drops the work', async () => {
+    const world = anEditorWorld({ typeId: 1 });
+    const ctrl = await enter(world);
+    ctrl.inspectionData.building.new_BuildDampness = 'typed';
+    (world.services.dialogs as MemoryDialogs).answer = false;
+    await ctrl.back();
+    const [asked] = (world.services.dialogs as MemoryDialogs).asked;
+    expect(asked).toMatchObject({ cancelText: 'Stay', okText: 'Leave', destructive: 'ok' });
+    expect(asked?.extra?.text).toBe('Save and leave');
+  });
+
+  it('"Save and leave" saves the record and keeps the photos taken, then leaves', async () => {
+    const world = anEditorWorld({ typeId: 1 });
+    const ctrl = await enter(world);
+    ctrl.inspectionData.building.new_BuildDampness = 'typed';
+    const photo = world.addPhoto('selBuildDampness', 312, { isSaved: false });
+    ctrl.onArrival({ from: 'inspection.tabAccessibility', to: 'inspection.tabBuilding' });
+    await settle();
+    (world.services.dialogs as MemoryDialogs).answer = 'extra';
+    await ctrl.back();
+    await settle();
+    expect(world.shell.visits).toEqual([{ state: 'inspectionDetails', direction: 'back' }]);
+    const [draft] = world.files.drafts() as unknown as InspectionData[];
+    expect(draft?.building.new_BuildDampness).toBe('typed');
+    expect(world.db.rows.map((r) => [r.imageName, r.isSaved])).toEqual([[photo.imageName, true]]);
+    expect(world.files.files.has(photo.imageName)).toBe(true);
+  });
+
+  it('"Save and leave" whose save fails stays in the editor with the changes, and says so', async () => {
+    const world = anEditorWorld({ typeId: 1 });
+    const ctrl = await enter(world);
+    ctrl.inspectionData.building.new_BuildDampness = 'typed';
+    world.faults.failNext('insertInspectionData', new PlatformError('NoSpace', 'full'));
+    (world.services.dialogs as MemoryDialogs).answer = 'extra';
+    await ctrl.back();
+    await settle();
+    expect(world.shell.visits).toEqual([]);
+    expect(ctrl.inspectionData.building.new_BuildDampness).toBe('typed');
+    expect(world.server.toasts).toEqual([PHONE_FULL_SAVE_TEXT]);
+  });
 
   it.each([
     ['the record', (ctrl: InspectionCtrl) => void (ctrl.inspectionData.building.new_BuildDampness = 'typed')],

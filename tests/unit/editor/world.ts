@@ -159,11 +159,11 @@ export class MemoryFileStore {
       if (text === undefined) throw missing(name);
       return text;
     },
-    removeFile: async (name) => {
-      if (!this.files.delete(name)) throw missing(name);
-    },
     writeFile: async (name, text) => {
       this.files.set(name, text);
+    },
+    removeFile: async (name) => {
+      if (!this.files.delete(name)) throw missing(name);
     },
     readInspectionData: async () => {
       const text = this.files.get(SAVED_REPORTS_FILE);

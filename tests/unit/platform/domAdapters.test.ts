@@ -111,6 +111,32 @@ describe('FileInputCamera', () => {
     expect(document.querySelector('input')).toBeNull();
   });
 
+  it.each([
+    ['gallery', true, 3],
+    ['camera', false, 1],
+  ] as const)(
+    'asks the %s for several pictures only where it can give them',
+    async (source, multiple, count) => {
+      const opened = pickerAfterClick();
+      const pictures = [1, 2, 3].map((n) => new File([String(n)], `p${n}.jpg`, { type: 'image/jpeg' }));
+      const result = new FileInputCamera().getPictures(source);
+      const input = await opened;
+      expect(input.multiple).toBe(multiple);
+      Object.defineProperty(input, 'files', { value: pictures.slice(0, count) });
+      input.dispatchEvent(new Event('change'));
+      await expect(result).resolves.toEqual(pictures.slice(0, count));
+    },
+  );
+
+  it('rejects Cancelled when the inspector chooses nothing from the gallery', async () => {
+    const opened = pickerAfterClick();
+    const result = new FileInputCamera().getPictures('gallery');
+    const input = await opened;
+    Object.defineProperty(input, 'files', { value: [] });
+    input.dispatchEvent(new Event('change'));
+    await expect(result).rejects.toMatchObject({ code: 'Cancelled' });
+  });
+
   it('rejects Cancelled when the inspector backs out', async () => {
     const opened = pickerAfterClick();
     const result = new FileInputCamera().getPicture('camera');

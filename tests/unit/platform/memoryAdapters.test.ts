@@ -33,6 +33,16 @@ describe('MemoryCamera', () => {
     await expect(camera.getPicture('camera')).rejects.toMatchObject({ code: 'Cancelled' });
     expect(camera.requests).toEqual(['camera', 'gallery', 'camera']);
   });
+
+  it('hands out several pictures chosen together to the gallery, the first of them to a request for one', async () => {
+    const camera = new MemoryCamera();
+    const [a, b] = [fakePicture(1, 1), fakePicture(2, 2)];
+    camera.enqueue([a, b], [a, b], [a, b]);
+    await expect(camera.getPictures('gallery')).resolves.toEqual([a, b]);
+    await expect(camera.getPictures('camera')).resolves.toEqual([a]);
+    await expect(camera.getPicture('gallery')).resolves.toBe(a);
+    expect(camera.asked).toEqual(['several', 'one', 'one']);
+  });
 });
 
 describe('MemoryRaster', () => {

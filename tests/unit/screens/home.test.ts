@@ -532,6 +532,7 @@ describe('logout', () => {
         'phone is deleted. 1 draft and 2 photos not yet sent will be deleted from this phone.',
       cancelText: 'Cancel',
       okText: 'Wipe',
+      destructive: 'ok',
     });
     expect(home.$request.logout).toHaveBeenCalledTimes(1);
     expect(home.$fileOperations.files.size).toBe(0);

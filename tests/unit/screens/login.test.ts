@@ -188,6 +188,8 @@ describe('whose work is on the phone', () => {
     text: "This phone holds another inspector's work. Signing in clears it. 1 report waiting to send and 1 draft will be deleted from this phone.",
     cancelText: 'NO',
     okText: 'YES',
+    // YES deletes the other inspector's work, so it is the marked answer and NO the prominent one.
+    destructive: 'ok',
   };
 
   it("an empty phone becomes the first inspector's, without a question", async () => {

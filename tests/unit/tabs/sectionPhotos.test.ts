@@ -209,6 +209,7 @@ describe('a stored photo', () => {
       text: 'You will not be able to undo the change',
       cancelText: 'NO',
       okText: 'YES',
+      destructive: 'ok',
     });
     expect(w.tab.photosOf('selBuildDampness')).toHaveLength(3);
     dialogs.answer = true;

@@ -82,12 +82,13 @@ describe('the shared item component', () => {
     box.dispatchEvent(new Event('change'));
     await nextTick();
     expect(host.section.new_BuildDampnessYN).toBe(true);
-    expect(buttonTexts()).toEqual(['Wet wall', '', 'Upload Photo']);
+    // "Upload Photo" stands above the item's photos, where more photos never move it.
+    expect(buttonTexts()).toEqual(['Wet wall', 'Upload Photo', '']);
     document.querySelectorAll('button')[0]!.click();
     expect(calls.addComments).toHaveBeenCalledWith('selBuildDampness', 'Wet wall', false, 4000);
     document.querySelector<HTMLButtonElement>('.ti-photo-band')!.click();
     expect(calls.editPhotoAndComment).toHaveBeenCalledWith(photo('a'), '312', 'selBuildDampness');
-    [...document.querySelectorAll('button')].at(-1)!.click();
+    document.querySelectorAll('button')[1]!.click();
     expect(calls.uploadPhotoOptions).toHaveBeenCalledWith('selBuildDampness', '312', false);
 
     box.checked = false;
