@@ -65,7 +65,12 @@ async function prepare(page, testBaseUrl, spec) {
     async ({ user, password, spec, photo }) => {
       const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
       const { services, exposed } = window.__app;
-      await services.$request.login(user, password);
+      // Signed in as the sign-in screen does: the phone becomes this inspector's, then the session.
+      const signIn = await services.$request.login(user, password);
+      await services.$db.setOwner(signIn.userFullName);
+      await services.$db.insertLogin(signIn);
+      services.$user.token = signIn.apiToken;
+      services.$user.username = signIn.userFullName;
       const answer = await services.$request.getInspections();
       const inspection = answer.data.list.find((i) => i.isComplete !== 'True') ?? answer.data.list[0];
       inspection.typeId = spec.typeId;

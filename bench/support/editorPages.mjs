@@ -15,7 +15,12 @@ export async function openEditor(page, testBaseUrl, { typeId, tab }) {
   return page.evaluate(
     async ({ user, password, typeId, tab }) => {
       const { services } = window.__app;
-      await services.$request.login(user, password);
+      // Signed in as the sign-in screen does: the phone becomes this inspector's, then the session.
+      const signIn = await services.$request.login(user, password);
+      await services.$db.setOwner(signIn.userFullName);
+      await services.$db.insertLogin(signIn);
+      services.$user.token = signIn.apiToken;
+      services.$user.username = signIn.userFullName;
       const answer = await services.$request.getInspections();
       const inspection = answer.data.list.find((i) => i.isComplete !== 'True') ?? answer.data.list[0];
       inspection.typeId = typeId;
