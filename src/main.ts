@@ -10,13 +10,11 @@ import { installNavigation, SCREEN_VIEW } from './app/navigation';
 import { createAppRouter } from './app/router';
 import { preloadFirstScreens } from './app/screens';
 import { createNotices, DRAFTS_SET_ASIDE_NOTICE, warnIfPhoneNearlyFull } from './app/notices';
-import { checkPhotoDatabase } from './app/photoDatabaseCheck';
 import { createLogoutService } from './app/logout';
 import { createShell } from './app/shell';
 import { startUp } from './app/startup';
 import { installTestHooks } from './app/testHooks';
-import { installUpdateGate } from './app/updateGate';
-import { yieldToBrowser } from './app/yieldToBrowser';
+import { afterFirstFrame, yieldToBrowser } from './app/yieldToBrowser';
 import { createRequest } from './api/request';
 import { createDb } from './db';
 import { createTokenCipher } from './db/tokenCipher';
@@ -27,7 +25,6 @@ import { keepStorage } from './fileOperations/storageRoom';
 import { createOutbox, emptySendBoard } from './outbox';
 import { createSignInExpiry } from './outbox/signInExpiry';
 import { createWebPlatform } from './platform/web';
-import { dropUnsavedWork } from './screens/editor/leaveEditor';
 import { createUser } from './app/user';
 import { ClosePopupService } from './ui/closePopupService';
 import { deviceServicesOf, SERVICES, type Services } from './services';
@@ -147,7 +144,11 @@ async function main(): Promise<void> {
     shell,
     backKeyRule: createBackKeyRule({
       shell,
-      leaveEditor: (inspectionId) => void dropUnsavedWork(services, inspectionId),
+      // Only ever from an open editor, whose code has long arrived by then.
+      leaveEditor: (inspectionId) =>
+        void import('./screens/editor/leaveEditor').then(({ dropUnsavedWork }) =>
+          dropUnsavedWork(services, inspectionId),
+        ),
       mayLeaveEditor: () => services.memory.mayLeaveEditor?.() ?? true,
       user: $user,
       exitApp: () => platform.backKey.exitApp(),
@@ -168,16 +169,31 @@ async function main(): Promise<void> {
     started.value = true;
     firstScreenShown();
   }, OVERLAYS_AT_THE_LATEST_MS);
-  // Nothing here is needed for the first screen, and each asks the browser for something.
+  // Nothing here is needed for the first screen, and each asks the browser for something: it waits
+  // until that screen has been drawn, then runs one piece per task, so that a tap on the screen is
+  // never held up behind all of them at once.
   await firstScreen;
-  // This tab holds the database, so the files are its own; nothing of this run has written yet.
-  void removeLeftovers(platform.files).finally(leftoversSwept);
-  void checkPhotoDatabase($db, platform.files, (notice) => notices.showError(notice));
-  if (outcome === 'home') {
-    keepStorage(services.storage);
-    void outbox.start();
+  await afterFirstFrame();
+  const pieces: (() => unknown)[] = [
+    // This tab holds the database, so the files are its own; nothing of this run has written yet.
+    () => removeLeftovers(platform.files).finally(leftoversSwept),
+    ...(outcome === 'home' ? [() => outbox.start()] : []),
+    async () => {
+      const { installUpdateGate } = await import('./app/updateGate');
+      installUpdateGate({ updates: platform.updates, shell, busy, arrivals });
+    },
+    ...(outcome === 'home' ? [() => keepStorage(services.storage)] : []),
+    async () => {
+      const { checkPhotoDatabase } = await import('./app/photoDatabaseCheck');
+      await checkPhotoDatabase($db, platform.files, (notice) => notices.showError(notice));
+    },
+  ];
+  for (const piece of pieces) {
+    await yieldToBrowser();
+    void Promise.resolve()
+      .then(piece)
+      .catch((error: unknown) => console.error('a start-up task failed', error));
   }
-  installUpdateGate({ updates: platform.updates, shell, busy, arrivals });
 }
 
 main().catch((error: unknown) => {
