@@ -29,7 +29,7 @@ export const TAP_TARGETS = {
  * script on the page's thread in the middle of start-up (about 50 ms at 4x slowdown), which no
  * phone runs.
  */
-const FIRST_SCREEN_PROBE = `
+export const FIRST_SCREEN_PROBE = `
   (() => {
     const selector = ${JSON.stringify(Object.values(TAP_TARGETS).join(', '))};
     let dom;
