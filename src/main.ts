@@ -15,6 +15,7 @@ import { createShell } from './app/shell';
 import { startUp } from './app/startup';
 import { installTestHooks } from './app/testHooks';
 import { afterFirstFrame, yieldToBrowser } from './app/yieldToBrowser';
+import { markFirstScreenDrawn } from './app/firstScreenDrawn';
 import { createRequest } from './api/request';
 import { createDb } from './db';
 import { createTokenCipher } from './db/tokenCipher';
@@ -174,6 +175,7 @@ async function main(): Promise<void> {
   // never held up behind all of them at once.
   await firstScreen;
   await afterFirstFrame();
+  markFirstScreenDrawn();
   const pieces: (() => unknown)[] = [
     // This tab holds the database, so the files are its own; nothing of this run has written yet.
     () => removeLeftovers(platform.files).finally(leftoversSwept),
