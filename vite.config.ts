@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
+import { precompress } from './scripts/precompress.mjs';
 import {
   contentSecurityPolicy,
   inlineStyleHashes,
@@ -155,6 +156,30 @@ function offlineApp(): Plugin[] {
   });
 }
 
+/**
+ * Gzip and brotli copies beside the built files, once the service worker and its precache list
+ * have been written too: the demo server (and any server configured to) sends the smaller copy to
+ * a browser that accepts it, as a real web server would, without compressing each request.
+ */
+function precompressedFiles(): Plugin {
+  let outDir = '';
+  return {
+    name: 'precompressed-files',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompress(outDir);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => {
   // Every build that can ship is held to the production rules; only the test build is exempt.
   const settings = resolveSettings(process.env, command === 'build' && mode !== 'test' ? 'production' : mode);
@@ -166,6 +191,7 @@ export default defineConfig(({ mode, command }) => {
       earlyStartScript(),
       firstScreensPreload(),
       offlineApp(),
+      precompressedFiles(),
     ],
     define: {
       'import.meta.env.VITE_SERVER_URL': JSON.stringify(settings.serverUrl),

@@ -2,7 +2,9 @@
 //
 //   node bench/compare-startup.mjs OLD_DIST NEW_DIST [launches] [row]
 //
-// rows: signed-in (default), first, offline. At 4x slowdown one build's launches on one machine
+// rows: signed-in (default), first, offline at 4x slowdown; the same with "-1x" at full speed.
+// Each launch gives two figures: the first screen in the page, and the first frame in which its
+// first control can be tapped (see bench/support/firstScreen.mjs). At 4x slowdown one build's launches on one machine
 // spread by a few hundred milliseconds, and the spread drifts with the machine's load, so two
 // `npm run bench` runs cannot tell a build slower by tens of milliseconds. Here the launches of
 // the two builds alternate, each served in turn on the port the builds name, and the figure is
@@ -11,20 +13,25 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startDemoServer } from '../server/index.mjs';
-import { firstScreenOnce } from './support/firstScreen.mjs';
-import { median } from './support/stats.mjs';
+import { firstScreenOnce, pairedLaunches } from './support/firstScreen.mjs';
 
-const ROWS = {
-  'signed-in': { warm: true, signedIn: true, cpuSlowdown: 4 },
-  first: { cpuSlowdown: 4 },
-  offline: { warm: true, signedIn: true, offline: true, cpuSlowdown: 4 },
+const SCREENS = {
+  'signed-in': { warm: true, signedIn: true },
+  first: {},
+  offline: { warm: true, signedIn: true, offline: true },
 };
+const ROWS = Object.fromEntries(
+  Object.entries(SCREENS).flatMap(([name, options]) => [
+    [name, { ...options, cpuSlowdown: 4 }],
+    [`${name}-1x`, options],
+  ]),
+);
 
 const [oldDist, newDist, launchesArg = '11', row = 'signed-in'] = process.argv.slice(2);
 const launches = Number(launchesArg);
 if (!oldDist || !newDist || !Number.isInteger(launches) || launches < 1 || !(row in ROWS)) {
   console.error(
-    'usage: node bench/compare-startup.mjs OLD_DIST NEW_DIST [launches] [signed-in|first|offline]',
+    `usage: node bench/compare-startup.mjs OLD_DIST NEW_DIST [launches] [${Object.keys(ROWS).join('|')}]`,
   );
   process.exit(2);
 }
@@ -44,17 +51,22 @@ async function launchOnce(dist) {
   }
 }
 
-const times = { old: [], new: [] };
-for (let i = 0; i < launches; i++) {
-  // Which goes first alternates too, so neither always follows the other.
-  const order = i % 2 ? ['new', 'old'] : ['old', 'new'];
-  for (const which of order) times[which].push(await launchOnce(which === 'old' ? oldDist : newDist));
-}
-const differences = times.new.map((t, i) => t - times.old[i]);
-const ms = (values) => values.map((v) => v.toFixed(0)).join(' ');
-console.log(`start-up to the first screen, ${row}, ${launches} launches each`);
-console.log(`old ${oldDist}: median ${median(times.old).toFixed(0)} ms (${ms(times.old)})`);
-console.log(`new ${newDist}: median ${median(times.new).toFixed(0)} ms (${ms(times.new)})`);
-console.log(
-  `new minus old, launch by launch: median ${median(differences).toFixed(0)} ms (${ms(differences)})`,
+const paired = await pairedLaunches(
+  () => launchOnce(newDist),
+  () => launchOnce(oldDist),
+  launches,
 );
+const ms = (values) => values.map((v) => v.toFixed(0)).join(' ');
+console.log(`start-up, ${row}, ${launches} launches each`);
+for (const [figure, label] of [
+  ['tappable', 'the first frame its first screen can be tapped'],
+  ['dom', 'the first screen in the page'],
+]) {
+  const f = paired[figure];
+  console.log(`${label}:`);
+  console.log(`  old ${oldDist}: median ${f.b.toFixed(0)} ms (${ms(f.bTimes)})`);
+  console.log(`  new ${newDist}: median ${f.a.toFixed(0)} ms (${ms(f.aTimes)})`);
+  console.log(
+    `  new minus old, launch by launch: median ${f.difference.toFixed(0)} ms (${ms(f.differences)})`,
+  );
+}

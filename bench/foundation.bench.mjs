@@ -2,13 +2,25 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { launchOnDisk, timeToFirstScreen } from './support/firstScreen.mjs';
+import { firstScreenOnce, launchOnDisk, pairedLaunches } from './support/firstScreen.mjs';
 import { median } from './support/stats.mjs';
 
 const RUNS = 5;
+/** Launches of the app and of the blank page per start-up row, paired launch by launch. */
+const LAUNCHES = Number(process.env.BENCH_LAUNCHES) || 9;
+
+/** The screens start-up ends on, each at full speed and at 4x CPU slowdown (a modest phone). */
+const START_UPS = [
+  ['first launch, new on-disk profile: the sign-in screen', {}],
+  ['later launch, signed in: the home screen', { warm: true, signedIn: true }],
+  ['offline launch from the service worker, signed in', { warm: true, signedIn: true, offline: true }],
+].flatMap(([label, options]) => [
+  [label, options, 1, 20],
+  [`4x CPU slowdown, ${label}`, { ...options, cpuSlowdown: 4 }, 4, 80],
+]);
 
 /**
  * 1,000 photo records, then read back: all started in one turn (the database commits one turn's
@@ -77,9 +89,19 @@ async function buildBlankPage() {
     join(dir, 'index.html'),
     '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><div id="splash"></div><div id="app"></div><script type="module" src="/src/main.js"></script></body></html>',
   );
+  // The sign-in screen's form, the first thing an inspector taps.
   writeFileSync(
     join(dir, 'src/main.js'),
-    "import { createApp, h } from 'vue';\ndocument.getElementById('splash').remove();\ncreateApp({ render: () => h('div', { class: 'blank-ready' }, 'Hello') }).mount('#app');\n",
+    `import { createApp, h } from 'vue';
+document.getElementById('splash').remove();
+const form = () =>
+  h('form', { onSubmit: (e) => e.preventDefault() }, [
+    h('input', { type: 'text', name: 'username', placeholder: 'Username', 'aria-label': 'Username' }),
+    h('input', { type: 'password', name: 'password', placeholder: 'Password', 'aria-label': 'Password' }),
+    h('button', { type: 'submit' }, 'Get Started'),
+  ]);
+createApp({ render: () => h('div', { class: 'blank-ready' }, [form()]) }).mount('#app');
+`,
   );
   await build({
     root: dir,
@@ -94,137 +116,174 @@ async function buildBlankPage() {
   return dir;
 }
 
-function initialJavaScriptGzip(distDir) {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const files = new Set();
-  for (const match of html.matchAll(/<script[^>]+src="([^"]+)"/g)) files.add(match[1]);
-  for (const match of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) files.add(match[1]);
-  let total = 0;
-  for (const file of files) total += gzipSync(readFileSync(join(distDir, file.replace(/^\//, '')))).length;
-  return { kb: total / 1024, files: files.size };
+/** The relative static imports of a built module (`import ... from "./x.js"`, `import "./x.js"`). */
+function staticImports(code) {
+  const found = [];
+  for (const match of code.matchAll(
+    /(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["'](\.{1,2}\/[^"']+)["']/g,
+  ))
+    found.push(match[1]);
+  return found;
 }
 
-export default async function ({ browser, baseUrl, testBaseUrl, root, serveStatic }) {
+/**
+ * What a first load fetches before the sign-in screen can run: the page's scripts, its
+ * modulepreloads, and every module those import statically (dynamic imports wait until asked for).
+ * Compressed as a server sends them: gzip, and brotli beside it.
+ */
+function initialJavaScript(distDir) {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const pending = [];
+  for (const match of html.matchAll(/<script[^>]+src="\/([^"]+)"/g)) pending.push(match[1]);
+  for (const match of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/([^"]+)"/g))
+    pending.push(match[1]);
+  const files = new Set();
+  while (pending.length > 0) {
+    const file = pending.pop();
+    if (files.has(file)) continue;
+    files.add(file);
+    const code = readFileSync(join(distDir, file), 'utf8');
+    for (const imported of staticImports(code)) pending.push(join(file, '..', imported));
+  }
+  let gzip = 0;
+  let brotli = 0;
+  for (const file of files) {
+    const bytes = readFileSync(join(distDir, file));
+    gzip += gzipSync(bytes, { level: 9 }).length;
+    brotli += brotliCompressSync(bytes).length;
+  }
+  return { gzipKb: gzip / 1024, brotliKb: brotli / 1024, files: files.size };
+}
+
+/** The start-up rows: the app and the blank page launched in turn, each row's launches paired. */
+async function startUpRows(baseUrl, blankUrl) {
   const rows = [];
-
-  const blankDir = await buildBlankPage();
-  const blank = await serveStatic(join(blankDir, 'dist'));
-  try {
-    const blankMs = await timeToFirstScreen(blank.url);
-    const blankSlowMs = await timeToFirstScreen(blank.url, { cpuSlowdown: 4 });
-    for (const [label, options, floorMs] of [
-      ['first launch, new on-disk profile', {}, blankMs],
-      ['later launch, same on-disk profile', { warm: true }, blankMs],
-      ['later launch, signed in: the home screen', { warm: true, signedIn: true }, blankMs],
-      [
-        'offline launch from the service worker, signed in',
-        { warm: true, signedIn: true, offline: true },
-        blankMs,
-      ],
-      ['4x CPU slowdown, first launch', { cpuSlowdown: 4 }, blankSlowMs],
-      [
-        '4x CPU slowdown, signed in: the home screen',
-        { warm: true, signedIn: true, cpuSlowdown: 4 },
-        blankSlowMs,
-      ],
-      [
-        '4x CPU slowdown, offline from the service worker, signed in',
-        { warm: true, signedIn: true, offline: true, cpuSlowdown: 4 },
-        blankSlowMs,
-      ],
-    ]) {
-      const appMs = await timeToFirstScreen(baseUrl, options);
-      rows.push({
-        name: `start-up to the first screen (${label})`,
-        value: appMs,
-        unit: 'ms',
-        floorName:
-          floorMs === blankSlowMs ? 'blank Vite + Vue page, 4x CPU slowdown' : 'blank Vite + Vue page',
-        floorValue: floorMs,
-        budget: '<= floor + 300 ms',
-        pass: appMs <= floorMs + 300,
-      });
-    }
-  } finally {
-    await blank.close();
-    rmSync(blankDir, { recursive: true, force: true });
-  }
-
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    await page.goto(testBaseUrl);
-    await page.waitForFunction(() => window.__app && !document.getElementById('splash'), null, {
-      timeout: 20_000,
-    });
-
-    const save = await page.evaluate(async (runs) => {
-      const entry = { inspectionId: 'bench', sections: 'x'.repeat(1024) };
-      const list = Array.from({ length: 5 * 1024 }, (_, i) => ({ ...entry, inspectionId: `bench-${i}` }));
-      const json = JSON.stringify(list);
-      const ops = window.__app.services.$fileOperations;
-      const dir = await navigator.storage.getDirectory();
-      const ours = [];
-      const bare = [];
-      for (let i = 0; i < runs; i++) {
-        let t = performance.now();
-        await ops.insertInspectionData(json);
-        ours.push(performance.now() - t);
-        t = performance.now();
-        const handle = await dir.getFileHandle('bench-bare.JSON', { create: true });
-        const writable = await handle.createWritable();
-        await writable.write(json);
-        await writable.close();
-        bare.push(performance.now() - t);
-      }
-      const mid = (a) => a.sort((x, y) => x - y)[Math.floor(a.length / 2)];
-      return { ours: mid(ours), bare: mid(bare), bytes: json.length };
-    }, RUNS);
-    rows.push({
-      name: `atomic save of the saved-reports file (${(save.bytes / 1048576).toFixed(1)} MB)`,
-      value: save.ours,
-      unit: 'ms',
-      floorName: 'bare OPFS write, same bytes',
-      floorValue: save.bare,
-      budget: '<= 3x floor',
-      pass: save.ours <= 3 * save.bare,
-    });
-  } finally {
-    await context.close();
-  }
-
-  // A phone keeps its database on disk; Playwright's default contexts keep storage in a private
-  // profile whose every file call is far slower, so the on-disk figure is the one that matters.
-  const profileDir = mkdtempSync(join(tmpdir(), 'inspector-bench-profile-'));
-  const persistent = await launchOnDisk(profileDir);
-  try {
-    const page = await persistent.newPage();
-    await page.goto(testBaseUrl);
-    await page.waitForFunction(() => window.__app && !document.getElementById('splash'), null, {
-      timeout: 20_000,
-    });
-    const floorMs = await bareRoundTrips(page);
-    rows.push(photoRow('started together, median of 3', await photoBursts(page), floorMs, true));
-    rows.push(
-      photoRow(
-        'one at a time, each awaited',
-        await photoInserts(page, 'bench-awaited', false),
-        floorMs,
-        false,
-      ),
+  for (const [label, options, slowdown, budgetMs] of START_UPS) {
+    const paired = await pairedLaunches(
+      () => firstScreenOnce(baseUrl, options),
+      () => firstScreenOnce(blankUrl, { warm: options.warm, cpuSlowdown: slowdown, serviceWorker: false }),
+      LAUNCHES,
     );
-  } finally {
-    await persistent.close();
-    rmSync(profileDir, { recursive: true, force: true });
+    const floorName = `blank Vite + Vue page with the same form${slowdown === 1 ? '' : `, ${slowdown}x CPU slowdown`}`;
+    const { tappable, dom } = paired;
+    rows.push({
+      name: `start-up, ${label}: the first frame it can be tapped, paired median of app minus floor over ${LAUNCHES} launches (app median ${tappable.a.toFixed(0)} ms)`,
+      value: tappable.difference,
+      unit: 'ms more',
+      floorName,
+      floorValue: tappable.b,
+      budget: `<= floor + ${budgetMs} ms`,
+      pass: tappable.difference <= budgetMs,
+    });
+    rows.push({
+      name: `start-up, ${label}: the first screen in the page (app median ${dom.a.toFixed(0)} ms)`,
+      value: dom.difference,
+      unit: 'ms more',
+      floorName,
+      floorValue: dom.b,
+      budget: 'reported',
+    });
+  }
+  return rows;
+}
+
+export default async function ({ browser, baseUrl, testBaseUrl, root, serveStatic, group }) {
+  const rows = [];
+  // `node bench/run.mjs foundation start-up` runs only that group: start-up, save, photos, javascript.
+  const wanted = (name) => !group || group === name;
+
+  if (wanted('start-up')) {
+    const blankDir = await buildBlankPage();
+    const blank = await serveStatic(join(blankDir, 'dist'));
+    try {
+      rows.push(...(await startUpRows(baseUrl, blank.url)));
+    } finally {
+      await blank.close();
+      rmSync(blankDir, { recursive: true, force: true });
+    }
   }
 
-  const js = initialJavaScriptGzip(join(root, 'dist'));
-  rows.push({
-    name: `initial JavaScript, gzip (${js.files} files)`,
-    value: js.kb,
-    unit: 'KB',
-    budget: '<= 100 KB',
-    pass: js.kb <= 100,
-  });
+  if (wanted('save')) {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(testBaseUrl);
+      await page.waitForFunction(() => window.__app && !document.getElementById('splash'), null, {
+        timeout: 20_000,
+      });
+
+      const save = await page.evaluate(async (runs) => {
+        const entry = { inspectionId: 'bench', sections: 'x'.repeat(1024) };
+        const list = Array.from({ length: 5 * 1024 }, (_, i) => ({ ...entry, inspectionId: `bench-${i}` }));
+        const json = JSON.stringify(list);
+        const ops = window.__app.services.$fileOperations;
+        const dir = await navigator.storage.getDirectory();
+        const ours = [];
+        const bare = [];
+        for (let i = 0; i < runs; i++) {
+          let t = performance.now();
+          await ops.insertInspectionData(json);
+          ours.push(performance.now() - t);
+          t = performance.now();
+          const handle = await dir.getFileHandle('bench-bare.JSON', { create: true });
+          const writable = await handle.createWritable();
+          await writable.write(json);
+          await writable.close();
+          bare.push(performance.now() - t);
+        }
+        const mid = (a) => a.sort((x, y) => x - y)[Math.floor(a.length / 2)];
+        return { ours: mid(ours), bare: mid(bare), bytes: json.length };
+      }, RUNS);
+      rows.push({
+        name: `atomic save of the saved-reports file (${(save.bytes / 1048576).toFixed(1)} MB)`,
+        value: save.ours,
+        unit: 'ms',
+        floorName: 'bare OPFS write, same bytes',
+        floorValue: save.bare,
+        budget: '<= 3x floor',
+        pass: save.ours <= 3 * save.bare,
+      });
+    } finally {
+      await context.close();
+    }
+  }
+
+  if (wanted('photos')) {
+    // A phone keeps its database on disk; Playwright's default contexts keep storage in a private
+    // profile whose every file call is far slower, so the on-disk figure is the one that matters.
+    const profileDir = mkdtempSync(join(tmpdir(), 'inspector-bench-profile-'));
+    const persistent = await launchOnDisk(profileDir);
+    try {
+      const page = await persistent.newPage();
+      await page.goto(testBaseUrl);
+      await page.waitForFunction(() => window.__app && !document.getElementById('splash'), null, {
+        timeout: 20_000,
+      });
+      const floorMs = await bareRoundTrips(page);
+      rows.push(photoRow('started together, median of 3', await photoBursts(page), floorMs, true));
+      rows.push(
+        photoRow(
+          'one at a time, each awaited',
+          await photoInserts(page, 'bench-awaited', false),
+          floorMs,
+          false,
+        ),
+      );
+    } finally {
+      await persistent.close();
+      rmSync(profileDir, { recursive: true, force: true });
+    }
+  }
+
+  if (wanted('javascript')) {
+    const js = initialJavaScript(join(root, 'dist'));
+    rows.push({
+      name: `JavaScript fetched before the sign-in screen: the page's scripts, their modulepreloads and static imports, gzip (${js.files} files; brotli ${js.brotliKb.toFixed(1)} KB)`,
+      value: js.gzipKb,
+      unit: 'KB',
+      budget: '<= 50 KB',
+      pass: js.gzipKb <= 50,
+    });
+  }
   return rows;
 }

@@ -4,6 +4,7 @@
 
 import { makePhotoText, openEditor, waitUntilIdle } from './support/editorPages.mjs';
 import { median } from './support/stats.mjs';
+import { keystrokeRow, pairedKeystrokes } from './support/typing.mjs';
 
 const RUNS = 5;
 const TICKS = 15;
@@ -171,7 +172,74 @@ async function tickOpeningBlock(page, runs) {
   }, runs);
 }
 
-export default async function ({ browser, testBaseUrl }) {
+/** Opens the first comment on the Pest tab and types into its sheet, key by key beside a bare box. */
+async function typingPestComment(page) {
+  await tapTab(page, 'Pest', PEST_READY);
+  const comment = page.locator('.comment-shown:visible').first();
+  if (!(await comment.isVisible())) {
+    await page.evaluate(() => document.getElementById('PestAcdn1')?.click());
+    await new Promise((r) => setTimeout(r, 700));
+  }
+  await comment.click();
+  const box = page.getByRole('dialog', { name: 'COMMENTS' }).getByRole('textbox', { name: 'Comment' });
+  await box.click();
+  await page.keyboard.press('End');
+  const text = 'Termite workings in the skirting of the rear bedroom; '.repeat(2);
+  return pairedKeystrokes(page, page.context(), '.comment-text', text, SLOWDOWN);
+}
+
+/** The first showing beside the tab bar alone, and the ticks that open a block. */
+async function tabRows(page, slow) {
+  const first = [];
+  const floor = [];
+  for (let run = 0; run < RUNS; run++) {
+    await newStay(page);
+    await slow(SLOWDOWN);
+    first.push(await tapTab(page, 'Pest', PEST_READY));
+    floor.push(await tapTab(page, 'Accessibility', ACCESSIBILITY_READY));
+    await slow(1);
+  }
+
+  // Group 1 open, its drop-down lock over, then the ticks at 4x.
+  await tapTab(page, 'Pest', PEST_READY);
+  await page.evaluate(() => {
+    window.__app.exposed.inspection.inspectionData.pest.new_TermitesFound = false;
+    document.getElementById('PestAcdn1')?.click();
+  });
+  await new Promise((r) => setTimeout(r, 700));
+  await slow(SLOWDOWN);
+  const ticks = await tickOpeningBlock(page, TICKS);
+  await slow(1);
+
+  const firstMs = median(first);
+  const floorMs = median(floor);
+  const tickMs = median(ticks.opening);
+  const photos = PEST_ITEMS.length * PHOTOS_PER_ITEM;
+  return [
+    {
+      name: `Pest tab, first showing, full draft, ${photos} photos of 500x375, ${SLOWDOWN}x CPU, median of ${RUNS}`,
+      value: round1(firstMs),
+      unit: 'ms',
+      floorName: 'tab bar alone (to a tab already shown)',
+      floorValue: round1(floorMs),
+      budget: '< 100 ms more',
+      pass: firstMs - floorMs < 100,
+    },
+    {
+      name: `Pest tab, tick opening a block ("Live Termites Found", 2 photos) to laid out, ${SLOWDOWN}x CPU, median of ${TICKS}`,
+      value: round1(tickMs),
+      unit: 'ms',
+      floorName: 'a tick that opens nothing',
+      floorValue: round1(median(ticks.plain)),
+      budget: '< 16 ms',
+      pass: tickMs < 16,
+    },
+  ];
+}
+
+export default async function ({ browser, testBaseUrl, group }) {
+  // Groups: tabs (the first showing and the ticks), typing.
+  const wanted = (name) => !group || group === name;
   const page = await browser.newPage();
   const cdp = await page.context().newCDPSession(page);
   const slow = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -180,52 +248,16 @@ export default async function ({ browser, testBaseUrl }) {
     await waitUntilIdle(page);
     const photo = await makePhotoText(page);
     await writeFullDraft(page, id, photo);
-
-    const first = [];
-    const floor = [];
-    for (let run = 0; run < RUNS; run++) {
-      await newStay(page);
-      await slow(SLOWDOWN);
-      first.push(await tapTab(page, 'Pest', PEST_READY));
-      floor.push(await tapTab(page, 'Accessibility', ACCESSIBILITY_READY));
-      await slow(1);
-    }
-
-    // Group 1 open, its drop-down lock over, then the ticks at 4x.
-    await tapTab(page, 'Pest', PEST_READY);
-    await page.evaluate(() => {
-      window.__app.exposed.inspection.inspectionData.pest.new_TermitesFound = false;
-      document.getElementById('PestAcdn1')?.click();
-    });
-    await new Promise((r) => setTimeout(r, 700));
-    await slow(SLOWDOWN);
-    const ticks = await tickOpeningBlock(page, TICKS);
-    await slow(1);
-
-    const firstMs = median(first);
-    const floorMs = median(floor);
-    const tickMs = median(ticks.opening);
-    const photos = PEST_ITEMS.length * PHOTOS_PER_ITEM;
-    return [
-      {
-        name: `Pest tab, first showing, full draft, ${photos} photos of 500x375, ${SLOWDOWN}x CPU, median of ${RUNS}`,
-        value: round1(firstMs),
-        unit: 'ms',
-        floorName: 'tab bar alone (to a tab already shown)',
-        floorValue: round1(floorMs),
-        budget: '< 100 ms more',
-        pass: firstMs - floorMs < 100,
-      },
-      {
-        name: `Pest tab, tick opening a block ("Live Termites Found", 2 photos) to laid out, ${SLOWDOWN}x CPU, median of ${TICKS}`,
-        value: round1(tickMs),
-        unit: 'ms',
-        floorName: 'a tick that opens nothing',
-        floorValue: round1(median(ticks.plain)),
-        budget: '< 16 ms',
-        pass: tickMs < 16,
-      },
-    ];
+    const rows = wanted('tabs') ? await tabRows(page, slow) : [];
+    if (wanted('typing'))
+      rows.push(
+        keystrokeRow(
+          'typing into a Pest comment (full draft, the comment sheet)',
+          await typingPestComment(page),
+          SLOWDOWN,
+        ),
+      );
+    return rows;
   } finally {
     await slow(1).catch(() => undefined);
     await page.close();

@@ -1,5 +1,11 @@
 // npm run bench: serves the production and test builds, launches the system Chromium and runs
 // every bench/*.bench.mjs module, then prints one table. Figures are reported, not asserted.
+//
+//   node bench/run.mjs [module] [group]
+//
+// runs only the modules whose file name contains `module`, and within a module that has groups of
+// rows (foundation: start-up, save, photos, javascript) only `group`. PORT and E2E_PORT name the
+// ports the two builds were made for.
 import { createServer } from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -109,7 +115,7 @@ async function main() {
     console.error('Chromium was not found; run node scripts/ensure-chromium.mjs');
     process.exit(1);
   }
-  const only = process.argv[2];
+  const [only, group] = process.argv.slice(2);
   const modules = readdirSync(import.meta.dirname)
     .filter((f) => f.endsWith('.bench.mjs') && (!only || f.includes(only)))
     .sort();
@@ -149,6 +155,7 @@ async function main() {
           control: control(test.url),
           root,
           serveStatic,
+          group,
         });
         rows.push(...produced);
       } catch (error) {

@@ -5,6 +5,7 @@
 
 import { makePhotoText, PASSWORD, USER } from './support/editorPages.mjs';
 import { median } from './support/stats.mjs';
+import { keystrokeRow, pairedKeystrokes } from './support/typing.mjs';
 
 const RUNS = 5;
 const SLOWDOWN = 4;
@@ -185,11 +186,7 @@ async function timeGroup(page, spec, runs) {
   );
 }
 
-/**
- * Types into the comment sheet of an Asbestos comment, timing each keystroke from the page's
- * key-down to the end of the work it causes: the handlers, the page's update and its layout (not
- * the paint, which waits for the screen's next refresh).
- */
+/** Types into the comment sheet of an Asbestos comment, key by key beside a bare text box. */
 async function typingAsbestos(browser, testBaseUrl) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
@@ -203,63 +200,25 @@ async function typingAsbestos(browser, testBaseUrl) {
     await box.click();
     await page.keyboard.press('End');
     const text = 'Friable lagging to the hot water pipe in the roof space; '.repeat(2);
-    const sheet = await timeTyping(page, context, '.comment-text', text);
-    // The floor: a bare text box of the same page, outside the app, typed into the same way.
-    await page.evaluate(() => {
-      const bare = document.createElement('textarea');
-      bare.className = 'bench-bare-text';
-      bare.setAttribute('aria-label', 'bare');
-      document.body.append(bare);
-      bare.focus();
-    });
-    const bare = await timeTyping(page, context, '.bench-bare-text', text);
-    return { sheet, bare };
+    return await pairedKeystrokes(page, context, '.comment-text', text, SLOWDOWN);
   } finally {
     await context.close();
   }
 }
 
-/** Each keystroke's time from its key-down to the end of the work it causes, at the slowdown. */
-async function timeTyping(page, context, selector, text) {
-  await page.evaluate((selector) => {
-    const box = document.querySelector(selector);
-    window.__keystrokes = [];
-    let down = 0;
-    // From the moment the page gets the key: the browser's own delivery of it is the same anywhere.
-    const onDown = () => (down = performance.now());
-    window.addEventListener('keydown', onDown, true);
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      box.getBoundingClientRect();
-      window.__keystrokes.push(performance.now() - down);
-    };
-    // After the handlers and the page's update (microtasks), before the next frame.
-    box.addEventListener('input', () => channel.port2.postMessage(0));
-  }, selector);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-  for (const ch of text) await page.keyboard.type(ch);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await cdp.detach();
-  return page.evaluate(() => window.__keystrokes);
-}
-
-export default async function ({ browser, testBaseUrl }) {
+export default async function ({ browser, testBaseUrl, group }) {
   const rows = [];
-  const typing = await typingAsbestos(browser, testBaseUrl);
-  const keystrokes = typing.sheet;
-  const sorted = [...keystrokes].sort((a, b) => a - b);
-  const p95 = sorted[Math.floor(sorted.length * 0.95)];
-  rows.push({
-    name: `typing into an Asbestos comment, ${keystrokes.length} keystrokes, ${SLOWDOWN}x slowdown (median; 95th percentile ${p95.toFixed(1)} ms)`,
-    value: Math.round(median(keystrokes) * 10) / 10,
-    unit: 'ms',
-    floorName: 'a bare text box on the same page',
-    floorValue: Math.round(median(typing.bare) * 10) / 10,
-    budget: '< 16 ms per keystroke',
-    pass: median(keystrokes) < 16,
-  });
-  for (const spec of TABS) {
+  // Groups: typing, tabs.
+  const wanted = (name) => !group || group === name;
+  if (wanted('typing'))
+    rows.push(
+      keystrokeRow(
+        'typing into an Asbestos comment (the comment sheet)',
+        await typingAsbestos(browser, testBaseUrl),
+        SLOWDOWN,
+      ),
+    );
+  for (const spec of wanted('tabs') ? TABS : []) {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
     try {

@@ -609,7 +609,7 @@ export async function startDemoServer(options = {}) {
       await sendFile(res, file, req.method === 'HEAD', `\n// version ${serviceWorkerStamp}\n`);
       return;
     }
-    await sendFile(res, file, req.method === 'HEAD');
+    await sendFile(res, file, req.method === 'HEAD', undefined, req.headers['accept-encoding']);
   }
 
   const server = createServer((req, res) => {

@@ -90,12 +90,82 @@ export function pageHeaders(html) {
   return { 'Content-Security-Policy': policy, 'X-Frame-Options': 'DENY' };
 }
 
+/** The build's compressed copies beside a file (see scripts/precompress.mjs), best first. */
+const PRECOMPRESSED = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+];
+
 /**
+ * The content codings an Accept-Encoding header allows, by name (lower case) to its weight; `*`
+ * stands for any coding not named. A weight of 0 refuses the coding.
+ * @param {string | undefined} header
+ * @returns {Map<string, number>}
+ */
+export function acceptedEncodings(header) {
+  const accepted = new Map();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.split(';').map((piece) => piece.trim());
+    if (name === '') continue;
+    let weight = 1;
+    for (const param of params) {
+      const match = /^q=([0-9.]+)$/i.exec(param);
+      if (match) weight = Number(match[1]);
+    }
+    accepted.set(name.toLowerCase(), Number.isFinite(weight) ? weight : 0);
+  }
+  return accepted;
+}
+
+/**
+ * Which of the precompressed copies to send for a request's Accept-Encoding: the one with the
+ * highest weight, brotli before gzip when they tie; none when the browser takes neither.
+ * @param {string | undefined} header
+ * @param {readonly string[]} available the encodings with a copy on disk
+ * @returns {string | undefined}
+ */
+export function chooseEncoding(header, available) {
+  const accepted = acceptedEncodings(header);
+  let best;
+  let bestWeight = 0;
+  for (const encoding of available) {
+    const weight = accepted.get(encoding) ?? accepted.get('*') ?? 0;
+    if (weight > bestWeight) {
+      best = encoding;
+      bestWeight = weight;
+    }
+  }
+  return best;
+}
+
+/** @param {string} file @returns {Promise<{ encoding: string, file: string }[]>} */
+async function copiesOf(file) {
+  const found = [];
+  for (const { encoding, suffix } of PRECOMPRESSED) {
+    try {
+      if ((await stat(file + suffix)).isFile()) found.push({ encoding, file: file + suffix });
+    } catch {
+      // No such copy.
+    }
+  }
+  return found;
+}
+
+/**
+ * Sends a built file, as its compressed copy when the build made one and the request accepts it.
+ * A file sent with `suffix` is always the file itself, as the copies hold the file without it.
  * @param {import('node:http').ServerResponse} res @param {string} file @param {boolean} head
  * @param {string} [suffix] text added after the file's own (the tests' new app version)
+ * @param {string} [acceptEncoding] the request's Accept-Encoding header
  */
-export async function sendFile(res, file, head, suffix) {
-  const own = await readFile(file);
+export async function sendFile(res, file, head, suffix, acceptEncoding) {
+  const copies = suffix ? [] : await copiesOf(file);
+  const encoding = chooseEncoding(
+    acceptEncoding,
+    copies.map((copy) => copy.encoding),
+  );
+  const chosen = copies.find((copy) => copy.encoding === encoding);
+  const own = await readFile(chosen?.file ?? file);
   const body = suffix ? Buffer.concat([own, Buffer.from(suffix)]) : own;
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   res.writeHead(200, {
@@ -103,7 +173,13 @@ export async function sendFile(res, file, head, suffix) {
     'Content-Length': body.length,
     'Cache-Control': cacheControl(file),
     'X-Content-Type-Options': 'nosniff',
-    ...(type.startsWith('text/html') ? pageHeaders(body.toString('utf8')) : {}),
+    // A page's policy is read from the page itself, never from a compressed copy of it.
+    ...(type.startsWith('text/html')
+      ? pageHeaders((chosen ? await readFile(file) : body).toString('utf8'))
+      : {}),
+    // A cache between must keep the copies apart.
+    ...(copies.length > 0 ? { Vary: 'Accept-Encoding' } : {}),
+    ...(chosen ? { 'Content-Encoding': chosen.encoding } : {}),
   });
   res.end(head ? undefined : body);
 }

@@ -1,8 +1,17 @@
 // Its own script ahead of the app's in the built page (the app imports it first too). The first
 // screen waits for the database's lock and the stored sign-in, and the worker takes longer to
 // start than the app's code takes to arrive: all three are asked for before that code runs.
-import { openSignInStore, readLogoutMarkEarly, readSignInEarly } from './platform/web/signInStore';
+import { firstScreenDrawn } from './app/firstScreenDrawn';
+import {
+  earlyDatabaseNeeded,
+  openSignInStore,
+  readLogoutMarkEarly,
+  readSignInEarly,
+} from './platform/web/signInStore';
 import { startSqlWorker } from './platform/web/sql';
+
+/** When the first screen has not been drawn by then, the engine is fetched all the same. */
+const ENGINE_AT_THE_LATEST_MS = 3000;
 
 // The sign-in store first: its opening is the longest wait before the first screen, and it is
 // asked for ahead of the worker's files. Opening creates the store on a new profile and otherwise
@@ -11,4 +20,15 @@ openSignInStore().catch(() => undefined);
 readSignInEarly();
 // Whether a logout was cut short: a start that finds one shows no screen before its wipe.
 readLogoutMarkEarly();
-startSqlWorker();
+// The sign-in screen uses no database until the inspector signs in: with no sign-in stored and
+// no logout to finish, SQLite's engine waits until that screen has been drawn, so that it does
+// not share a slow first load's network with the screen's own code.
+const engineWhen = earlyDatabaseNeeded().then((needed) =>
+  needed
+    ? undefined
+    : Promise.race([
+        firstScreenDrawn,
+        new Promise((resolve) => setTimeout(resolve, ENGINE_AT_THE_LATEST_MS)),
+      ]),
+);
+startSqlWorker(null, undefined, undefined, engineWhen);

@@ -15,15 +15,14 @@ import {
   statesRestoredNotice,
   warnIfPhoneNearlyFull,
 } from './app/notices';
-import { checkPhotoDatabase } from './app/photoDatabaseCheck';
 import { handOverDepsOf, signInOnPhone } from './app/handOver';
 import { createLogoutService, runConfirmedLogout } from './app/logout';
 import type { LoginData } from './api/types';
 import { createShell } from './app/shell';
 import { startUp } from './app/startup';
 import { installTestHooks } from './app/testHooks';
-import { installUpdateGate } from './app/updateGate';
-import { yieldToBrowser } from './app/yieldToBrowser';
+import { afterFirstFrame, yieldToBrowser } from './app/yieldToBrowser';
+import { markFirstScreenDrawn } from './app/firstScreenDrawn';
 import { createRequest } from './api/request';
 import { createDb } from './db';
 import { createTokenCipher } from './db/tokenCipher';
@@ -34,7 +33,6 @@ import { keepStorage } from './fileOperations/storageRoom';
 import { createOutbox, emptySendBoard } from './outbox';
 import { createSignInExpiry } from './outbox/signInExpiry';
 import { createWebPlatform } from './platform/web';
-import { dropUnsavedWork } from './screens/editor/leaveEditor';
 import { knownAddress } from './screens/home/listedInspections';
 import { tellSentReports } from './app/sentNotices';
 import { createUser } from './app/user';
@@ -161,7 +159,11 @@ async function main(): Promise<void> {
     shell,
     backKeyRule: createBackKeyRule({
       shell,
-      leaveEditor: (inspectionId) => void dropUnsavedWork(services, inspectionId),
+      // Only ever from an open editor, whose code has long arrived by then.
+      leaveEditor: (inspectionId) =>
+        void import('./screens/editor/leaveEditor').then(({ dropUnsavedWork }) =>
+          dropUnsavedWork(services, inspectionId),
+        ),
       mayLeaveEditor: () => services.memory.mayLeaveEditor?.() ?? true,
       user: $user,
       exitApp: () => platform.backKey.exitApp(),
@@ -185,11 +187,12 @@ async function main(): Promise<void> {
     started.value = true;
     firstScreenShown();
   }, OVERLAYS_AT_THE_LATEST_MS);
-  // Nothing here is needed for the first screen, and each asks the browser for something.
+  // Nothing here is needed for the first screen, and each asks the browser for something: it waits
+  // until that screen has been drawn, then runs one piece per task, so that a tap on the screen is
+  // never held up behind all of them at once.
   await firstScreen;
-  // This tab holds the database, so the files are its own; nothing of this run has written yet.
-  void removeLeftovers(platform.files).finally(leftoversSwept);
-  void checkPhotoDatabase($db, platform.files, (notice) => notices.showError(notice));
+  await afterFirstFrame();
+  markFirstScreenDrawn();
   if (heldSignIn) void handOverAtStart(services, heldSignIn);
   // A logout confirmed before the app was killed, the office's answer not yet in: asked again
   // before anything is sent.
@@ -203,11 +206,27 @@ async function main(): Promise<void> {
           memory: services.memory,
         })
       : undefined;
-  if (outcome === 'home' && (await logoutAsked) !== 'loggedOut') {
-    keepStorage(services.storage);
-    void outbox.start();
+  const stillSignedIn = outcome === 'home' && (await logoutAsked) !== 'loggedOut';
+  const pieces: (() => unknown)[] = [
+    // This tab holds the database, so the files are its own; nothing of this run has written yet.
+    () => removeLeftovers(platform.files).finally(leftoversSwept),
+    ...(stillSignedIn ? [() => outbox.start()] : []),
+    async () => {
+      const { installUpdateGate } = await import('./app/updateGate');
+      installUpdateGate({ updates: platform.updates, shell, busy, arrivals, outbox });
+    },
+    ...(stillSignedIn ? [() => keepStorage(services.storage)] : []),
+    async () => {
+      const { checkPhotoDatabase } = await import('./app/photoDatabaseCheck');
+      await checkPhotoDatabase($db, platform.files, (notice) => notices.showError(notice));
+    },
+  ];
+  for (const piece of pieces) {
+    await yieldToBrowser();
+    void Promise.resolve()
+      .then(piece)
+      .catch((error: unknown) => console.error('a start-up task failed', error));
   }
-  installUpdateGate({ updates: platform.updates, shell, busy, arrivals, outbox });
 }
 
 /** A stored sign-in that is not the owner's is asked about as a sign-in would be. */

@@ -7,3 +7,23 @@
 export function yieldToBrowser(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** How long a page that draws no frame (hidden, in the background) keeps the work waiting. */
+const NO_FRAME_WAIT_MS = 1000;
+
+/**
+ * Resolves once the frame showing what is in the page now has been drawn: a frame callback runs
+ * just before that frame's drawing, and the task after it comes once it is on the screen. A page
+ * the browser draws no frames for (a tab in the background) goes on after a second all the same.
+ */
+export function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, NO_FRAME_WAIT_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}

@@ -224,6 +224,21 @@ async function readOwner(): Promise<string | undefined> {
   }
 }
 
+/**
+ * Whether this start will use the local database before its first screen, as far as the early
+ * reads tell: a stored sign-in opens the home screen, which reads it at once, and a logout cut
+ * short is wiped before any screen. A read that failed or never ran counts as yes.
+ */
+export function earlyDatabaseNeeded(): Promise<boolean> {
+  const signIn = early?.then(
+    (read) => read.record !== undefined,
+    () => true,
+  );
+  const mark = earlyMark?.catch(() => true);
+  if (!signIn || !mark) return Promise.resolve(true);
+  return Promise.all([signIn, mark]).then(([stored, marked]) => stored || marked);
+}
+
 async function readKey(database: IDBDatabase): Promise<CryptoKey | undefined> {
   const store = database.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE);
   const found: unknown = await requested(store.get(KEY_ID));

@@ -222,13 +222,15 @@ function claimDatabase(locks: LockManager | undefined): Promise<void> {
  * Starts the database worker and asks for the database's lock while the rest of the app loads;
  * storage is opened only by openWebSql once the lock is held. The worker fetches and compiles
  * SQLite itself unless `compileEngine` gives it a module: on a slow phone the compile's share of
- * the page's own thread would hold up the first screen, which needs no SQL. Safe to call more
- * than once.
+ * the page's own thread would hold up the first screen, which needs no SQL. The worker asks for
+ * SQLite's engine (its wasm, the largest file of the app) once `engineWhen` settles, at once
+ * without it. Safe to call more than once.
  */
 export function startSqlWorker(
   compileEngine: (() => Promise<WebAssembly.Module>) | null = null,
   locks: LockManager | undefined = globalThis.navigator?.locks,
   heldClaim?: Promise<void>,
+  engineWhen?: Promise<unknown>,
 ): void {
   if (started) return;
   let worker: Worker;
@@ -253,7 +255,13 @@ export function startSqlWorker(
     }
   };
   if (!compileEngine) {
-    send(null);
+    // The database opens only once the worker has its engine, so until then its calls wait.
+    if (engineWhen)
+      engineWhen.then(
+        () => send(null),
+        () => send(null),
+      );
+    else send(null);
     return;
   }
   let compiling: Promise<WebAssembly.Module>;

@@ -465,6 +465,28 @@ describe('starting the database worker', () => {
     await vi.waitFor(() => expect(worker?.posted).toEqual([{ op: 'engine', module: null }]));
     await expect(openWebSql().opened).resolves.toBeDefined();
   });
+
+  // The sign-in screen's first load leaves SQLite's wasm for later; the lock is asked for at once.
+  it.each([
+    ['is let', (let_: () => void) => let_()],
+    ['cannot wait any longer (the wait failed)', (_let: () => void, fail: () => void) => fail()],
+  ])('asks for its engine only once it %s, while storage waits for it', async (_label, release) => {
+    let letIn!: () => void;
+    let fail!: () => void;
+    const engineWhen = new Promise<void>((resolve, reject) => {
+      letIn = resolve;
+      fail = () => reject(new Error('gone'));
+    });
+    startSqlWorker(null, locksThatAre(true), undefined, engineWhen);
+    const worker = FakeWorker.made[0];
+    const { claimed, opened } = openWebSql();
+    await expect(claimed).resolves.toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(worker?.posted).toEqual([{ op: 'open' }]);
+    release(letIn, fail);
+    await vi.waitFor(() => expect(worker?.posted).toEqual([{ op: 'open' }, { op: 'engine', module: null }]));
+    await expect(opened).resolves.toBeDefined();
+  });
 });
 
 describe('binding straight to the engine', () => {
