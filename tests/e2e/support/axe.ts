@@ -11,10 +11,14 @@ const FAILING_IMPACTS = new Set(['serious', 'critical']);
 const DISABLED_RULES = ['meta-viewport'];
 
 /**
- * A notice fading in or out is, for a moment, text of no contrast at all; audit the screen once the
- * finite transitions under way have ended (endless ones, like a spinner, are not waited for).
+ * A text caught mid-fade has, for a moment, no contrast at all, and fades start from timers too (a
+ * notice 10 ms after it shows and again 3 s later, a changed value's highlight), so one may begin
+ * while axe reads the page. The audit reads the screen as it settles: under reduced motion (the
+ * app's own rule then ends every new transition at once) and once the finite transitions and
+ * animations under way have ended (endless ones, like a spinner, are not waited for).
  */
 async function settleTransitions(page: Page): Promise<void> {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.evaluate(async () => {
     const finite = document
       .getAnimations()
@@ -38,10 +42,15 @@ export async function expectAccessible(
   label: string,
   options: AccessibilityOptions = {},
 ): Promise<void> {
-  await settleTransitions(page);
   let builder = new AxeBuilder({ page }).disableRules(DISABLED_RULES);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
-  const results = await builder.analyze();
+  let results;
+  try {
+    await settleTransitions(page);
+    results = await builder.analyze();
+  } finally {
+    await page.emulateMedia({ reducedMotion: null });
+  }
   const findings = results.violations
     .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
     .flatMap((violation) =>
