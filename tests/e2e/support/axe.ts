@@ -1,14 +1,39 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import type { NodeResult } from 'axe-core';
+import { ERROR_COLOR, SUCCESS_COLOR } from '../../../src/app/types';
 
 /** Impacts that fail a screen; minor and moderate findings are left to design review. */
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
 /**
  * Zoom stays off on purpose: the office's product decision keeps the phone layout fixed
- * (`user-scalable=no` in index.html), so axe's zoom rule would always report it.
+ * (`user-scalable=no` in index.html), so axe's zoom rule would always report it. Text is read in
+ * sunlight, so contrast is held to the enhanced level (7:1, 4.5:1 for large text) as well.
  */
-const DISABLED_RULES = ['meta-viewport'];
+const RULES = {
+  'meta-viewport': { enabled: false },
+  'color-contrast-enhanced': { enabled: true },
+};
+
+/**
+ * The notice banner's two colours are the office's own and stay as they are, although white on them
+ * falls short of 7:1 (6.71:1 on SUCCESS_COLOR, 6.38:1 on ERROR_COLOR): only the banner's text on exactly
+ * those colours is let off the enhanced rule, never the ordinary one.
+ */
+const BANNER = '#customToast';
+const BANNER_COLOURS = new Set([SUCCESS_COLOR, ERROR_COLOR]);
+
+async function isBannerNotice(page: Page, node: NodeResult): Promise<boolean> {
+  const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+  if (data?.fgColor !== '#ffffff' || !BANNER_COLOURS.has(data.bgColor ?? '')) return false;
+  const [selector] = node.target;
+  if (typeof selector !== 'string') return false;
+  return page
+    .locator(selector)
+    .evaluate((element, banner) => element.closest(banner) !== null, BANNER)
+    .catch(() => false);
+}
 
 /**
  * A text caught mid-fade has, for a moment, no contrast at all, and fades start from timers too (a
@@ -42,7 +67,7 @@ export async function expectAccessible(
   label: string,
   options: AccessibilityOptions = {},
 ): Promise<void> {
-  let builder = new AxeBuilder({ page }).disableRules(DISABLED_RULES);
+  let builder = new AxeBuilder({ page }).options({ rules: RULES });
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   let results;
   try {
@@ -51,14 +76,16 @@ export async function expectAccessible(
   } finally {
     await page.emulateMedia({ reducedMotion: null });
   }
-  const findings = results.violations
-    .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
-    .flatMap((violation) =>
-      violation.nodes.map(
-        (node) =>
-          `[${violation.impact}] ${violation.id} at ${node.target.join(' ')}: ${violation.help}` +
+  const findings: string[] = [];
+  for (const violation of results.violations) {
+    if (!FAILING_IMPACTS.has(violation.impact ?? '')) continue;
+    for (const node of violation.nodes) {
+      if (violation.id === 'color-contrast-enhanced' && (await isBannerNotice(page, node))) continue;
+      findings.push(
+        `[${violation.impact}] ${violation.id} at ${node.target.join(' ')}: ${violation.help}` +
           (node.failureSummary ? `\n    ${node.failureSummary.replace(/\n/g, '\n    ')}` : ''),
-      ),
-    );
+      );
+    }
+  }
   expect(findings, `accessibility of ${label}:\n${findings.join('\n')}`).toEqual([]);
 }
