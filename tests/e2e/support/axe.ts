@@ -1,6 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import type { NodeResult } from 'axe-core';
 import { ERROR_COLOR, SUCCESS_COLOR } from '../../../src/app/types';
 
 /** Impacts that fail a screen; minor and moderate findings are left to design review. */
@@ -21,6 +20,8 @@ const RULES = {
  * falls short of 7:1 (6.71:1 on SUCCESS_COLOR, 6.38:1 on ERROR_COLOR): only the banner's text on exactly
  * those colours is let off the enhanced rule, never the ordinary one.
  */
+type NodeResult = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number]['nodes'][number];
+
 const BANNER = '#customToast';
 const BANNER_COLOURS = new Set([SUCCESS_COLOR, ERROR_COLOR]);
 
