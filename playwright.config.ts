@@ -1,3 +1,4 @@
+import { TEST_TIME_ZONE } from './tests/e2e/support/timeZone';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './tests/e2e/support/chromium';
 import { TEST_DIST, TEST_PORT } from './scripts/build-settings';
@@ -18,7 +19,7 @@ export default defineConfig({
     baseURL,
     browserName: 'chromium',
     headless: true,
-    timezoneId: 'Australia/Sydney',
+    timezoneId: TEST_TIME_ZONE,
     locale: 'en-AU',
     viewport: { width: 412, height: 860 },
     trace: 'retain-on-failure',

@@ -219,6 +219,56 @@ test.describe('the photo editor on real pictures', () => {
     });
   });
 
+  test('one turn draws the picture a quarter turn clockwise: sides swapped, the top-left corner at the top right', async ({
+    app,
+  }) => {
+    await app.open();
+    const seen = await app.withApp(async ({ services }) => {
+      const editor = services.$imageEditService;
+      const canvas = document.createElement('canvas');
+      canvas.width = 500;
+      canvas.height = 375;
+      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+      g.fillStyle = '#ffffff';
+      g.fillRect(0, 0, 500, 375);
+      g.fillStyle = '#0000ff';
+      g.fillRect(0, 0, 100, 100);
+      await editor.drawRotated(360, canvas.toDataURL('image/jpeg', 0.9), true);
+      await editor.rotate();
+
+      const image = new Image();
+      image.src = editor.imageData2 ?? '';
+      await image.decode();
+      const check = document.createElement('canvas');
+      check.width = image.naturalWidth;
+      check.height = image.naturalHeight;
+      const c = check.getContext('2d') as CanvasRenderingContext2D;
+      c.drawImage(image, 0, 0);
+      const colourAt = (x: number, y: number) => {
+        const [r = 0, gr = 0, b = 0] = c.getImageData(x, y, 1, 1).data;
+        return b > 180 && r < 90 && gr < 90 ? 'blue' : r > 180 && gr > 180 && b > 180 ? 'white' : '?';
+      };
+      const { width, height } = check;
+      return {
+        picture: [width, height],
+        surface: { ...editor.pictureSurface, content: undefined },
+        corners: {
+          topLeft: colourAt(20, 20),
+          topRight: colourAt(width - 20, 20),
+          bottomRight: colourAt(width - 20, height - 20),
+          bottomLeft: colourAt(20, height - 20),
+        },
+        angle: editor.angleInDegrees,
+      };
+    });
+    expect(seen).toEqual({
+      picture: [375, 500],
+      surface: { width: 375, height: 500, displayWidth: '70%', content: undefined },
+      corners: { topLeft: 'white', topRight: 'blue', bottomRight: 'white', bottomLeft: 'white' },
+      angle: 90,
+    });
+  });
+
   test('a file that is no picture is refused with a plain notice', async ({ app }) => {
     await app.open();
     const refused = await app.withApp(async ({ services }) =>

@@ -43,7 +43,6 @@ const area = <const T extends Omit<FindingRow<AccessibilityField>, 'kind'>>(row:
 export const ACCESSIBILITY_TABLE = fromSection({
   tab: 1,
   section: 'accessibility',
-  requiredHeads: true,
   backKeyClosesPhotoSheets: true,
   macroListFromTop: true,
   groups: [

@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isProxy, reactive } from 'vue';
 import { appendMacroText } from '../../../src/screens/comments/appendRule';
-import {
-  APPEND_SCROLL_MS,
-  CommentSheet,
-  MORE_POPUP_REGISTER_MS,
-} from '../../../src/screens/comments/commentSheet';
+import { CommentSheet, MORE_POPUP_REGISTER_MS } from '../../../src/screens/comments/commentSheet';
 import { aCatalogue, aSheet, macroRows, shownCodes } from './support';
 
 beforeEach(() => vi.useFakeTimers());
@@ -43,7 +39,7 @@ describe('appending a macro', () => {
     sheet.addComments('selBuildStrucCrackMove', 'Seen from the street', false, 2000);
     sheet.appendComment('PC1', 'Paint cracking to the eaves');
     expect(sheet.comment).toBe('Seen from the street\nPaint cracking to the eaves\n');
-    vi.advanceTimersByTime(APPEND_SCROLL_MS - 1);
+    vi.advanceTimersByTime(499);
     expect(view.scrollTextToEnd).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(view.scrollTextToEnd).toHaveBeenCalledOnce();
@@ -311,7 +307,7 @@ describe('the full-text popup', () => {
     const { sheet, popups } = aSheet();
     sheet.addComments('selBuildStrucCrackMove', 'As typed', false, 2000);
     sheet.showMorePopup('Roof sheets rusted');
-    vi.advanceTimersByTime(MORE_POPUP_REGISTER_MS - 1);
+    vi.advanceTimersByTime(499);
     popups.handleTap();
     expect(sheet.moreShown).toBe(true);
     vi.advanceTimersByTime(1);

@@ -106,8 +106,8 @@ describe('the comment sheet on screen', () => {
     expect(sheet.comment).toBe('Paint cracking to the eaves\n');
   });
 
-  // DOMPurify itself needs a real browser engine (the browser tests check it there); here the
-  // point is that rows and the popup render nothing but what the sanitizer returned.
+  // The sanitizer itself has its own tests (tests/unit/ui/formattedText.test.ts); here the point
+  // is that rows and the popup render nothing but what the sanitizer returned.
   it('macros and their full text go through the sanitizer', async () => {
     const user = aCatalogue();
     user.macroMap.set('PC1', 'Paint <b>cracking</b><img src=x onerror="alert(1)">');

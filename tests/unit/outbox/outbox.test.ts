@@ -129,13 +129,20 @@ describe('the outbox sends on its own', () => {
     queue(box, '1001', 10);
     box.world.server.failReport = true;
     await box.outbox.start();
-    await vi.advanceTimersByTimeAsync(30_000 + 60_000);
-    expect(box.sent).toHaveLength(3);
-    box.world.server.failReport = false;
+    // Tries at 0, 30, 90, 210, 450, 930 and 1530 s: the pause has grown to its longest, 10 min.
+    await vi.advanceTimersByTimeAsync(1_530_000);
+    expect(box.sent).toHaveLength(7);
     box.network.setOnline(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    const back = Date.now();
     box.network.setOnline(true);
     await box.outbox.idle();
-    expect(box.sent).toHaveLength(4);
+    // Still no answer: the next pause is the first one, 30 s.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(box.sent.slice(7).map((s) => (s.at - back) / 1000)).toEqual([0, 30]);
+    box.world.server.failReport = false;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(box.sent.slice(7).map((s) => (s.at - back) / 1000)).toEqual([0, 30, 90]);
     expect(stateOf(box, '1001')).toBe('sent');
   });
 });

@@ -673,6 +673,28 @@ describe('where a submitted report stands, on its row', () => {
   });
 });
 
+describe('a download tidies the outbox', () => {
+  it('ends the send state of a sent report the list shows complete or no longer lists, and keeps the rest', async () => {
+    const complete = anInspection({ isComplete: 'True' });
+    const pending = anInspection();
+    const waiting = anInspection({ isComplete: 'True' });
+    const home = makeHome();
+    home.services.outbox.board.states = {
+      [complete.id]: aSendState(complete.id, 'sent'),
+      [pending.id]: aSendState(pending.id, 'sent'),
+      [waiting.id]: aSendState(waiting.id, 'waiting'),
+      gone: aSendState('gone', 'sent'),
+    };
+    home.$request.getInspections.mockResolvedValue(aListAnswer([complete, pending, waiting]));
+    home.ctrl.onArrival({ from: 'login', to: 'home' });
+    await settle();
+    expect(Object.keys(home.services.outbox.board.states).sort()).toEqual([pending.id, waiting.id].sort());
+    expect(home.$db.deleteSendState.mock.calls.map(([id]) => id).sort()).toEqual(
+      [complete.id, 'gone'].sort(),
+    );
+  });
+});
+
 describe('logout says what it would delete', () => {
   it.each([
     [

@@ -111,13 +111,32 @@ describe('the red "*" and the rules', () => {
     expect(requiredFields(knownFields('accessibility')).map((f) => f.required)).toEqual(messages);
   });
 
-  it('Accessibility heads the two groups holding required fields with the "*", and not the areas', () => {
-    const heads = (table: TabTable) => table.groups.map((g) => [g.title, g.required === true]);
-    expect(heads(ACCESSIBILITY_TABLE)).toEqual([
-      ['Inspection Conditions', true],
-      ['Property Description', true],
-      ['1.0 Accessibility Areas', false],
-    ]);
-    expect(heads(BUILDING_TABLE).map(([, r]) => r)).toEqual([false, false, true, true, true]);
-  });
+  // Only the Building tab's group table gives its heads a mark; every other tab's heads have none.
+  it.each([
+    [
+      'building',
+      BUILDING_TABLE,
+      ['3.3 Non Structural Defects', 'Risk Assessment', 'Summary & Additional Photos'],
+    ],
+    ['accessibility', ACCESSIBILITY_TABLE, []],
+    ['pest', PEST_TABLE, []],
+    ['inspection', INSPECTION_TABLE, []],
+    ['pool', POOL_TABLE, []],
+    ['asbestos', ASBESTOS_TABLE, []],
+  ] as [string, TabTable, string[]][])(
+    '%s: the "*" on exactly the heads its group table marks',
+    async (_tab, table, marked) => {
+      expect(table.groups.filter((g) => g.required === true).map((g) => g.title)).toEqual(marked);
+      const root = await show(table, {}, undefined);
+      const drawn = [...root.querySelectorAll('.accordion-head')]
+        .filter((head) => head.querySelector('.ti-required'))
+        .map((head) =>
+          head
+            .querySelector('.accordion-title')
+            ?.textContent?.replace(/\s*\*$/, '')
+            .trim(),
+        );
+      expect(drawn).toEqual(marked);
+    },
+  );
 });

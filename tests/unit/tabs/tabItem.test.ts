@@ -29,6 +29,7 @@ function mountItem(item: Item, state: Partial<HostState> = {}) {
     ...state,
   });
   const calls = {
+    edited: vi.fn(),
     addComments: vi.fn(),
     uploadPhotoOptions: vi.fn(),
     editPhotoAndComment: vi.fn(),
@@ -210,5 +211,29 @@ describe('the shared item component', () => {
     input.dispatchEvent(new Event('input'));
     await nextTick();
     expect(host.section.new_ASBMaterial1SampleNo).toBe('A1');
+  });
+
+  // The recovery write while typing hears of the edit from each keystroke, not from the field losing focus.
+  it.each([
+    ['a text box', false, 'input'],
+    ['a text area', true, 'textarea'],
+  ])('counts each keystroke in %s as an edit before the field loses focus', async (_name, multiline, tag) => {
+    const item: Item = {
+      kind: 'text',
+      label: 'Comments:',
+      field: 'new_ASBMaterial1Comment',
+      multiline,
+      maxLength: 40,
+      placeholder: 'Maximum 40 characters',
+    };
+    const { host, calls } = mountItem(item, { section: { new_ASBMaterial1Comment: '' } });
+    const box = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(tag)!;
+    for (const text of ['W', 'We']) {
+      box.value = text;
+      box.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    await nextTick();
+    expect(host.section.new_ASBMaterial1Comment).toBe('We');
+    expect(calls.edited).toHaveBeenCalledTimes(2);
   });
 });
