@@ -15,6 +15,7 @@ function atOffice(world: World, item: WorkItem): boolean {
   if (!held) return false;
   if (item.kind === 'draft') return held.report !== undefined;
   if (item.kind === 'photo') return held.photos.has(item.name);
+  if (item.kind === 'submission') return held.report !== undefined;
   return held.cover === true;
 }
 

@@ -180,7 +180,10 @@ export const OPERATIONS: Operation<never>[] = [
     when: (w) => editor(w) !== undefined && noQuestion(w),
     async run(world, { cut: cutAfter }) {
       const frame = editor(world);
-      if (frame) await drive(world, frame.saveData(false).catch(() => undefined), true, cutAfter);
+      if (!frame) return;
+      // A changed report leaves the outbox (the inspector is told): its draft waits for a new Submit.
+      world.released.add(`submission:${openInspectionId(world)}:`);
+      await drive(world, frame.saveData(false).catch(() => undefined), true, cutAfter);
     },
   }),
   op({
@@ -262,6 +265,21 @@ export const OPERATIONS: Operation<never>[] = [
     when: () => true,
     async run(world) {
       world.office.expireSignIns();
+    },
+  }),
+  op({
+    // The database's files damaged while the app was not running: it opens again, empty.
+    name: 'damageDatabase',
+    params: fc.constant({}),
+    when: () => true,
+    async run(world) {
+      // The cover photo lives in the database only: it has to be taken again, and the Submit
+      // tab's checks ask for it. Every other piece has a copy beside the database.
+      for (const item of world.ledger.values()) if (item.kind === 'cover') world.released.add(item.key);
+      await world.killAndRestart(async () => {
+        await world.storage.sql.closeAndDelete();
+        await world.storage.sql.reopen();
+      });
     },
   }),
   op({

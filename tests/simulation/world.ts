@@ -9,7 +9,7 @@ import { PhoneStorage, startPhone, type Phone } from './phone';
 /** One piece of an inspector's saved work, as found in the storage. */
 export interface WorkItem {
   key: string;
-  kind: 'draft' | 'photo' | 'cover';
+  kind: 'draft' | 'photo' | 'cover' | 'submission';
   inspectionId: string;
   name: string;
   author: Who;
@@ -102,12 +102,16 @@ export class World {
     this.signedIn = (Object.keys(ACCOUNTS) as Who[]).find((who) => ACCOUNTS[who].fullName === name);
   }
 
-  /** The app killed where it stands, then started again on what the storage holds. */
-  async killAndRestart(): Promise<void> {
+  /**
+   * The app killed where it stands, then started again on what the storage holds; `meanwhile`
+   * harms the storage while nothing runs.
+   */
+  async killAndRestart(meanwhile?: () => Promise<void>): Promise<void> {
     this.kills++;
     this.office.kills = this.kills;
     this.phone.kill();
     this.pending.clear();
+    await meanwhile?.();
     await this.boot();
   }
 
@@ -239,6 +243,7 @@ export class World {
     for (const id of work.drafts) add('draft', id, '');
     for (const row of work.photoRows) if (row.isSaved && work.files.has(row.imageName)) add('photo', row.inspectionId, row.imageName);
     for (const id of work.covers) add('cover', id, '');
+    for (const [id, state] of work.sendStates) if (state !== 'sent') add('submission', id, '');
     return work;
   }
 
@@ -269,7 +274,11 @@ function savedList(text: string | undefined): { sendInspectionData: { inspection
 
 export function isOnPhone(item: WorkItem, work: StoredWork): boolean {
   if (item.kind === 'draft') return work.drafts.has(item.inspectionId);
-  if (item.kind === 'photo') return work.files.has(item.name);
+  // A photo is the inspector's while its file and its record are there: without the record no
+  // screen shows it and no send takes it.
+  if (item.kind === 'photo')
+    return work.files.has(item.name) && work.photoRows.some((row) => row.imageName === item.name);
+  if (item.kind === 'submission') return work.sendStates.has(item.inspectionId);
   return work.covers.has(item.inspectionId);
 }
 
