@@ -16,6 +16,8 @@ export const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 
 export interface Operation<P> {
   name: string;
+  /** How often it is drawn beside the others (1 unless said). */
+  weight?: number;
   params: fc.Arbitrary<P>;
   /** Whether the inspector (or the phone, or the office) can do it now. */
   when(world: World): boolean;
@@ -92,6 +94,7 @@ export const OPERATIONS: Operation<never>[] = [
   }),
   op({
     name: 'openInspection',
+    weight: 2,
     params: fc.record({ index: fc.nat({ max: 4 }) }),
     when: (w) => (home(w)?.list.length ?? 0) > 0 && noQuestion(w),
     async run(world, { index }) {
@@ -122,6 +125,7 @@ export const OPERATIONS: Operation<never>[] = [
   }),
   op({
     name: 'takePhoto',
+    weight: 2,
     params: fc.record({ count: fc.integer({ min: 1, max: 3 }) }),
     when: (w) => editor(w) !== undefined && noQuestion(w),
     async run(world, { count }) {
@@ -158,6 +162,7 @@ export const OPERATIONS: Operation<never>[] = [
   }),
   op({
     name: 'coverPhoto',
+    weight: 2,
     params: fc.constant({}),
     when: (w) => editor(w) !== undefined && noQuestion(w),
     async run(world) {
@@ -176,6 +181,7 @@ export const OPERATIONS: Operation<never>[] = [
   }),
   op({
     name: 'save',
+    weight: 2,
     params: fc.record({ cut }),
     when: (w) => editor(w) !== undefined && noQuestion(w),
     async run(world, { cut: cutAfter }) {
@@ -200,6 +206,7 @@ export const OPERATIONS: Operation<never>[] = [
   }),
   op({
     name: 'submit',
+    weight: 2,
     params: fc.record({ cut }),
     when: (w) => editor(w) !== undefined && noQuestion(w),
     async run(world, { cut: cutAfter }) {

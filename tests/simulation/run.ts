@@ -32,7 +32,11 @@ class Step implements fc.AsyncCommand<World, World> {
   }
 }
 
-export const steps = OPERATIONS.map((operation) => operation.params.map((params) => new Step(operation, params)));
+export const steps = OPERATIONS.flatMap((operation) =>
+  Array.from({ length: operation.weight ?? 1 }, () =>
+    operation.params.map((params) => new Step(operation, params)),
+  ),
+);
 
 export interface SimulationOptions {
   seed: number;

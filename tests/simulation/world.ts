@@ -140,6 +140,8 @@ export class World {
     }
     for (let step = 0; step < 400 && !done; step++) {
       if (this.answerQuestion(answer)) continue;
+      // What the operation has stored so far counts as the inspector's, should it go later in it.
+      await this.note();
       await vi.advanceTimersByTimeAsync(250);
     }
   }
