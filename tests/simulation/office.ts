@@ -127,6 +127,18 @@ export interface OfficeFault {
   times: number;
 }
 
+/** A small seeded generator (mulberry32): the same seed, the same numbers. */
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 const SIGN_IN_PAGE = '<html><body>Please sign in to this network</body></html>';
 const TIMEOUT_MS = 40_000;
 const SLOW_MS = 5_000;
@@ -167,10 +179,21 @@ export class SimOffice implements Http {
     this.store.tokens.clear();
   }
 
+  /**
+   * Bad weather: each request meets a fault drawn at `rate` from its own seeded generator, so the
+   * same seed meets the same faults.
+   */
+  setWeather(seed: number, rate: number): void {
+    this.weather = rate > 0 ? { next: mulberry32(seed), rate } : undefined;
+  }
+  private weather: { next: () => number; rate: number } | undefined;
+
   private takeFault(endpoint: string): OfficeFault | undefined {
     const fault = this.faults.find((f) => f.endpoint === endpoint);
     if (fault && --fault.times <= 0) this.faults = this.faults.filter((f) => f !== fault);
-    return fault;
+    if (fault || !this.weather || this.weather.next() >= this.weather.rate) return fault;
+    const mode = OFFICE_FAULT_MODES[Math.floor(this.weather.next() * OFFICE_FAULT_MODES.length)] ?? 'status';
+    return { endpoint: endpoint as EndpointName, mode, times: 1 };
   }
 
   /**

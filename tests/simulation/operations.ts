@@ -267,6 +267,16 @@ export const OPERATIONS: Operation<never>[] = [
     },
   }),
   op({
+    // From now on each request may meet a fault, drawn from this seed.
+    name: 'officeWeather',
+    weight: 2,
+    params: fc.record({ seed: fc.nat(), rate: fc.constantFrom(0, 0.2, 0.5) }),
+    when: () => true,
+    async run(world, { seed, rate }) {
+      world.office.setWeather(seed, rate);
+    },
+  }),
+  op({
     name: 'expireSignIns',
     params: fc.constant({}),
     when: () => true,
