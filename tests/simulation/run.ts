@@ -70,6 +70,34 @@ export function replayCommand(o: { seed: number; path?: string; replay?: string;
   return `npm run simulate -- --seed ${o.seed} --steps ${o.steps}${path}${replay}`;
 }
 
+/** One operation of a written-out sequence: its name in the table and what it takes. */
+export type Written = [name: string, params?: object];
+
+/**
+ * A sequence written out (the shortest a failure shrank to), run on a new world with every
+ * invariant checked after each step; resolves with the first broken one, or undefined.
+ */
+export async function runWritten(sequence: readonly Written[]): Promise<string | undefined> {
+  resetClock();
+  const world = await World.create();
+  try {
+    world.syncSignedIn();
+    for (const [name, params = {}] of sequence) {
+      const operation = OPERATIONS.find((candidate) => candidate.name === name);
+      if (!operation) throw new Error(`no operation ${name}`);
+      if (!operation.when(world)) throw new Error(`${name} cannot happen now`);
+      await operation.run(world, params as never);
+      await world.settle();
+      world.syncSignedIn();
+      const broken = await brokenInvariant(world);
+      if (broken !== undefined) return `${name}: ${broken}`;
+    }
+    return undefined;
+  } finally {
+    world.dispose();
+  }
+}
+
 /** Runs `runs` sequences of up to `steps` operations; a failure's message says seed, steps and replay. */
 export async function simulate(options: SimulationOptions): Promise<void> {
   // Most operations can happen only on some screens, so more are drawn than are run.
