@@ -85,7 +85,12 @@ function readMobileData(text, check) {
  *   newToken?: () => string,
  * }} deps
  */
-export function createApiHandlers({ accounts, store, listAnswer, newToken = () => randomBytes(24).toString('hex') }) {
+export function createApiHandlers({
+  accounts,
+  store,
+  listAnswer,
+  newToken = () => randomBytes(24).toString('hex'),
+}) {
   return {
     /** @param {Record<string, string>} q */
     async authentication(q) {

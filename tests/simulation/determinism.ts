@@ -17,7 +17,10 @@ function bytesOf(data: BufferSource): Uint8Array {
 
 /** A stand-in for AES-GCM that tells keys apart (a token sealed under a deleted key stays unreadable). */
 export function installDeterminism(): () => void {
-  vi.useFakeTimers({ now: START_TIME, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({
+    now: START_TIME,
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
   const subtle = globalThis.crypto.subtle;
   const spies = [
     vi.spyOn(subtle, 'generateKey').mockImplementation((async () => {
@@ -25,24 +28,31 @@ export function installDeterminism(): () => void {
       keyIds.set(key, ++keyNo);
       return key;
     }) as never),
-    vi.spyOn(subtle, 'encrypt').mockImplementation((async (_alg: unknown, key: CryptoKey, data: BufferSource) => {
-      const plain = bytesOf(data);
-      const out = new Uint8Array(plain.length + KEY_TAG);
-      new DataView(out.buffer).setUint32(0, keyIds.get(key) ?? 0);
-      out.set(plain, KEY_TAG);
-      return out.buffer;
-    })),
-    vi.spyOn(subtle, 'decrypt').mockImplementation((async (_alg: unknown, key: CryptoKey, data: BufferSource) => {
-      const sealed = bytesOf(data);
-      if (sealed.length < KEY_TAG || new DataView(sealed.buffer, sealed.byteOffset).getUint32(0) !== keyIds.get(key)) {
-        throw new DOMException('The operation failed for an operation-specific reason', 'OperationError');
-      }
-      return sealed.slice(KEY_TAG).buffer;
-    })),
-    vi.spyOn(subtle, 'digest').mockImplementation((async (_alg: unknown, data: BufferSource) => {
+    vi
+      .spyOn(subtle, 'encrypt')
+      .mockImplementation(async (_alg: unknown, key: CryptoKey, data: BufferSource) => {
+        const plain = bytesOf(data);
+        const out = new Uint8Array(plain.length + KEY_TAG);
+        new DataView(out.buffer).setUint32(0, keyIds.get(key) ?? 0);
+        out.set(plain, KEY_TAG);
+        return out.buffer;
+      }),
+    vi
+      .spyOn(subtle, 'decrypt')
+      .mockImplementation(async (_alg: unknown, key: CryptoKey, data: BufferSource) => {
+        const sealed = bytesOf(data);
+        if (
+          sealed.length < KEY_TAG ||
+          new DataView(sealed.buffer, sealed.byteOffset).getUint32(0) !== keyIds.get(key)
+        ) {
+          throw new DOMException('The operation failed for an operation-specific reason', 'OperationError');
+        }
+        return sealed.slice(KEY_TAG).buffer;
+      }),
+    vi.spyOn(subtle, 'digest').mockImplementation(async (_alg: unknown, data: BufferSource) => {
       const digest = createHash('sha256').update(bytesOf(data)).digest();
       return new Uint8Array(digest).buffer;
-    })),
+    }),
   ];
   return () => {
     for (const spy of spies) spy.mockRestore();

@@ -4,7 +4,6 @@
 import { WORK_ENDPOINTS } from './office';
 import { isOnPhone, type StoredWork, type WorkItem, type World } from './world';
 
-
 /** Returns what is wrong, or undefined. */
 export type Invariant = (world: World, work: StoredWork) => string | undefined;
 
@@ -23,7 +22,8 @@ export const INVARIANTS: Record<string, Invariant> = {
   nothingUnsentIsLost(world, work) {
     for (const item of world.ledger.values()) {
       if (world.released.has(item.key)) continue;
-      if (!onPhone(item, work) && !atOffice(world, item)) return `${item.key} is gone, and the office never had it`;
+      if (!onPhone(item, work) && !atOffice(world, item))
+        return `${item.key} is gone, and the office never had it`;
     }
     return undefined;
   },
@@ -85,7 +85,9 @@ export const INVARIANTS: Record<string, Invariant> = {
   },
 
   everyStartReachesAScreen(world) {
-    return world.startFailure === undefined ? undefined : `a start reached no screen: ${world.startFailure instanceof Error ? world.startFailure.message : 'it failed'}`;
+    return world.startFailure === undefined
+      ? undefined
+      : `a start reached no screen: ${world.startFailure instanceof Error ? world.startFailure.message : 'it failed'}`;
   },
 
   noUnhandledRejection(world) {

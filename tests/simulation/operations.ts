@@ -189,7 +189,12 @@ export const OPERATIONS: Operation<never>[] = [
       if (!frame) return;
       // A changed report leaves the outbox (the inspector is told): its draft waits for a new Submit.
       world.released.add(`submission:${openInspectionId(world)}:`);
-      await drive(world, frame.saveData(false).catch(() => undefined), true, cutAfter);
+      await drive(
+        world,
+        frame.saveData(false).catch(() => undefined),
+        true,
+        cutAfter,
+      );
     },
   }),
   op({

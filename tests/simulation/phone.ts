@@ -130,7 +130,12 @@ export async function startPhone(storage: PhoneStorage): Promise<Phone> {
   shell.go = (state, direction) => {
     go(state, direction);
     if (!living) return;
-    const from = screen === undefined ? null : screen.name === 'editor' ? screen.tab : (screen as { name: StateName }).name;
+    const from =
+      screen === undefined
+        ? null
+        : screen.name === 'editor'
+          ? screen.tab
+          : (screen as { name: StateName }).name;
     const arrival = { from: from, to: state };
     if (state === 'login') screen = { name: 'login', ctrl: new LoginCtrl(services) };
     else if (state === 'home') screen = { name: 'home', ctrl: new HomeCtrl(services) };

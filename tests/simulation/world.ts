@@ -204,7 +204,9 @@ export class World {
     const covers = new Set(
       [
         ...(await rows<{ inspectionId: string }>('SELECT inspectionId FROM coverPhoto WHERE isSaved = 1')),
-        ...(await rows<{ inspectionId: string }>('SELECT inspectionId FROM coverPhotoByState WHERE isSaved = 1')),
+        ...(await rows<{ inspectionId: string }>(
+          'SELECT inspectionId FROM coverPhotoByState WHERE isSaved = 1',
+        )),
       ].map((r) => r.inspectionId),
     );
     const sendStates = new Map(
@@ -243,7 +245,8 @@ export class World {
       this.ledger.set(key, { key, kind, inspectionId, name, author });
     };
     for (const id of work.drafts) add('draft', id, '');
-    for (const row of work.photoRows) if (row.isSaved && work.files.has(row.imageName)) add('photo', row.inspectionId, row.imageName);
+    for (const row of work.photoRows)
+      if (row.isSaved && work.files.has(row.imageName)) add('photo', row.inspectionId, row.imageName);
     for (const id of work.covers) add('cover', id, '');
     for (const [id, state] of work.sendStates) if (state !== 'sent') add('submission', id, '');
     return work;
@@ -252,10 +255,13 @@ export class World {
   /** After the checks: an inspection none of whose pieces are left is nobody's any more. */
   forgetGoneWork(work: StoredWork): void {
     for (const id of [...this.authors.keys()]) {
-      const left = [...this.ledger.values()].some((item) => item.inspectionId === id && isOnPhone(item, work));
+      const left = [...this.ledger.values()].some(
+        (item) => item.inspectionId === id && isOnPhone(item, work),
+      );
       if (!left && !work.sendStates.has(id)) this.authors.delete(id);
     }
-    for (const [key, item] of [...this.ledger]) if (!this.authors.has(item.inspectionId)) this.ledger.delete(key);
+    for (const [key, item] of [...this.ledger])
+      if (!this.authors.has(item.inspectionId)) this.ledger.delete(key);
     this.receiptsChecked = this.office.received.length;
   }
 
