@@ -161,6 +161,29 @@ export const OPERATIONS: Operation<never>[] = [
     },
   }),
   op({
+    // Turned or drawn on in the photo sheet: the same file written again, with its record.
+    name: 'turnPhoto',
+    params: fc.record({ index: fc.nat({ max: 5 }) }),
+    when: (w) => editor(w) !== undefined && noQuestion(w),
+    async run(world, { index }) {
+      const id = openInspectionId(world);
+      const rows = await world.phone.services.$db.getImages(id).catch(() => []);
+      const row = rows[index % Math.max(rows.length, 1)];
+      if (!row) return;
+      await world.phone.services.$fileOperations
+        .editPhoto({
+          inspectionId: id,
+          formId: row.formId,
+          imageName: row.imageName,
+          imageComments: row.imageComments,
+          elementIndex: row.elementIndex,
+          type: row.type,
+          photoText: JPEG,
+        })
+        .catch(() => undefined);
+    },
+  }),
+  op({
     name: 'coverPhoto',
     weight: 2,
     params: fc.constant({}),
@@ -302,6 +325,16 @@ export const OPERATIONS: Operation<never>[] = [
         await world.storage.sql.closeAndDelete();
         await world.storage.sql.reopen();
       });
+    },
+  }),
+  op({
+    // The phone is full: its next write is refused (what it would replace unchanged), or cut halfway
+    // as on a platform whose writes are not atomic.
+    name: 'phoneFull',
+    params: fc.record({ halfway: fc.boolean() }),
+    when: () => true,
+    async run(world, { halfway }) {
+      world.storage.files.failNextWrite(halfway ? 'halfway' : 'noSpace');
     },
   }),
   op({
