@@ -50,6 +50,13 @@ function op<P>(operation: Operation<P>): Operation<P> {
 
 let photoNo = 0;
 
+/** An operation of the table by its name, for those made of others. */
+function byName(name: string): Operation<never> {
+  const found = OPERATIONS.find((operation) => operation.name === name);
+  if (!found) throw new Error(`no operation ${name}`);
+  return found;
+}
+
 export const OPERATIONS: Operation<never>[] = [
   op({
     name: 'signIn',
@@ -245,6 +252,20 @@ export const OPERATIONS: Operation<never>[] = [
       frame.inspectionData.submit.sentToOfficeCheckBox = true;
       const tab = new TabSubmitCtrl(world.phone.services, frame, ALWAYS_COMPLETE);
       await drive(world, tab.submitInspection(), true, cutAfter);
+    },
+  }),
+  op({
+    // A visit as an inspector makes one: open an inspection, take photos and the cover, Save.
+    name: 'inspect',
+    weight: 3,
+    params: fc.record({ index: fc.nat({ max: 4 }), photos: fc.nat({ max: 3 }), cover: fc.boolean() }),
+    when: (w) => (home(w)?.list.length ?? 0) > 0 && noQuestion(w),
+    async run(world, { index, photos, cover }) {
+      await byName('openInspection').run(world, { index } as never);
+      if (!editor(world)) return;
+      if (photos > 0) await byName('takePhoto').run(world, { count: photos } as never);
+      if (cover) await byName('coverPhoto').run(world, {} as never);
+      await byName('save').run(world, {} as never);
     },
   }),
   op({
