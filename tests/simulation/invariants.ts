@@ -62,14 +62,18 @@ export const INVARIANTS: Record<string, Invariant> = {
   },
 
   noPhotoTwiceOnceAnswered(world) {
-    const answered = new Map<string, number>();
-    for (const r of world.office.received) {
+    const answered = new Map<string, { kills: number; at: number }>();
+    for (const [at, r] of world.office.received.entries()) {
       if (r.endpoint !== 'saveimage' || r.fileName === undefined) continue;
-      const killsThen = answered.get(r.fileName);
-      // A kill between the answer and its mark leaves the photo to be sent again.
-      if (killsThen !== undefined && killsThen === r.kills)
+      const earlier = answered.get(r.fileName);
+      // A kill between the answer and its mark leaves the photo to be sent again; a photo changed
+      // since is a new one.
+      const changed = (world.photoChanges.get(r.fileName) ?? []).some(
+        (c) => earlier && c > earlier.at && c <= at,
+      );
+      if (earlier !== undefined && earlier.kills === r.kills && !changed)
         return `${r.fileName} was sent again after its answer reached the phone`;
-      if (r.handled && r.reached) answered.set(r.fileName, r.kills);
+      if (r.handled && r.reached) answered.set(r.fileName, { kills: r.kills, at });
     }
     return undefined;
   },

@@ -177,6 +177,9 @@ export const OPERATIONS: Operation<never>[] = [
       const rows = await world.phone.services.$db.getImages(id).catch(() => []);
       const row = rows[index % Math.max(rows.length, 1)];
       if (!row) return;
+      // A changed photo is a new one for the office: it goes again.
+      const changes = world.photoChanges.get(row.imageName) ?? [];
+      world.photoChanges.set(row.imageName, [...changes, world.office.received.length]);
       await world.phone.services.$fileOperations
         .editPhoto({
           inspectionId: id,

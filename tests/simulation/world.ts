@@ -42,6 +42,8 @@ export class World {
   readonly released = new Set<string>();
   /** Whose work each inspection on the phone is: its first saved piece's maker, until it is all gone. */
   readonly authors = new Map<string, Who>();
+  /** Photos changed after they were taken (turned, drawn on): how many requests the office had by then. */
+  readonly photoChanges = new Map<string, number[]>();
   /** Requests the office had received when the invariants last looked. */
   receiptsChecked = 0;
   readonly asked: Asked[] = [];

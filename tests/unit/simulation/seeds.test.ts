@@ -12,7 +12,7 @@ afterAll(() => restore());
 
 describe('the simulated phone', () => {
   // About two seconds each: a hundred sequences of up to sixty steps.
-  it.each([1, 2, 3, 4, 5, 6])(
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])(
     'keeps every promise through the runs of seed %i',
     async (seed) => {
       await simulate({ seed, runs: 100, steps: 60 });
