@@ -80,3 +80,37 @@ describe('the shortest sequences of faults found', () => {
     expect(await runWritten(sequence)).toBeUndefined();
   });
 });
+
+// Found in the code as it is: the editor stays open after a Submit that had to wait, and the outbox
+// sends the report meanwhile. Photos taken after that are saved (or submitted) under a report that
+// stays "Sent" and are never sent: a Save leaves a sent report as it is, and a Submit of a sent
+// one sends nothing. Kept failing here until the outbox sends them; then these become tests.
+describe('the editor left open over a report the outbox sent meanwhile', () => {
+  it.fails('a photo saved after the send goes to the office', async () => {
+    expect(
+      await runWritten([
+        ['signIn', owner],
+        ['network', { online: false }],
+        ['openInspection', { index: 0 }],
+        ['submit', {}],
+        ['network', { online: true }],
+        ['takePhoto', { count: 1 }],
+        ['save', {}],
+      ]),
+    ).toBeUndefined();
+  });
+
+  it.fails('a photo submitted after the send goes to the office', async () => {
+    expect(
+      await runWritten([
+        ['officeFault', { endpoint: 'saveInspection', mode: 'dropBefore', times: 2 }],
+        ['signIn', owner],
+        ['openInspection', { index: 0 }],
+        ['submit', {}],
+        ['submit', {}],
+        ['takePhoto', { count: 1 }],
+        ['submit', {}],
+      ]),
+    ).toBeUndefined();
+  });
+});
