@@ -2,15 +2,15 @@
 // a control interface. Plain Node, no dependencies.
 //   node server/index.mjs   (env: PORT, HOST, DEMO_USER, DEMO_PASSWORD, DEMO_DATA_DIR,
 //                            DEMO_STATIC_DIR, DEMO_LIST_SIZE, DEMO_CONTROL=1)
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { DEFAULT_LIST_SIZE, MACRO_LIST, PHOTO_MACROS, demoList } from './demoData.mjs';
-import { checkCover, checkPhoto, checkReport } from './payloads.mjs';
+import { ENDPOINTS, HttpFailure, createApiHandlers, readFields, requireToken } from './api.mjs';
 import { MAP_CSP, mapPage, plottedJobs, resolveStatic, sendFile } from './static.mjs';
 import { Store } from './store.mjs';
-import { WireError, expectFields, parseForm } from './wire.mjs';
+import { WireError, parseForm } from './wire.mjs';
 
 export const API_PREFIX = '/MobileApi/';
 export const DEMO_FULL_NAME = 'Alex Morgan';
@@ -54,28 +54,6 @@ function smallCopy(value, budget) {
     return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, smallCopy(item, budget)]));
   }
   return value;
-}
-
-/** Where each endpoint's fields travel; body fields must also keep this order. */
-const ENDPOINTS = {
-  authentication: { query: ['username', 'password', 'os', 'deviceId', 'pushToken'], body: [] },
-  inspections: { query: ['apiToken'], body: [] },
-  logOut: { query: ['apiToken'], body: [] },
-  saveInspection: { query: [], body: ['apiToken', 'mobileData'] },
-  saveimage: { query: [], body: ['apiToken', 'mobileData'] },
-  savecoverphoto: { query: [], body: ['apiToken', 'mobileData'] },
-};
-
-class HttpFailure extends Error {
-  /**
-   * @param {number} status @param {string} message
-   * @param {boolean} [close] the rest of the request is not read, so the connection cannot be reused
-   */
-  constructor(status, message, close = false) {
-    super(message);
-    this.status = status;
-    this.close = close;
-  }
 }
 
 const TOO_LARGE = () => new HttpFailure(413, 'The request is too large.', true);
@@ -149,13 +127,6 @@ function readBody(req, limit, authorise) {
       if (!settled) refuse(error);
     });
   });
-}
-
-/** Compares secrets without telling by timing how much of them matched. */
-function sameSecret(a, b) {
-  const ha = createHash('sha256').update(a).digest();
-  const hb = createHash('sha256').update(b).digest();
-  return timingSafeEqual(ha, hb);
 }
 
 /** @param {unknown} fault */
@@ -237,13 +208,6 @@ export async function startDemoServer(options = {}) {
     return fault;
   }
 
-  /** @param {string} token @param {boolean} [close] */
-  function requireToken(token, close = false) {
-    if (!store.hasToken(token)) {
-      throw new HttpFailure(401, 'Your session has expired. Please sign in again.', close);
-    }
-  }
-
   /**
    * For endpoints whose body begins with the token: once that first field is in, a valid token
    * lifts the cap to the full size; anything else is refused before the rest is read.
@@ -268,101 +232,20 @@ export async function startDemoServer(options = {}) {
         true,
       );
     }
-    requireToken(token ?? '', true);
+    requireToken(store, token ?? '', true);
     return MAX_BODY_BYTES;
   }
 
-  /** @param {string} text @param {(data: unknown) => string | null} check */
-  function readMobileData(text, check) {
-    let data;
-    try {
-      data = JSON.parse(text);
-    } catch {
-      throw new HttpFailure(400, 'mobileData is not JSON.');
-    }
-    const problem = check(data);
-    if (problem) throw new HttpFailure(400, problem);
-    return /** @type {any} */ (data);
-  }
-
-  const handlers = {
-    /** @param {Record<string, string>} q */
-    async authentication(q) {
-      if (q.os !== 'android') throw new HttpFailure(400, 'os must be "android".');
-      if (!/^[a-z]{5}$/.test(q.deviceId) || !/^[a-z]{8}$/.test(q.pushToken)) {
-        throw new HttpFailure(400, 'deviceId and pushToken must be the placeholder texts.');
-      }
-      // Every account is compared, so the time taken says nothing of which name exists.
-      const matches = accounts.map(
-        (account) => sameSecret(q.username, account.username) && sameSecret(q.password, account.password),
-      );
-      const account = accounts[matches.indexOf(true)];
-      if (!account) throw new HttpFailure(401, 'Invalid username or password.');
-      const apiToken = randomBytes(24).toString('hex');
-      await store.addToken(apiToken);
-      return {
-        status: 200,
-        body: {
-          result: {
-            message: 'success',
-            data: {
-              apiToken,
-              userFullName: account.fullName,
-              userId: account.userId,
-              userName: account.username,
-              role: 'Inspector',
-            },
-          },
-        },
-      };
-    },
-    async inspections(q) {
-      requireToken(q.apiToken);
-      const list = store.markCompleted(pinned?.list ?? demoList(listSize, new Date()));
-      return {
-        status: 200,
-        body: {
-          action: 'inspections',
-          message: 'success',
-          data: { list },
-          macroList: pinned?.macroList ?? MACRO_LIST,
-          photoMacros: pinned?.photoMacros ?? PHOTO_MACROS,
-        },
-      };
-    },
-    async logOut(q) {
-      requireToken(q.apiToken);
-      await store.removeToken(q.apiToken);
-      return {
-        status: 200,
-        body: { action: 'logOut', message: 'success', result: { message: 'Logged out.' } },
-      };
-    },
-    async saveInspection(_q, b) {
-      requireToken(b.apiToken);
-      const report = readMobileData(b.mobileData, checkReport);
-      await store.saveReport(report);
-      return {
-        status: 200,
-        body: { result: { message: 'Inspection saved.', inspectionId: report.inspectionId } },
-      };
-    },
-    async saveimage(_q, b) {
-      requireToken(b.apiToken);
-      const photo = readMobileData(b.mobileData, checkPhoto);
-      const complete = await store.savePhoto(photo);
-      return {
-        status: 200,
-        body: { result: { message: 'Image saved.', iscomplete: complete ? 'True' : 'False' } },
-      };
-    },
-    async savecoverphoto(_q, b) {
-      requireToken(b.apiToken);
-      const cover = readMobileData(b.mobileData, checkCover);
-      await store.saveCover(cover);
-      return { status: 200, body: { result: { message: 'Cover photo saved.' } } };
-    },
-  };
+  const handlers = createApiHandlers({
+    accounts,
+    store,
+    listAnswer: () => ({
+      // An inspection the office holds whole shows complete, as the office's own list does.
+      list: store.markCompleted(pinned?.list ?? demoList(listSize, new Date())),
+      macroList: pinned?.macroList ?? MACRO_LIST,
+      photoMacros: pinned?.photoMacros ?? PHOTO_MACROS,
+    }),
+  });
 
   /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
   async function handleApi(req, res, endpoint, rawQuery) {
@@ -391,7 +274,7 @@ export async function startDemoServer(options = {}) {
     };
     try {
       const text = await readBody(req, UNAUTHENTICATED_BODY_BYTES, tokenInBody ? uploadSlot : undefined);
-      await answerApi(req, res, endpoint, spec, rawQuery, text);
+      await answerApi(req, res, endpoint, rawQuery, text);
     } finally {
       if (holdsUpload) uploading -= 1;
     }
@@ -399,19 +282,11 @@ export async function startDemoServer(options = {}) {
 
   /**
    * @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res
-   * @param {string} endpoint @param {{ query: string[], body: string[] }} spec
+   * @param {string} endpoint
    * @param {string} rawQuery @param {string} text
    */
-  async function answerApi(req, res, endpoint, spec, rawQuery, text) {
-    let query;
-    let body;
-    try {
-      query = expectFields(parseForm(rawQuery), spec.query, 'query', false);
-      body = expectFields(parseForm(text), spec.body, 'body', true);
-    } catch (error) {
-      if (error instanceof WireError) throw new HttpFailure(400, `Malformed request: ${error.message}.`);
-      throw error;
-    }
+  async function answerApi(req, res, endpoint, rawQuery, text) {
+    const { query, body } = readFields(endpoint, rawQuery, text);
     /** @type {Record<string, unknown>} */
     const record = { endpoint, receivedAt: new Date().toISOString() };
     // Fields (tokens, passwords, reports) are kept only for the tests that read them back.

@@ -1,0 +1,209 @@
+// What a start builds on the platform, and in which order, apart from the page it is shown on: the
+// browser's composition root (main.ts) and the simulated phone both build the app's logic here.
+
+import type { LoginData } from '../api/types';
+import { createRequest } from '../api/request';
+import { createDb } from '../db';
+import { createTokenCipher } from '../db/tokenCipher';
+import { createFileOperations } from '../fileOperations';
+import { removeLeftovers, writesAfter } from '../fileOperations/leftovers';
+import { keepStorage } from '../fileOperations/storageRoom';
+import type { ImageEditService } from '../imageEdit';
+import { createOutbox, type SendBoard } from '../outbox';
+import { createSignInExpiry } from '../outbox/signInExpiry';
+import type { Platform } from '../platform/types';
+import { deviceServicesOf, type Services, type SessionMemory } from '../services';
+import type { Build } from '../settings';
+import { createValidation } from '../validation';
+import { ClosePopupService } from '../ui/closePopupService';
+import { createBackKeyRule } from './backKey';
+import { handOverDepsOf, signInOnPhone } from './handOver';
+import { createLogoutService, runConfirmedLogout } from './logout';
+import { statesRestoredNotice, DRAFTS_SET_ASIDE_NOTICE, type Notices } from './notices';
+import { startUp, type StartupOutcome } from './startup';
+import type { BusyOverlay, Dialogs, Shell } from './types';
+import type { User } from './user';
+
+export interface ServiceParts {
+  platform: Platform;
+  build: Build;
+  /** The session's sign-in; main makes it reactive, as pages bind to it. */
+  user: User;
+  shell: Shell;
+  busy: BusyOverlay;
+  dialogs: Dialogs;
+  notices: Notices;
+  board: SendBoard;
+  imageEditService: ImageEditService;
+  memory: SessionMemory;
+}
+
+export interface ComposedServices {
+  services: Services;
+  /** Lets writes through once the sweep of interrupted writes' leftovers has run. */
+  leftoversSwept: () => void;
+}
+
+/** The services over the platform: the database, the files, the office and the outbox. */
+export function composeServices(parts: ServiceParts): ComposedServices {
+  const { platform, build, user, shell, busy, dialogs, notices } = parts;
+  const $db = createDb(
+    platform.sql,
+    createTokenCipher(() => platform.signIn.tokenKey()),
+    platform.signIn,
+  );
+  // The sweep of interrupted writes' leftovers waits for the first screen; writes wait for it.
+  let leftoversSwept = (): void => undefined;
+  const swept = new Promise<void>((resolve) => (leftoversSwept = resolve));
+  const $fileOperations = createFileOperations(writesAfter(platform.files, swept), $db);
+  $fileOperations.onDraftsSetAside(() => notices.showError(DRAFTS_SET_ASIDE_NOTICE));
+  let signInExpired = (): void => undefined;
+  const $request = createRequest({
+    build,
+    user,
+    http: platform.http,
+    network: platform.network,
+    notices,
+    onSignInExpired: () => signInExpired(),
+  });
+  const outbox = createOutbox({
+    $db,
+    $request,
+    $fileOperations,
+    network: platform.network,
+    board: parts.board,
+    signedIn: () => user.token !== '',
+    ownerSignedIn: () => $db.compareOwner(user.username).then((verdict) => verdict === 'owner'),
+    onRestored: (count) => notices.showError(statesRestoredNotice(count)),
+  });
+  const services: Services = {
+    BUILD: build,
+    $user: user,
+    $request,
+    $db,
+    $fileOperations,
+    $validation: createValidation(),
+    $imageEditService: parts.imageEditService,
+    shell,
+    busy,
+    dialogs,
+    notices,
+    outbox,
+    ...deviceServicesOf(platform),
+    popupCloser: new ClosePopupService(),
+    memory: parts.memory,
+  };
+  signInExpired = createSignInExpiry({ outbox, shell, busy });
+  return { services, leftoversSwept: () => leftoversSwept() };
+}
+
+export interface StartParts {
+  showLocked: () => void;
+  historyBack: () => void;
+}
+
+export interface Started {
+  outcome: StartupOutcome;
+  /** A stored sign-in that is not the owner's, to be asked about once the first screen shows. */
+  heldSignIn: LoginData | undefined;
+}
+
+/** Chooses the first screen: a logout cut short is finished, a stored sign-in taken up or held. */
+export async function startServices(
+  services: Services,
+  platform: Platform,
+  parts: StartParts,
+): Promise<Started> {
+  const { $db, $user, shell } = services;
+  let heldSignIn: LoginData | undefined;
+  const outcome = await startUp({
+    platform,
+    db: $db,
+    finishLogout: () => createLogoutService(services).finishLogout(),
+    user: $user,
+    shell,
+    backKeyRule: createBackKeyRule({
+      shell,
+      // Only ever from an open editor, whose code has long arrived by then.
+      leaveEditor: (inspectionId) =>
+        void import('../screens/editor/leaveEditor').then(({ dropUnsavedWork }) =>
+          dropUnsavedWork(services, inspectionId),
+        ),
+      mayLeaveEditor: () => services.memory.mayLeaveEditor?.() ?? true,
+      user: $user,
+      exitApp: () => platform.backKey.exitApp(),
+      historyBack: parts.historyBack,
+    }),
+    showLocked: parts.showLocked,
+    askHandOver: (data) => {
+      heldSignIn = data;
+    },
+  });
+  return { outcome, heldSignIn };
+}
+
+export interface AfterFirstScreenParts {
+  /** Between two pieces: the browser gets its thread back, so a tap is never held up behind all. */
+  betweenPieces?: () => Promise<void>;
+  /** Pieces of the page's own, run after the others. */
+  extraPieces?: (() => unknown)[];
+}
+
+/**
+ * What follows the first screen: a held sign-in's question and a confirmed logout asked again come
+ * first; then one piece at a time, the sweep of leftovers, the outbox, the storage request and the
+ * photo database's check. Resolves once every piece has been started.
+ */
+export async function afterFirstScreen(
+  composed: ComposedServices,
+  platform: Platform,
+  { outcome, heldSignIn }: Started,
+  parts: AfterFirstScreenParts = {},
+): Promise<void> {
+  const { services } = composed;
+  const { $db, busy, outbox, shell, notices } = services;
+  if (heldSignIn) void handOverAtStart(services, heldSignIn);
+  // A logout confirmed before the app was killed, the office's answer not yet in: asked again
+  // before anything is sent.
+  const logoutAsked =
+    outcome === 'home' && (await $db.logoutAsked().catch(() => false))
+      ? runConfirmedLogout({
+          logout: createLogoutService(services),
+          busy,
+          outbox,
+          shell,
+          memory: services.memory,
+        })
+      : undefined;
+  const stillSignedIn = outcome === 'home' && (await logoutAsked) !== 'loggedOut';
+  const pieces: (() => unknown)[] = [
+    // This tab holds the database, so the files are its own; nothing of this run has written yet.
+    () => removeLeftovers(platform.files).finally(() => composed.leftoversSwept()),
+    ...(stillSignedIn ? [() => outbox.start()] : []),
+    ...(stillSignedIn ? [() => keepStorage(services.storage)] : []),
+    async () => {
+      const { checkPhotoDatabase } = await import('./photoDatabaseCheck');
+      await checkPhotoDatabase($db, platform.files, (notice) => notices.showError(notice));
+    },
+    ...(parts.extraPieces ?? []),
+  ];
+  for (const piece of pieces) {
+    await parts.betweenPieces?.();
+    void Promise.resolve()
+      .then(piece)
+      .catch((error: unknown) => console.error('a start-up task failed', error));
+  }
+}
+
+/** A stored sign-in that is not the owner's is asked about as a sign-in would be. */
+async function handOverAtStart(services: Services, data: LoginData): Promise<void> {
+  services.busy.show();
+  try {
+    if ((await signInOnPhone(handOverDepsOf(services), data)) !== 'signedIn') return;
+    keepStorage(services.storage);
+    services.outbox.resume();
+    services.shell.go('home');
+  } finally {
+    services.busy.hide();
+  }
+}

@@ -1,0 +1,372 @@
+// What the inspector, the phone and the office can do, one table: each operation says when it can
+// happen (what is on the screen), what it takes (a fast-check arbitrary, so a failure shrinks), and
+// how it runs — through the screens' logic objects, as the pages drive them.
+import fc from 'fast-check';
+import type { InspectionSummary } from '../../src/api/types';
+import { sectionsForType } from '../../src/report';
+import { coverPhotoRecord } from '../../src/screens/editor/coverPhoto';
+import type { HomeCtrl } from '../../src/screens/HomeCtrl';
+import type { InspectionCtrl } from '../../src/screens/InspectionCtrl';
+import { TabSubmitCtrl } from '../../src/screens/TabSubmitCtrl';
+import { ALWAYS_COMPLETE } from '../unit/support/validation';
+import { ACCOUNTS, ENDPOINT_NAMES, OFFICE_FAULT_MODES, type Who } from './office';
+import type { World } from './world';
+
+export const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+
+export interface Operation<P> {
+  name: string;
+  /** How often it is drawn beside the others (1 unless said). */
+  weight?: number;
+  params: fc.Arbitrary<P>;
+  /** Whether the inspector (or the phone, or the office) can do it now. */
+  when(world: World): boolean;
+  run(world: World, params: P): Promise<void>;
+}
+
+/** After this many turns the app is killed where it stands; none: the operation runs to its end. */
+const cut = fc.option(fc.integer({ min: 0, max: 40 }), { nil: undefined, freq: 4 });
+
+const home = (world: World): HomeCtrl | undefined => {
+  const screen = world.phone.screen();
+  return screen?.name === 'home' ? screen.ctrl : undefined;
+};
+const editor = (world: World): InspectionCtrl | undefined => {
+  const screen = world.phone.screen();
+  return screen?.name === 'editor' ? screen.ctrl : undefined;
+};
+const noQuestion = (world: World) => world.phone.dialogs.current === null;
+const openInspectionId = (world: World) => String(world.phone.services.$user.inspection?.id ?? '');
+
+/** Runs the work to its end, or kills the app `cutAfter` turns into it. */
+async function drive(world: World, work: Promise<unknown>, answer: boolean, cutAfter: number | undefined) {
+  await world.drive(work, answer, cutAfter);
+  if (cutAfter !== undefined) await world.killAndRestart();
+}
+
+function op<P>(operation: Operation<P>): Operation<P> {
+  return operation;
+}
+
+let photoNo = 0;
+
+/** An operation of the table by its name, for those made of others. */
+function byName(name: string): Operation<never> {
+  const found = OPERATIONS.find((operation) => operation.name === name);
+  if (!found) throw new Error(`no operation ${name}`);
+  return found;
+}
+
+export const OPERATIONS: Operation<never>[] = [
+  op({
+    name: 'signIn',
+    params: fc.record({ who: fc.constantFrom<Who>('owner', 'colleague'), answer: fc.boolean(), cut }),
+    when: (w) => w.phone.screen()?.name === 'login' && noQuestion(w),
+    async run(world, { who, answer, cut: cutAfter }) {
+      const screen = world.phone.screen();
+      if (screen?.name !== 'login') return;
+      screen.ctrl.username = ACCOUNTS[who].username;
+      screen.ctrl.password = ACCOUNTS[who].password;
+      await drive(world, screen.ctrl.signIn(), answer, cutAfter);
+    },
+  }),
+  op({
+    name: 'download',
+    params: fc.record({ cut }),
+    when: (w) => home(w) !== undefined && noQuestion(w),
+    async run(world, { cut: cutAfter }) {
+      const ctrl = home(world);
+      if (ctrl) await drive(world, ctrl.download(), true, cutAfter);
+    },
+  }),
+  op({
+    name: 'logout',
+    params: fc.record({ answer: fc.boolean(), cut }),
+    when: (w) => home(w) !== undefined && noQuestion(w),
+    async run(world, { answer, cut: cutAfter }) {
+      const ctrl = home(world);
+      if (!ctrl) return;
+      await drive(world, ctrl.logout(), answer, cutAfter);
+    },
+  }),
+  op({
+    name: 'wipePhone',
+    params: fc.record({ answer: fc.boolean() }),
+    when: (w) => home(w)?.logoutUnreached === true && noQuestion(w),
+    async run(world, { answer }) {
+      const ctrl = home(world);
+      if (!ctrl) return;
+      await drive(world, ctrl.wipePhone(), answer, undefined);
+    },
+  }),
+  op({
+    name: 'openInspection',
+    weight: 2,
+    params: fc.record({ index: fc.nat({ max: 4 }) }),
+    when: (w) => (home(w)?.list.length ?? 0) > 0 && noQuestion(w),
+    async run(world, { index }) {
+      const ctrl = home(world);
+      if (!ctrl) return;
+      const open = ctrl.list.filter((item: InspectionSummary) => item.isComplete !== 'True');
+      const item = open[index % Math.max(open.length, 1)];
+      if (!item) return;
+      ctrl.open(item);
+      const screen = world.phone.screen();
+      if (screen?.name === 'inspectionDetails') screen.ctrl.start();
+      await world.settle(500);
+    },
+  }),
+  op({
+    name: 'edit',
+    params: fc.record({ text: fc.constantFrom('cracked render', 'sound', 'damp in the laundry') }),
+    when: (w) => editor(w) !== undefined && noQuestion(w),
+    async run(world, { text }) {
+      const frame = editor(world);
+      if (!frame) return;
+      const [first] = sectionsForType(world.phone.services.$user.inspection?.typeId);
+      const section = first && (frame.inspectionData[first] as unknown as Record<string, unknown>);
+      const field = section && Object.keys(section).find((key) => typeof section[key] === 'string');
+      if (section && field) section[field] = text;
+      frame.edited();
+    },
+  }),
+  op({
+    name: 'takePhoto',
+    weight: 2,
+    params: fc.record({ count: fc.integer({ min: 1, max: 3 }) }),
+    when: (w) => editor(w) !== undefined && noQuestion(w),
+    async run(world, { count }) {
+      const id = openInspectionId(world);
+      // Stored as the photo sheet stores one: the picture's file with its record.
+      for (let i = 0; i < count; i++) {
+        await world.phone.services.$fileOperations
+          .insertPhoto({
+            inspectionId: id,
+            formId: 'selBuildDampness',
+            imageName: `${id}${1760000000000 + ++photoNo}`,
+            imageComments: `note ${photoNo}`,
+            elementIndex: 310,
+            type: 'questionimage',
+            photoText: JPEG,
+          })
+          .catch(() => undefined);
+      }
+    },
+  }),
+  op({
+    name: 'deletePhoto',
+    params: fc.record({ index: fc.nat({ max: 5 }) }),
+    when: (w) => editor(w) !== undefined && noQuestion(w),
+    async run(world, { index }) {
+      const id = openInspectionId(world);
+      const rows = await world.phone.services.$db.getImages(id).catch(() => []);
+      const row = rows[index % Math.max(rows.length, 1)];
+      if (!row) return;
+      // The inspector confirmed this one photo's deletion.
+      world.released.add(`photo:${id}:${row.imageName}`);
+      await world.phone.services.$fileOperations.deletePhoto(id, row.imageName).catch(() => undefined);
+    },
+  }),
+  op({
+    // Turned or drawn on in the photo sheet: the same file written again, with its record.
+    name: 'turnPhoto',
+    params: fc.record({ index: fc.nat({ max: 5 }) }),
+    when: (w) => editor(w) !== undefined && noQuestion(w),
+    async run(world, { index }) {
+      const id = openInspectionId(world);
+      const rows = await world.phone.services.$db.getImages(id).catch(() => []);
+      const row = rows[index % Math.max(rows.length, 1)];
+      if (!row) return;
+      // A changed photo is a new one for the office: it goes again.
+      const changes = world.photoChanges.get(row.imageName) ?? [];
+      world.photoChanges.set(row.imageName, [...changes, world.office.received.length]);
+      await world.phone.services.$fileOperations
+        .editPhoto({
+          inspectionId: id,
+          formId: row.formId,
+          imageName: row.imageName,
+          imageComments: row.imageComments,
+          elementIndex: row.elementIndex,
+          type: row.type,
+          photoText: JPEG,
+        })
+        .catch(() => undefined);
+    },
+  }),
+  op({
+    name: 'coverPhoto',
+    weight: 2,
+    params: fc.constant({}),
+    when: (w) => editor(w) !== undefined && noQuestion(w),
+    async run(world) {
+      const frame = editor(world);
+      if (!frame) return;
+      const record = coverPhotoRecord(openInspectionId(world), JPEG);
+      // As the cover photo's sheet stores it once the picture is shrunk.
+      await world.phone.services.$db.insertCoverPhotoDetails(record).then(
+        () => {
+          frame.result.coverPhoto = record;
+          frame.edited();
+        },
+        () => undefined,
+      );
+    },
+  }),
+  op({
+    name: 'save',
+    weight: 2,
+    params: fc.record({ cut }),
+    when: (w) => editor(w) !== undefined && noQuestion(w),
+    async run(world, { cut: cutAfter }) {
+      const frame = editor(world);
+      if (!frame) return;
+      // A changed report leaves the outbox (the inspector is told): its draft waits for a new Submit.
+      world.released.add(`submission:${openInspectionId(world)}:`);
+      await drive(
+        world,
+        frame.saveData(false).catch(() => undefined),
+        true,
+        cutAfter,
+      );
+    },
+  }),
+  op({
+    name: 'back',
+    params: fc.record({ answer: fc.boolean() }),
+    when: (w) => editor(w) !== undefined && noQuestion(w),
+    async run(world, { answer }) {
+      const frame = editor(world);
+      if (!frame) return;
+      await drive(world, frame.back(), answer, undefined);
+      const screen = world.phone.screen();
+      if (screen?.name === 'inspectionDetails') screen.ctrl.back();
+    },
+  }),
+  op({
+    name: 'submit',
+    weight: 2,
+    params: fc.record({ cut }),
+    when: (w) => editor(w) !== undefined && noQuestion(w),
+    async run(world, { cut: cutAfter }) {
+      const frame = editor(world);
+      if (!frame) return;
+      world.phone.services.shell.go('inspection.tabSubmit');
+      await world.settle(250);
+      frame.inspectionData.submit.sentToOfficeCheckBox = true;
+      const tab = new TabSubmitCtrl(world.phone.services, frame, ALWAYS_COMPLETE);
+      await drive(world, tab.submitInspection(), true, cutAfter);
+    },
+  }),
+  op({
+    // A visit as an inspector makes one: open an inspection, take photos and the cover, Save.
+    name: 'inspect',
+    weight: 3,
+    params: fc.record({ index: fc.nat({ max: 4 }), photos: fc.nat({ max: 3 }), cover: fc.boolean() }),
+    when: (w) => (home(w)?.list.length ?? 0) > 0 && noQuestion(w),
+    async run(world, { index, photos, cover }) {
+      await byName('openInspection').run(world, { index } as never);
+      if (!editor(world)) return;
+      if (photos > 0) await byName('takePhoto').run(world, { count: photos } as never);
+      if (cover) await byName('coverPhoto').run(world, {} as never);
+      await byName('save').run(world, {} as never);
+    },
+  }),
+  op({
+    name: 'detailsBack',
+    params: fc.constant({}),
+    when: (w) => w.phone.screen()?.name === 'inspectionDetails' && noQuestion(w),
+    async run(world) {
+      const screen = world.phone.screen();
+      if (screen?.name === 'inspectionDetails') screen.ctrl.back();
+      await world.settle(250);
+    },
+  }),
+  op({
+    name: 'answer',
+    params: fc.record({ answer: fc.boolean() }),
+    when: (w) => w.phone.dialogs.current !== null,
+    async run(world, { answer }) {
+      world.answerQuestion(answer);
+      await world.settle(500);
+    },
+  }),
+  op({
+    name: 'wait',
+    params: fc.record({ seconds: fc.constantFrom(5, 30, 90, 600) }),
+    when: () => true,
+    async run(world, { seconds }) {
+      await world.settle(seconds * 1000);
+    },
+  }),
+  op({
+    name: 'network',
+    params: fc.record({ online: fc.boolean() }),
+    when: () => true,
+    async run(world, { online }) {
+      world.storage.network.setOnline(online);
+    },
+  }),
+  op({
+    name: 'officeFault',
+    params: fc.record({
+      endpoint: fc.constantFrom(...ENDPOINT_NAMES),
+      mode: fc.constantFrom(...OFFICE_FAULT_MODES),
+      times: fc.integer({ min: 1, max: 3 }),
+    }),
+    when: () => true,
+    async run(world, fault) {
+      world.office.fail(fault);
+    },
+  }),
+  op({
+    // From now on each request may meet a fault, drawn from this seed.
+    name: 'officeWeather',
+    weight: 2,
+    params: fc.record({ seed: fc.nat(), rate: fc.constantFrom(0, 0.2, 0.5) }),
+    when: () => true,
+    async run(world, { seed, rate }) {
+      world.office.setWeather(seed, rate);
+    },
+  }),
+  op({
+    name: 'expireSignIns',
+    params: fc.constant({}),
+    when: () => true,
+    async run(world) {
+      world.office.expireSignIns();
+    },
+  }),
+  op({
+    // The database's files damaged while the app was not running: it opens again, empty.
+    name: 'damageDatabase',
+    params: fc.constant({}),
+    when: () => true,
+    async run(world) {
+      // The cover photo lives in the database only: it has to be taken again, and the Submit
+      // tab's checks ask for it. Every other piece has a copy beside the database.
+      for (const item of world.ledger.values()) if (item.kind === 'cover') world.released.add(item.key);
+      await world.killAndRestart(async () => {
+        await world.storage.sql.closeAndDelete();
+        await world.storage.sql.reopen();
+      });
+    },
+  }),
+  op({
+    // The phone is full: its next write is refused (what it would replace unchanged), or cut halfway
+    // as on a platform whose writes are not atomic.
+    name: 'phoneFull',
+    params: fc.record({ halfway: fc.boolean() }),
+    when: () => true,
+    async run(world, { halfway }) {
+      world.storage.files.failNextWrite(halfway ? 'halfway' : 'noSpace');
+    },
+  }),
+  op({
+    name: 'kill',
+    params: fc.constant({}),
+    when: () => true,
+    async run(world) {
+      await world.killAndRestart();
+    },
+  }),
+] as Operation<never>[];

@@ -1,0 +1,116 @@
+// The shortest sequences the simulator shrank known faults to, kept as they are: each passes on
+// the code as it should be and broke the named promise with its fault put back.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installDeterminism } from '../../simulation/determinism';
+import { runWritten, type Written } from '../../simulation/run';
+
+let restore: () => void;
+beforeAll(() => {
+  restore = installDeterminism();
+});
+afterAll(() => restore());
+
+const owner = { who: 'owner', answer: false };
+
+const SHORTEST: [string, Written[]][] = [
+  [
+    'a cover whose request failed is kept for the next try',
+    [
+      ['signIn', owner],
+      ['openInspection', { index: 0 }],
+      ['coverPhoto'],
+      ['save', {}],
+      ['officeWeather', { seed: 0, rate: 0.5 }],
+      ['submit', { cut: 26 }],
+    ],
+  ],
+  [
+    "the hand-over's question stands above the busy overlay",
+    [
+      ['signIn', owner],
+      ['expireSignIns'],
+      ['openInspection', { index: 0 }],
+      ['submit', {}],
+      ['signIn', { who: 'colleague', answer: false }],
+    ],
+  ],
+  [
+    'a waiting report outlives a database that opened empty',
+    [
+      ['signIn', owner],
+      ['network', { online: false }],
+      ['openInspection', { index: 0 }],
+      ['submit', {}],
+      ['damageDatabase'],
+    ],
+  ],
+  [
+    'a report is Sent only once the office answered it',
+    [
+      ['signIn', owner],
+      ['officeWeather', { seed: 0, rate: 0.2 }],
+      ['openInspection', { index: 0 }],
+      ['submit', { cut: 22 }],
+    ],
+  ],
+  [
+    'a refused report is not marked Sent',
+    [
+      ['signIn', owner],
+      ['officeFault', { endpoint: 'saveInspection', mode: 'status', times: 1 }],
+      ['openInspection', { index: 0 }],
+      ['submit', {}],
+    ],
+  ],
+  [
+    "a hand-over's wipe leaves nothing of the colleague's for the owner",
+    [
+      ['signIn', { who: 'colleague', answer: false }],
+      ['openInspection', { index: 0 }],
+      ['save', {}],
+      ['expireSignIns'],
+      ['damageDatabase'],
+      ['signIn', { who: 'owner', answer: true }],
+    ],
+  ],
+];
+
+describe('the shortest sequences of faults found', () => {
+  it.each(SHORTEST)('%s', async (_name, sequence) => {
+    expect(await runWritten(sequence)).toBeUndefined();
+  });
+});
+
+// Found in the code as it is: the editor stays open after a Submit that had to wait, and the outbox
+// sends the report meanwhile. Photos taken after that are saved (or submitted) under a report that
+// stays "Sent" and are never sent: a Save leaves a sent report as it is, and a Submit of a sent
+// one sends nothing. Kept failing here until the outbox sends them; then these become tests.
+describe('the editor left open over a report the outbox sent meanwhile', () => {
+  it.fails('a photo saved after the send goes to the office', async () => {
+    expect(
+      await runWritten([
+        ['signIn', owner],
+        ['network', { online: false }],
+        ['openInspection', { index: 0 }],
+        ['submit', {}],
+        ['network', { online: true }],
+        ['takePhoto', { count: 1 }],
+        ['save', {}],
+      ]),
+    ).toBeUndefined();
+  });
+
+  it.fails('a photo submitted after the send goes to the office', async () => {
+    expect(
+      await runWritten([
+        ['officeFault', { endpoint: 'saveInspection', mode: 'dropBefore', times: 2 }],
+        ['signIn', owner],
+        ['openInspection', { index: 0 }],
+        ['submit', {}],
+        ['submit', {}],
+        ['takePhoto', { count: 1 }],
+        ['submit', {}],
+      ]),
+    ).toBeUndefined();
+  });
+});
