@@ -176,7 +176,12 @@ async function tickOpeningBlock(page, runs) {
 async function typingPestComment(page) {
   await tapTab(page, 'Pest', PEST_READY);
   const comment = page.locator('.comment-shown:visible').first();
-  if (!(await comment.isVisible())) {
+  // Group 1 open with its termite block shown, whatever the rows before left them as.
+  const open = await page.evaluate(() => {
+    window.__app.exposed.inspection.inspectionData.pest.new_TermitesFound = true;
+    return document.getElementById('PestAcdn1')?.getAttribute('aria-expanded') === 'true';
+  });
+  if (!open) {
     await page.evaluate(() => document.getElementById('PestAcdn1')?.click());
     await new Promise((r) => setTimeout(r, 700));
   }
