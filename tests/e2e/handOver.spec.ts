@@ -41,11 +41,8 @@ async function signInByTouch(app: AppPage, user: { username: string; password: s
 
 const handOverQuestion = (page: Page) => page.getByRole('dialog', { name: 'Sign in as someone else?' });
 
-/** A saved draft with a photo and a cover photo; then the office ends the sign-in (a 401). */
-async function aDaysWorkThenExpiry(
-  app: AppPage,
-  expire: () => Promise<void>,
-): Promise<{ id: string; token: string }> {
+/** Signed in as the owner: a saved draft with a photo and a cover photo, back on the home screen. */
+async function aSavedDraft(app: AppPage): Promise<{ id: string; token: string }> {
   const { page } = app;
   await app.open();
   await signInByTouch(app, DEMO_USER);
@@ -60,11 +57,20 @@ async function aDaysWorkThenExpiry(
   await app.expectScreen('inspectionDetails');
   await page.getByRole('button', { name: 'Back' }).tap();
   await app.expectScreen('home');
+  return { id: done.id, token: done.token };
+}
+
+/** A saved draft; then the office ends the sign-in (a 401). */
+async function aDaysWorkThenExpiry(
+  app: AppPage,
+  expire: () => Promise<void>,
+): Promise<{ id: string; token: string }> {
+  const done = await aSavedDraft(app);
   await expire();
-  await page.getByRole('button', { name: 'Download Inspections' }).tap();
+  await app.page.getByRole('button', { name: 'Download Inspections' }).tap();
   await app.expectScreen('login');
   await app.idle();
-  return { id: done.id, token: done.token };
+  return done;
 }
 
 /** The token in the session and the sealed sign-in stored, to tell whose they are. */
@@ -180,18 +186,7 @@ test.describe('a confirmed logout cut short', () => {
   async function killedAfterYes(baseURL: string | undefined): Promise<{ id: string; token: string }> {
     context = await launchOnDisk(profile, baseURL, PHONE);
     const app = new AppPage(context.pages()[0] ?? (await context.newPage()));
-    await app.open();
-    await signInByTouch(app, DEMO_USER);
-    await app.expectScreen('home');
-    await app.openBooking();
-    await app.startReport();
-    const done = await fillReport(app, { draft: DRAFT_TEXT, comment: PHOTO_COMMENT, cover: COVER_MARK });
-    await app.page.getByRole('button', { name: 'Save' }).tap();
-    await expect(app.notice()).toContainText('Data saved successfully');
-    await app.idle();
-    await app.page.getByRole('button', { name: 'Back' }).tap();
-    await app.page.getByRole('button', { name: 'Back' }).tap();
-    await app.expectScreen('home');
+    const done = await aSavedDraft(app);
     await app.withApp((hooks) => {
       hooks.pauseAt = ['logout:asked'];
     });
