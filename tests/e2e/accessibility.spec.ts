@@ -4,6 +4,7 @@ import {
   DEMO_USER,
   expect,
   expectAccessible,
+  tapAt,
   test,
   type AppPage,
   type DemoControl,
@@ -180,7 +181,8 @@ test.describe('accessibility audit of the comment sheet', () => {
     await expect(page.locator('.popup')).toBeVisible();
     await expectAccessible(page, "the comment sheet's full-text popup");
     await page.waitForTimeout(600);
-    await sheet.getByRole('heading', { name: 'COMMENTS' }).click({ force: true });
+    // A real tap on the sheet's title, where the popup's backdrop lies on top: the next tap anywhere closes it.
+    await tapAt(page, sheet.getByRole('heading', { name: 'COMMENTS' }));
     await expect(page.locator('.popup')).toHaveCount(0);
 
     await sheet.getByPlaceholder('Search').fill('no phrase says this');

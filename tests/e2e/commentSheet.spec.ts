@@ -1,4 +1,4 @@
-import { expect, test } from './support/fixtures';
+import { expect, tapAt, test } from './support/fixtures';
 
 // No tab opens the comment sheet yet: the test build mounts one over a Building item's macros.
 const UNSAFE = { mCode: 'XSS', mDesc: 'Rusted <b>gutter</b><img src=x onerror="window.__pwned=1">' };
@@ -38,7 +38,8 @@ test.describe('the comment sheet', () => {
     await expect(comment).toHaveValue('');
     // The popup closes at the first tap once half a second has passed.
     await page.waitForTimeout(600);
-    await sheet.getByRole('heading', { name: 'COMMENTS' }).click({ force: true });
+    // A real tap on the sheet's title, where the popup's backdrop lies on top: the next tap anywhere closes it.
+    await tapAt(page, sheet.getByRole('heading', { name: 'COMMENTS' }));
     await expect(full).toHaveCount(0);
 
     await rows.first().locator('.macro-append').click();

@@ -56,8 +56,15 @@ test('Save tapped while the draft is still being read waits for it and keeps the
   await page.getByRole('button', { name: 'Continue Inspection' }).click();
   await expect.poll(() => app.currentScreen()).toMatch(/^inspection\./);
   await expect(page.getByRole('progressbar', { name: 'Please wait' })).toBeVisible();
-  // A tap that reaches Save (one landing before the overlay was drawn) while the read runs.
-  await page.getByRole('button', { name: 'Save' }).dispatchEvent('click');
+  // No real tap reaches Save now: the overlay lies on top of it (checked here). What is tested is
+  // the Save behind that button, for a tap that landed in the frame before the overlay was drawn,
+  // which no test can time: it is called as the button calls it, and must wait for the read.
+  const onTop = await page.getByRole('button', { name: 'Save' }).evaluate((button) => {
+    const box = button.getBoundingClientRect();
+    return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.className ?? '';
+  });
+  expect(onTop).toContain('busy-overlay');
+  void app.withApp((hooks) => (hooks.exposed.inspection as { save(): Promise<void> }).save());
   await page.waitForTimeout(300);
   await expect(app.notice()).toBeHidden();
   // Read past the gate, straight from the private file system.

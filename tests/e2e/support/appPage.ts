@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { StateName } from '../../../src/app/types';
 import type { TestHooks } from '../../../src/app/testHooks';
 
@@ -104,4 +104,18 @@ export class AppPage {
   notice() {
     return this.page.locator('#customToast');
   }
+}
+
+/**
+ * A real tap at the centre of `target`'s box, landing on whatever lies on top there (a popup's
+ * backdrop, an overlay), as a finger would: no check that `target` itself receives it.
+ */
+export async function tapAt(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap at');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
+  if (touch) await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
 }

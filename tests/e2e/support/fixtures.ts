@@ -3,7 +3,7 @@ import { AppPage } from './appPage';
 import { DemoControl } from './control';
 
 export { expect };
-export { AppPage, CONNECTION_NOTICE, DEMO_USER } from './appPage';
+export { AppPage, CONNECTION_NOTICE, DEMO_USER, tapAt } from './appPage';
 export { DemoControl, type Fault, type ReceivedRequest } from './control';
 export { expectAccessible, type AccessibilityOptions } from './axe';
 
