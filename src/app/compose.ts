@@ -75,6 +75,10 @@ export function composeServices(parts: ServiceParts): ComposedServices {
     signedIn: () => user.token !== '',
     ownerSignedIn: () => $db.compareOwner(user.username).then((verdict) => verdict === 'owner'),
     onRestored: (count) => notices.showError(statesRestoredNotice(count)),
+    // The names come from the tab tables, which the home screen does not load: fetched only for a
+    // photo that needs naming.
+    photoItemName: async (formElementId) =>
+      (await import('../screens/tabs/photoItemNames')).photoItemName(formElementId),
   });
   const services: Services = {
     BUILD: build,

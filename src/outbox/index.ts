@@ -8,7 +8,7 @@ import { SEND_STATES_FILE } from '../fileOperations/fileNames';
 import type { Db, SendStateRecord } from '../db/types';
 import type { FileOperations } from '../fileOperations/types';
 import type { Network } from '../platform/types';
-import { cleanUpCompletedInspection, type CleanUpOutcome } from '../screens/editor/cleanUp';
+import { cleanUpCompletedInspection, type CleanUpOutcome } from './cleanUp';
 import { retryPause } from './retryPause';
 import { createSendLock, type SendLock } from './sendLock';
 import { moveSendState, type SendEvent } from './sendStates';
@@ -46,6 +46,11 @@ export interface OutboxDeps {
    * sends one inspector's work with another's sign-in.
    */
   ownerSignedIn?: () => Promise<boolean>;
+  /**
+   * The item a photo was taken for, as the inspector knows it ("3.1 Structural Damage > …"), for
+   * a refusal or a missing file to name; undefined when it cannot be told.
+   */
+  photoItemName?: (formElementId: string) => Promise<string | undefined>;
   /** Told how many submissions the database had lost and were put back from the copy beside it. */
   onRestored?: (count: number) => void;
 }

@@ -13,8 +13,8 @@ import {
 } from '../app/notices';
 import type { Db, PhotoRecord } from '../db/types';
 import type { FileOperations } from '../fileOperations/types';
-import { PhotoFileMissing, uploadPhotos } from '../screens/editor/photoUploader';
-import { isMissingFile } from '../screens/editor/savedReports';
+import { isMissingFile } from '../fileOperations/missingFile';
+import { PhotoFileMissing, uploadPhotos } from './photoUploader';
 
 export type SendStage = 'report' | 'cover' | 'photos';
 
@@ -50,46 +50,54 @@ export interface SendTryDeps {
   >;
   $request: Pick<Request, 'saveInspectionsToServer' | 'saveCoverPhotoToServer' | 'saveImagesToServer'>;
   $fileOperations: Pick<FileOperations, 'readFile'>;
+  /** The item a photo was taken for, to name it; the composition root gives it. */
+  photoItemName?: (formElementId: string) => Promise<string | undefined>;
 }
 
-/**
- * The item a photo was taken for. The names come from the tab tables, which the home screen does
- * not load, so they are fetched only for a photo that needs naming; without them the photo is
- * still said to be missing.
- */
-async function itemNameOf(formElementId: string): Promise<string | undefined> {
-  try {
-    const { photoItemName } = await import('../screens/tabs/photoItemNames');
-    return photoItemName(formElementId);
-  } catch {
-    return undefined;
-  }
-}
+type ItemNamer = (formElementId: string) => Promise<string | undefined>;
 
-async function missingPhotoReason(formElementId: string): Promise<string> {
-  return missingPhotoNotice(await itemNameOf(formElementId));
+/** Without a name the photo is still said to be missing or refused, as "One photo"/"a photo". */
+function nameOrNone(nameOf: ItemNamer | undefined, formElementId: string): Promise<string | undefined> {
+  return (nameOf?.(formElementId) ?? Promise.resolve(undefined)).catch(() => undefined);
 }
 
 /** What the office refused, as the inspector knows it. */
-async function refusedPartOf(stage: SendStage, photo: PhotoRecord | undefined): Promise<RefusedPart> {
+async function refusedPartOf(
+  stage: SendStage,
+  photo: PhotoRecord | undefined,
+  nameOf: ItemNamer | undefined,
+): Promise<RefusedPart> {
   if (stage === 'report') return { part: 'report' };
   if (stage === 'cover') return { part: 'cover' };
-  const itemName = photo ? await itemNameOf(photo.formId) : undefined;
+  const itemName = photo ? await nameOrNone(nameOf, photo.formId) : undefined;
   return itemName === undefined ? { part: 'photo' } : { part: 'photo', itemName };
 }
 
 /** What a failed request means for the try; `stage` is where it failed. */
-async function endOfFailure(error: unknown, stage: SendStage, photo?: PhotoRecord): Promise<TryEnd> {
+async function endOfFailure(
+  error: unknown,
+  stage: SendStage,
+  nameOf: ItemNamer | undefined,
+  photo?: PhotoRecord,
+): Promise<TryEnd> {
   if (error instanceof RequestFailure) {
     if (error.status <= 0) return { end: 'waiting' };
     if (error.status === 401) return { end: 'expired' };
     const refused = error.status < 200 || error.status > 299;
     if (!refused) return { end: 'notSent', reason: NOT_UNDERSTOOD_REASON, error };
-    return { end: 'notSent', reason: refusedReason(error.status, await refusedPartOf(stage, photo)), error };
+    return {
+      end: 'notSent',
+      reason: refusedReason(error.status, await refusedPartOf(stage, photo, nameOf)),
+      error,
+    };
   }
   // A photo whose file was gone is named by its item; its record was dropped, the others go next time.
   if (error instanceof PhotoFileMissing)
-    return { end: 'notSent', reason: await missingPhotoReason(error.photo.formId), error };
+    return {
+      end: 'notSent',
+      reason: missingPhotoNotice(await nameOrNone(nameOf, error.photo.formId)),
+      error,
+    };
   if (isMissingFile(error)) return { end: 'notSent', reason: PHOTO_MISSING_REASON, error };
   return { end: 'notSent', reason: FAILED_ON_PHONE_REASON, error };
 }
@@ -128,9 +136,10 @@ export async function sendTry(
       photoCount,
       onUploaded: (sent, count) => progress.photos(sent, count),
     });
-    if (run.end === 'stopped') return await endOfFailure(run.failure, stage, run.failedPhoto);
+    if (run.end === 'stopped')
+      return await endOfFailure(run.failure, stage, deps.photoItemName, run.failedPhoto);
     return { end: 'sent', officeHasAll: run.officeHasAll, accepted: run.accepted };
   } catch (error) {
-    return await endOfFailure(error, stage);
+    return await endOfFailure(error, stage, deps.photoItemName);
   }
 }

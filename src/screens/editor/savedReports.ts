@@ -1,10 +1,8 @@
 import type { FileOperations } from '../../fileOperations/types';
-import { PlatformError } from '../../platform/types';
 import { parseSavedReports, savedReportId, type InspectionData } from '../../report';
 
-export function isMissingFile(error: unknown): boolean {
-  return error instanceof PlatformError && error.code === 'NotFound';
-}
+export { isMissingFile } from '../../fileOperations/missingFile';
+import { isMissingFile } from '../../fileOperations/missingFile';
 
 /**
  * Every draft as the file holds it now. Only a missing file means "nothing saved"; a file that

@@ -6,7 +6,7 @@ import { RequestFailure, type Request } from '../../api/types';
 import { PHONE_FULL_SAVE_TEXT } from '../../app/notices';
 import { isNoSpaceError } from '../../fileOperations/storageRoom';
 import { missingPhotoText } from '../tabs/photoItemNames';
-import { PhotoFileMissing } from './photoUploader';
+import { PhotoFileMissing } from '../../outbox/photoUploader';
 
 export interface SubmissionNotice {
   /** Notes a failure; only the first of a press is told. */

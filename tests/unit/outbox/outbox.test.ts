@@ -3,6 +3,7 @@ import { RequestFailure, type InspectionSummary } from '../../../src/api/types';
 import type { SendStateRecord } from '../../../src/db/types';
 import { SIGN_IN_EXPIRED_NOTICE, STATE_RESTORED_REASON } from '../../../src/app/notices';
 import { createOutbox, type Outbox } from '../../../src/outbox';
+import { photoItemName } from '../../../src/screens/tabs/photoItemNames';
 import { createSignInExpiry } from '../../../src/outbox/signInExpiry';
 import { MemoryNetwork } from '../../../src/platform/memory/network';
 import { anInspection } from '../support/inspections';
@@ -33,6 +34,7 @@ function anOutbox({ online = true, owner = () => Promise.resolve(true) } = {}): 
     network,
     signedIn: () => true,
     ownerSignedIn: owner,
+    photoItemName: (formElementId) => Promise.resolve(photoItemName(formElementId)),
   });
   return { world, outbox, network, sent };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { uploadPhotos } from '../../../src/screens/editor/photoUploader';
+import { uploadPhotos } from '../../../src/outbox/photoUploader';
 import { aPhotoRecord } from '../screens/support';
 import { settle } from '../screens/support';
 

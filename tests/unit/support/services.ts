@@ -3,6 +3,7 @@
 import { createMemoryBusy, createMemoryDialogs, createMemoryShell } from '../../../src/app/memory';
 import { createNotices } from '../../../src/app/notices';
 import { createOutbox } from '../../../src/outbox';
+import { photoItemName } from '../../../src/screens/tabs/photoItemNames';
 import { MemoryNetwork } from '../../../src/platform/memory/network';
 import { createImageEditService } from '../../../src/imageEdit';
 import { memoryDeviceServices } from '../../../src/platform/memory';
@@ -36,6 +37,7 @@ export function assembleServices(
         $fileOperations: parts.$fileOperations,
         network: new MemoryNetwork(),
         signedIn: () => parts.$user.token !== '',
+        photoItemName: (formElementId) => Promise.resolve(photoItemName(formElementId)),
       }),
     shell,
     busy,

@@ -1,6 +1,6 @@
-import type { PhotoRecord } from '../../db/types';
-import type { Services } from '../../services';
-import { isMissingFile } from './savedReports';
+import type { Db, PhotoRecord } from '../db/types';
+import { isMissingFile } from '../fileOperations/missingFile';
+import type { FileOperations } from '../fileOperations/types';
 
 /**
  * - done: every photo record, file, the cover photo and the draft are gone;
@@ -21,7 +21,10 @@ export interface CleanUpResult {
  * reached the office are deleted: those flagged uploaded and those accepted in this run.
  */
 export async function cleanUpCompletedInspection(
-  services: Pick<Services, '$db' | '$fileOperations'>,
+  services: {
+    $db: Pick<Db, 'getImages' | 'deleteImage' | 'deleteCoverPhoto'>;
+    $fileOperations: Pick<FileOperations, 'removeFile' | 'deleteInspectionData'>;
+  },
   inspectionId: string,
   acceptedNow: readonly PhotoRecord[],
 ): Promise<CleanUpResult> {

@@ -1,11 +1,11 @@
 // Sends an inspection's unsent photos to the office, one at a time: the next only after the
 // answer to the one before.
 
-import { buildPhotoPayload } from '../../api/payloads';
-import { RequestFailure, type Request, type SaveImageResult } from '../../api/types';
-import type { Db, PhotoRecord } from '../../db/types';
-import type { FileOperations } from '../../fileOperations/types';
-import { isMissingFile } from './savedReports';
+import { buildPhotoPayload } from '../api/payloads';
+import { RequestFailure, type Request, type SaveImageResult } from '../api/types';
+import type { Db, PhotoRecord } from '../db/types';
+import { isMissingFile } from '../fileOperations/missingFile';
+import type { FileOperations } from '../fileOperations/types';
 
 type PhotoFileRead = { text: string } | { error: unknown };
 
