@@ -272,6 +272,23 @@ export const OPERATIONS: Operation<never>[] = [
     },
   }),
   op({
+    // The home screen's "To send" list: "Send now" on a waiting report, "Send Again" on a refused one.
+    name: 'toSend',
+    params: fc.record({ index: fc.nat({ max: 4 }) }),
+    when: (w) => (home(w)?.toSendCount ?? 0) > 0 && noQuestion(w),
+    async run(world, { index }) {
+      home(world)?.openToSend();
+      const screen = world.phone.screen();
+      if (screen?.name !== 'toSend') return;
+      const rows = screen.ctrl.rows.filter((row) => row.action !== null);
+      const row = rows[index % Math.max(rows.length, 1)];
+      if (row) screen.ctrl.act(row);
+      await world.settle(500);
+      screen.ctrl.back();
+      await world.settle(250);
+    },
+  }),
+  op({
     name: 'detailsBack',
     params: fc.constant({}),
     when: (w) => w.phone.screen()?.name === 'inspectionDetails' && noQuestion(w),

@@ -21,6 +21,7 @@ import { HomeCtrl } from '../../src/screens/HomeCtrl';
 import { InspectionCtrl } from '../../src/screens/InspectionCtrl';
 import { InspectionDetailsCtrl } from '../../src/screens/InspectionDetailsCtrl';
 import { LoginCtrl } from '../../src/screens/LoginCtrl';
+import { ToSendCtrl } from '../../src/screens/ToSendCtrl';
 import type { Services } from '../../src/services';
 import { BUILD } from '../../src/settings';
 import { createBusyOverlay } from '../../src/ui/busyOverlay';
@@ -80,6 +81,7 @@ export type Screen =
   | { name: 'home'; ctrl: HomeCtrl }
   | { name: 'inspectionDetails'; ctrl: InspectionDetailsCtrl }
   | { name: 'editor'; tab: StateName; ctrl: InspectionCtrl }
+  | { name: 'toSend'; ctrl: ToSendCtrl }
   | { name: 'other'; state: StateName };
 
 export interface Phone {
@@ -145,7 +147,8 @@ export async function startPhone(storage: PhoneStorage): Promise<Phone> {
     } else if (state.startsWith('inspection.')) {
       editor ??= new InspectionCtrl(services);
       screen = { name: 'editor', tab: state, ctrl: editor };
-    } else screen = { name: 'other', state };
+    } else if (state === 'toSend') screen = { name: 'toSend', ctrl: new ToSendCtrl(services) };
+    else screen = { name: 'other', state };
     if (screen.name !== 'other') screen.ctrl.onArrival(arrival);
   };
 
