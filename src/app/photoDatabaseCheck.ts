@@ -1,5 +1,10 @@
 import type { Db } from '../db/types';
-import { givePhotosBack, reportPhotoStoreMismatches } from '../fileOperations/photoStoreCheck';
+import {
+  findPhotoStoreMismatches,
+  givePhotosBack,
+  reportPhotoStoreMismatches,
+  type PhotoStoreMismatches,
+} from '../fileOperations/photoStoreCheck';
 import type { Files } from '../platform/types';
 import { photosGivenBackNotice, PHOTOS_UNREADABLE_NOTICE } from './notices';
 
@@ -22,17 +27,21 @@ export async function checkPhotoDatabase(
     tell(PHOTOS_UNREADABLE_NOTICE);
     return;
   }
-  // Read once; again only when records were made anew.
-  const asRead = { getAllImages: () => Promise.resolve(read), restorePhoto: db.restorePhoto };
-  let restored = false;
+  // The records read once and the storage listed once; what was given back is no mismatch.
+  const asRead = { getAllImages: () => Promise.resolve(read) };
+  let found: PhotoStoreMismatches;
   try {
-    const found = await givePhotosBack(asRead, files);
-    restored = found.restored.length > 0;
-    if (restored || found.unplaced.length > 0) {
-      tell(photosGivenBackNotice(found.restored.length, found.unplaced.length));
-    }
+    found = await findPhotoStoreMismatches(asRead, files);
   } catch (error) {
-    console.debug('the photo files could not be held against their records', error);
+    console.debug('the photo store could not be checked', error);
+    return;
   }
-  await reportPhotoStoreMismatches(restored ? db : asRead, files);
+  const back = await givePhotosBack(db, files, found.filesWithoutRecords);
+  if (back.restored.length > 0 || back.unplaced.length > 0) {
+    tell(photosGivenBackNotice(back.restored.length, back.unplaced.length));
+  }
+  await reportPhotoStoreMismatches(asRead, files, undefined, {
+    recordsWithoutFiles: found.recordsWithoutFiles,
+    filesWithoutRecords: back.unplaced,
+  });
 }

@@ -35,7 +35,8 @@ export interface CoverPhotoRecord {
 }
 
 /** Where a submitted inspection stands; an inspection without a send state is a draft. */
-export type SendStateName = 'waiting' | 'sending' | 'notSent' | 'sent';
+export const SEND_STATE_NAMES = ['waiting', 'sending', 'notSent', 'sent'] as const;
+export type SendStateName = (typeof SEND_STATE_NAMES)[number];
 
 export interface SendStateRecord {
   inspectionId: string;

@@ -90,10 +90,10 @@ export interface PhotosGivenBack {
  * saved photos of their items. Nothing is deleted.
  */
 export async function givePhotosBack(
-  db: Pick<Db, 'getAllImages' | 'restorePhoto'>,
-  files: Pick<Files, 'list' | 'readText'>,
+  db: Pick<Db, 'restorePhoto'>,
+  files: Pick<Files, 'readText'>,
+  filesWithoutRecords: readonly string[],
 ): Promise<PhotosGivenBack> {
-  const { filesWithoutRecords } = await findPhotoStoreMismatches(db, files);
   const found: PhotosGivenBack = { restored: [], unplaced: [] };
   for (const imageName of filesWithoutRecords) {
     const details = await files.readText(photoRecordName(imageName)).then(
@@ -115,15 +115,19 @@ export async function givePhotosBack(
   return found;
 }
 
-/** Run once after start-up; reports to the debug log and never fails the app. */
+/**
+ * Run once after start-up; reports to the debug log and never fails the app. `known`: what a
+ * look just taken found, so the storage is not listed twice.
+ */
 export async function reportPhotoStoreMismatches(
   db: Pick<Db, 'getAllImages'>,
   files: Pick<Files, 'list'>,
   log: (message: string, found: PhotoStoreMismatches) => void = (message, found) =>
     console.debug(message, found),
+  known?: PhotoStoreMismatches,
 ): Promise<void> {
   try {
-    const found = await findPhotoStoreMismatches(db, files);
+    const found = known ?? (await findPhotoStoreMismatches(db, files));
     if (found.recordsWithoutFiles.length > 0 || found.filesWithoutRecords.length > 0) {
       log('photo records and photo files are out of step', found);
     }

@@ -5,7 +5,7 @@
 import type { InspectionSummary, Request } from '../api/types';
 import { FAILED_ON_PHONE_REASON, STATE_RESTORED_REASON } from '../app/notices';
 import { SEND_STATES_FILE } from '../fileOperations/fileNames';
-import type { Db, SendStateRecord } from '../db/types';
+import { SEND_STATE_NAMES, type Db, type SendStateRecord } from '../db/types';
 import type { FileOperations } from '../fileOperations/types';
 import type { Network } from '../platform/types';
 import { cleanUpCompletedInspection, type CleanUpOutcome } from './cleanUp';
@@ -413,14 +413,12 @@ export class Outbox {
   }
 }
 
-const SEND_STATE_NAMES: readonly string[] = ['waiting', 'sending', 'notSent', 'sent'];
-
 function isKeptState(value: unknown): value is SendStateRecord {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
   return (
     typeof v['inspectionId'] === 'string' &&
-    SEND_STATE_NAMES.includes(String(v['state'])) &&
+    (SEND_STATE_NAMES as readonly string[]).includes(String(v['state'])) &&
     typeof v['queuedAt'] === 'number' &&
     typeof v['reason'] === 'string' &&
     (v['sentAt'] === null || typeof v['sentAt'] === 'number') &&

@@ -50,13 +50,15 @@ describe('the photo database at start-up', () => {
     expect(db.restorePhoto).not.toHaveBeenCalled();
   });
 
-  it('says nothing when records and files agree, and reads the records once', async () => {
+  it('says nothing when records and files agree, and reads the records and lists the files once', async () => {
     const phone = await aPhone();
     await phone.photo('1001p1', 'selBuildStrucCrackMove', 310);
     const read = vi.spyOn(phone.db, 'getAllImages');
+    const listed = vi.spyOn(phone.files, 'list');
     await phone.check();
     expect(phone.told).toEqual([]);
     expect(read).toHaveBeenCalledOnce();
+    expect(listed).toHaveBeenCalledOnce();
   });
 
   it('gives photos their records back after the database lost them, says so, and deletes nothing', async () => {
