@@ -5,6 +5,7 @@
 
 import type { LoginData } from '../api/types';
 import type { Db, OwnerVerdict, SendStateRecord } from '../db/types';
+import { isMissingFile } from '../fileOperations/missingFile';
 import type { FileOperations } from '../fileOperations/types';
 import { countUnsent, unsentCountText, type UnsentCounts } from '../outbox/unsent';
 import { savedReportIds } from '../screens/home/savedReportIds';
@@ -50,7 +51,7 @@ export async function countPhoneWork(
       }
     },
     (error: unknown) => {
-      if ((error as { code?: unknown } | null)?.code !== 'NotFound') unreadable = true;
+      if (!isMissingFile(error)) unreadable = true;
     },
   );
   await deps.$db.getAllImages().then(

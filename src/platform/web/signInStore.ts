@@ -145,25 +145,15 @@ function deleteDatabase(name: string, what: string): Promise<void> {
   });
 }
 
-async function markLogout(): Promise<void> {
-  const request = indexedDB.open(LOGOUT_MARK, 1);
-  request.onupgradeneeded = () => request.result.createObjectStore(MARK_STORE);
-  const database = await requested(request);
-  try {
-    // Written through to the disk before the logout clears anything.
-    const transaction = database.transaction(MARK_STORE, 'readwrite', { durability: 'strict' });
-    transaction.objectStore(MARK_STORE).put(Date.now(), 'begun');
-    await completed(transaction);
-  } finally {
-    database.close();
-  }
+function markLogout(): Promise<void> {
+  // Written through to the disk before the logout clears anything.
+  return writeSmall(LOGOUT_MARK, MARK_STORE, 'begun', Date.now());
 }
 
-async function logoutMarked(): Promise<boolean> {
+function logoutMarked(): Promise<boolean> {
   // Listing the databases opens none, so an ordinary start creates nothing. A mark whose record
   // never landed still means the logout had begun.
-  const databases = await indexedDB.databases();
-  return databases.some((database) => database.name === LOGOUT_MARK);
+  return databaseExists(LOGOUT_MARK);
 }
 
 let earlyMark: Promise<boolean> | undefined;
@@ -179,7 +169,8 @@ export function readLogoutMarkEarly(): void {
   earlyMark.catch(() => undefined);
 }
 
-// Two more small databases of their own, for the same reason as the logout mark: a confirmed
+// Two more small databases of their own, for the same reason as the logout mark (and written and
+// looked for the same way): a confirmed
 // logout the office has not answered yet (its being there is the mark), and whose work is on the
 // phone (a digest of their name), which a damaged or deleted sign-in store must not take along.
 const LOGOUT_ASKED = 'logoutAsked';
