@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import type { InspectionListAnswer, LoginData } from '../../../src/api/types';
 import { createMemoryBusy, createMemoryDialogs, createMemoryShell } from '../../../src/app/memory';
 import type { Db, PhotoRecord, SendStateRecord } from '../../../src/db/types';
-import type { ToastPosition } from '../../../src/platform/types';
+import { PlatformError, type ToastPosition } from '../../../src/platform/types';
 import { createUser } from '../../../src/app/user';
 import { makeBuild } from '../../../src/settings';
 import { MemoryKeyboard } from '../../../src/platform/memory/deviceChrome';
@@ -13,7 +13,7 @@ export const MAP_ROOT = 'https://office.example.com.au/';
 export const HEAD_OFFICE_PHONE = '1300 555 123';
 
 /** A file error as the file store gives it. */
-export const missing = () => Object.assign(new Error('file not found'), { code: 'NotFound' });
+export const missing = () => new PlatformError('NotFound', 'file not found');
 
 /** The files on the phone, with switches to make single operations fail. */
 export function makeFiles(initial: Record<string, string> = {}) {
