@@ -298,15 +298,21 @@ describe('a refusal stops one inspection, not the queue', () => {
   });
 });
 
+/** Report 1001's try, its one photo sent and not yet answered; `answer` answers it. */
+async function aPhotoOnItsWay() {
+  const box = anOutbox();
+  queue(box, '1001', 10, 1);
+  let answer: (value: { iscomplete: string }) => void = () => undefined;
+  box.world.server.answerPhoto = () => new Promise((done) => (answer = done));
+  void box.outbox.start();
+  await settle();
+  expect(box.outbox.stateOf('1001')?.state).toBe('sending');
+  return { box, answer: (value: { iscomplete: string }) => answer(value) };
+}
+
 describe('sharing the lock', () => {
   it('a Save started while a photo is on its way waits until the try has ended', async () => {
-    const box = anOutbox();
-    queue(box, '1001', 10, 1);
-    let answer: (value: { iscomplete: string }) => void = () => undefined;
-    box.world.server.answerPhoto = () => new Promise((done) => (answer = done));
-    void box.outbox.start();
-    await settle();
-    expect(box.outbox.stateOf('1001')?.state).toBe('sending');
+    const { box, answer } = await aPhotoOnItsWay();
     const order: string[] = [];
     const save = box.outbox.lock.run(async () => {
       order.push('save');
@@ -354,13 +360,7 @@ describe('the report open in the editor', () => {
   });
 
   it('an editor opened while its try is under way waits until the try has ended', async () => {
-    const box = anOutbox();
-    queue(box, '1001', 10, 1);
-    let answer: (value: { iscomplete: string }) => void = () => undefined;
-    box.world.server.answerPhoto = () => new Promise((done) => (answer = done));
-    void box.outbox.start();
-    await settle();
-    expect(box.outbox.stateOf('1001')?.state).toBe('sending');
+    const { box, answer } = await aPhotoOnItsWay();
     let over = false;
     const entry = box.outbox.tryOver('1001').then(() => (over = true));
     await box.outbox.tryOver('2002');
