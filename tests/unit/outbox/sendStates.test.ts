@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SendStateName, SendStateRecord } from '../../../src/db/types';
+import { SEND_STATE_NAMES, type SendStateName, type SendStateRecord } from '../../../src/db/types';
 import { retryPause } from '../../../src/outbox/retryPause';
 import { STATE_RESTORED_REASON } from '../../../src/app/notices';
 import { moveSendState, type SendEvent } from '../../../src/outbox/sendStates';
@@ -91,6 +91,11 @@ describe('the send-state table', () => {
     const next = moveSendState(current, EVENTS[event]!);
     if (to === '=') expect(next).toBe(current);
     else expect(next?.state ?? 'draft').toBe(to);
+  });
+
+  it.each(SEND_STATE_NAMES)('says where %s goes, from and to', (name) => {
+    expect(TABLE.some(([from]) => from === name)).toBe(true);
+    expect(TABLE.some(([, , to]) => to === name)).toBe(true);
   });
 
   it('keeps what each state needs: the form until sent, the reason while not sent, the time of sending', () => {
