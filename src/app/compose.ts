@@ -77,6 +77,7 @@ export function composeServices(parts: ServiceParts): ComposedServices {
     signedIn: () => user.token !== '',
     ownerSignedIn: () => $db.compareOwner(user.username).then((verdict) => verdict === 'owner'),
     onRestored: (count) => notices.showError(statesRestoredNotice(count)),
+    // The editor shows the session's inspection: the outbox leaves that one to it.
     openInEditor: () =>
       EDITOR_SCREENS.has(shell.current) && user.inspection !== null ? String(user.inspection.id) : undefined,
     // The names come from the tab tables, which the home screen does not load: fetched only for a
