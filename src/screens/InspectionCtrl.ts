@@ -338,6 +338,12 @@ export class InspectionCtrl implements ScreenLogic {
     );
   }
 
+  /** Whether something changed since the last Save, once the entry's reads are done. */
+  async changedSinceSave(): Promise<boolean> {
+    await this.draftRead;
+    return this.hasUnsavedChanges();
+  }
+
   /** Back and the back key: true to leave now; while something would be lost, the inspector's answer. */
   mayLeave(): boolean | Promise<boolean> {
     if (!this.hasUnsavedChanges()) return true;
@@ -441,13 +447,14 @@ export class InspectionCtrl implements ScreenLogic {
     typing.end();
     if (keyboard.available) keyboard.hide();
     const inspectionId = this.inspectionId;
-    const changed = this.hasUnsavedChanges();
     const release = fromsubmit ? undefined : this.overlay.hold();
+    let changed = false;
     try {
       const reading = await this.draftRead;
       if (reading === 'failed' || reading === 'left') {
         throw new PlatformError('Io', 'the draft could not be read on entry');
       }
+      changed = this.hasUnsavedChanges();
       const others = this.savedList ?? otherDrafts(await readSavedList($fileOperations), inspectionId);
       const savedJson = JSON.stringify(toRaw(this.inspectionData));
       await $fileOperations.insertInspectionData(savedReportsText(others, this.inspectionData));

@@ -126,7 +126,7 @@ export class TabSubmitCtrl {
     if (inspection === null) return;
 
     // Taken before the press's own Save: a report the office had goes again only with a change.
-    const changed = this.editor.hasUnsavedChanges();
+    const changed = await this.editor.changedSinceSave();
     try {
       await this.editor.saveData(true);
     } catch (error) {
