@@ -22,6 +22,8 @@ export interface ToSendRow {
   /** Why the office did not take it; empty unless refused. */
   readonly reason: string;
   readonly action: ToSendAction | null;
+  /** The office has it: shown in the success colour. */
+  readonly atOffice: boolean;
 }
 
 /**
@@ -64,6 +66,7 @@ export class ToSendCtrl implements ScreenLogic {
           photos: photosSentText(state),
           reason: row.showsReason ? state.reason : '',
           action: shown.action,
+          atOffice: row.counted === null,
         };
       });
   }
