@@ -375,10 +375,10 @@ export class Outbox {
           held ||= this.heldByEditor(id);
           return Promise.resolve(undefined);
         }
-        const tried = this.tryOne(id, NO_PROGRESS);
-        const underWay = { id, ended: tried };
+        const attempt = this.tryOne(id, NO_PROGRESS);
+        const underWay = { id, ended: attempt };
         this.underWay = underWay;
-        return tried.finally(() => {
+        return attempt.finally(() => {
           if (this.underWay === underWay) this.underWay = undefined;
         });
       });
