@@ -21,8 +21,10 @@ import { handOverDepsOf, signInOnPhone } from './handOver';
 import { createLogoutService, runConfirmedLogout } from './logout';
 import { statesRestoredNotice, DRAFTS_SET_ASIDE_NOTICE, type Notices } from './notices';
 import { startUp, type StartupOutcome } from './startup';
-import type { BusyOverlay, Dialogs, Shell } from './types';
+import { EDITOR_TABS, type BusyOverlay, type Dialogs, type Shell, type StateName } from './types';
 import type { User } from './user';
+
+const EDITOR_SCREENS: ReadonlySet<StateName | null> = new Set(EDITOR_TABS);
 
 export interface ServiceParts {
   platform: Platform;
@@ -75,6 +77,9 @@ export function composeServices(parts: ServiceParts): ComposedServices {
     signedIn: () => user.token !== '',
     ownerSignedIn: () => $db.compareOwner(user.username).then((verdict) => verdict === 'owner'),
     onRestored: (count) => notices.showError(statesRestoredNotice(count)),
+    // The editor shows the session's inspection: the outbox leaves that one to it.
+    openInEditor: () =>
+      EDITOR_SCREENS.has(shell.current) && user.inspection !== null ? String(user.inspection.id) : undefined,
     // The names come from the tab tables, which the home screen does not load: fetched only for a
     // photo that needs naming.
     photoItemName: async (formElementId) =>

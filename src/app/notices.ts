@@ -21,6 +21,9 @@ export const SENT_BUT_LIST_NOT_UPDATED_NOTICE =
   'The report was sent to the office. The inspection list could not be updated: please check your internet connection!';
 export const TAKEN_OUT_OF_OUTBOX_NOTICE =
   'The report was changed, so it will not be sent: it is a draft again. Submit it again to send it.';
+/** A Save or Submit that changed a report after the office had it: it must go again. */
+export const SENT_REPORT_CHANGED_NOTICE =
+  'The report was changed after it was sent, so the office does not have these changes: it is a draft again. Submit it again to send them.';
 export const SIGN_IN_EXPIRED_NOTICE =
   'Your sign-in has expired. Please sign in again: your reports and photos stay on this phone.';
 export const NOT_UNDERSTOOD_REASON = "The office's answer could not be read.";

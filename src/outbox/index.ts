@@ -3,7 +3,7 @@
 // a growing pause, never beside another send, a Save or a logout (they share one lock).
 
 import type { InspectionSummary, Request } from '../api/types';
-import { FAILED_ON_PHONE_REASON, STATE_RESTORED_REASON } from '../app/notices';
+import { FAILED_ON_PHONE_REASON } from '../app/notices';
 import { SEND_STATES_FILE } from '../fileOperations/fileNames';
 import { SEND_STATE_NAMES, type Db, type SendStateRecord } from '../db/types';
 import type { FileOperations } from '../fileOperations/types';
@@ -53,7 +53,15 @@ export interface OutboxDeps {
   photoItemName?: (formElementId: string) => Promise<string | undefined>;
   /** Told how many submissions the database had lost and were put back from the copy beside it. */
   onRestored?: (count: number) => void;
+  /**
+   * The inspection open in the editor, if any: the inspector may be changing it, so the outbox
+   * starts no try of it (a Submit press there sends it itself).
+   */
+  openInEditor?: () => string | undefined;
 }
+
+/** While a waiting report is open in the editor, how often the outbox looks whether it was left. */
+export const HELD_RECHECK_MS = 5000;
 
 const NO_PROGRESS: TryProgress = { stage: () => undefined, photos: () => undefined };
 
@@ -69,6 +77,8 @@ export class Outbox {
   private copyWritten: Promise<void> = Promise.resolve();
   /** The states were read from the database (not only shown from its copy). */
   private loaded = false;
+  /** The inspection a try is under way for, and that try's end. */
+  private underWay: { id: string; ended: Promise<unknown> } | undefined;
 
   constructor(private readonly deps: OutboxDeps) {
     this.board = deps.board ?? emptySendBoard();
@@ -116,10 +126,7 @@ export class Outbox {
     const copy = await this.readCopy();
     for (const kept of Object.values(copy)) {
       if (states[kept.inspectionId]) continue;
-      const record: SendStateRecord =
-        kept.state === 'sent'
-          ? { ...kept, sendForm: null }
-          : { ...kept, state: 'notSent', reason: STATE_RESTORED_REASON, sendForm: null };
+      const record = moveSendState(kept, { type: 'restoredFromCopy' }) ?? kept;
       await this.deps.$db.putSendState(record);
       states[record.inspectionId] = record;
       if (record.state !== 'sent') restored++;
@@ -199,15 +206,37 @@ export class Outbox {
   }
 
   /**
+   * A move shown on the board only, such as the photo counts during a try: they are kept with the
+   * state the try ends in, so each photo costs no write of its own.
+   */
+  private showMove(inspectionId: string, event: SendEvent): void {
+    const current = this.stateOf(inspectionId);
+    if (!current) return;
+    const next = moveSendState(current, event);
+    if (next !== current && next !== null) this.board.states[inspectionId] = next;
+  }
+
+  /**
    * A press of Submit, under the lock the press holds: the inspection joins the outbox with its
    * send form and is tried at once.
    */
-  async submitNow(inspectionId: string, sendForm: object, progress: TryProgress): Promise<SubmitEnd> {
+  async submitNow(
+    inspectionId: string,
+    sendForm: object,
+    progress: TryProgress,
+    { changed = false }: { changed?: boolean } = {},
+  ): Promise<SubmitEnd> {
     const id = String(inspectionId);
     await this.start();
-    // A report submitted again keeps its place in the line.
-    const at = this.stateOf(id)?.queuedAt ?? this.now();
-    const queued = await this.move(id, { type: 'submitted', at, sendForm: JSON.stringify(sendForm) });
+    // A report submitted again keeps its place in the line; one the office had goes to its end.
+    const before = this.stateOf(id);
+    const at = before && before.state !== 'sent' ? before.queuedAt : this.now();
+    const queued = await this.move(id, {
+      type: 'submitted',
+      at,
+      sendForm: JSON.stringify(sendForm),
+      changed,
+    });
     if (queued?.state !== 'waiting') return { end: 'sent', officeHasAll: false, accepted: [] };
     // Kept to wait: the owner's next sign-in sends it.
     if (!(await this.ownerSignedIn())) return { end: 'waiting' };
@@ -222,19 +251,30 @@ export class Outbox {
     this.kick();
   }
 
-  /** A Save of a change, under the lock the Save holds: the report is a draft again. */
-  async takeOut(inspectionId: string): Promise<boolean> {
+  /**
+   * A Save, under the lock the Save holds: the report is a draft again where its state says so
+   * (`changed`: the Save carries a change). Resolves whether it was taken out.
+   */
+  async takeOut(inspectionId: string, { changed = false }: { changed?: boolean } = {}): Promise<boolean> {
     const id = String(inspectionId);
     const before = this.stateOf(id);
     if (!before) return false;
-    return (await this.move(id, { type: 'edited' })) === null;
+    return (await this.move(id, { type: 'edited', changed })) === null;
+  }
+
+  /**
+   * Resolves once no try of `inspectionId` is under way, so the editor entering it reads what the
+   * try (and the clean-up after it) left.
+   */
+  async tryOver(inspectionId: string): Promise<void> {
+    const id = String(inspectionId);
+    while (this.underWay?.id === id) await this.underWay.ended.catch(() => undefined);
   }
 
   /** A downloaded list: a sent inspection it shows complete, or no longer lists, is done with. */
   async listDownloaded(list: readonly InspectionSummary[]): Promise<void> {
     const byId = new Map(list.map((item) => [String(item.id), item]));
     for (const state of Object.values(this.board.states)) {
-      if (state.state !== 'sent') continue;
       const item = byId.get(state.inspectionId);
       if (item && item.isComplete !== 'True') continue;
       await this.move(state.inspectionId, { type: 'listShowsDone' }).catch(() => undefined);
@@ -275,10 +315,7 @@ export class Outbox {
         // The state could not be kept: what is stored stays, and the next round tries again.
         console.error('outbox: a round stopped', error instanceof Error ? error.name : typeof error);
         // A try cut off here waits again, as one cut off by the app's end does at start-up.
-        for (const state of Object.values(this.board.states)) {
-          if (state.state === 'sending')
-            this.board.states[state.inspectionId] = { ...state, state: 'waiting' };
-        }
+        for (const id of Object.keys(this.board.states)) this.showMove(id, { type: 'restarted' });
         this.scheduleRetry();
       })
       .finally(() => {
@@ -302,15 +339,28 @@ export class Outbox {
       .sort((a, b) => a.queuedAt - b.queuedAt)[0];
   }
 
+  private heldByEditor(inspectionId: string): boolean {
+    const open = this.deps.openInEditor?.();
+    return open !== undefined && String(open) === inspectionId;
+  }
+
   private async drain(): Promise<void> {
     this.clearRetry();
     const tried = new Set<string>();
+    let held = false;
     for (;;) {
       if (this.board.paused) return;
       const next = this.nextWaiting(tried);
       if (!next) {
         this.failedTries = 0;
+        // Looked at again soon: once the editor is left, the report goes.
+        if (held) this.retryTimer = setTimeout(() => this.retryHeld(), HELD_RECHECK_MS);
         return;
+      }
+      if (this.heldByEditor(next.inspectionId)) {
+        tried.add(next.inspectionId);
+        held = true;
+        continue;
       }
       if (!this.deps.network.isOnline()) {
         this.scheduleRetry();
@@ -318,12 +368,20 @@ export class Outbox {
       }
       tried.add(next.inspectionId);
       if (!(await this.mayUseSignIn())) return;
-      const end = await this.lock.run(() =>
-        // Changed or sent while this one waited for the lock: nothing to do.
-        this.stateOf(next.inspectionId)?.state === 'waiting'
-          ? this.tryOne(next.inspectionId, NO_PROGRESS)
-          : Promise.resolve(undefined),
-      );
+      const end = await this.lock.run(() => {
+        const id = next.inspectionId;
+        // Changed, sent or opened in the editor while this one waited for the lock: nothing to do.
+        if (this.stateOf(id)?.state !== 'waiting' || this.heldByEditor(id)) {
+          held ||= this.heldByEditor(id);
+          return Promise.resolve(undefined);
+        }
+        const attempt = this.tryOne(id, NO_PROGRESS);
+        const underWay = { id, ended: attempt };
+        this.underWay = underWay;
+        return attempt.finally(() => {
+          if (this.underWay === underWay) this.underWay = undefined;
+        });
+      });
       // The connection went: the others would fare no better now.
       if (end?.end === 'waiting') {
         this.scheduleRetry();
@@ -352,6 +410,11 @@ export class Outbox {
     }, retryPause(this.failedTries));
   }
 
+  private retryHeld(): void {
+    this.retryTimer = undefined;
+    this.kick();
+  }
+
   private clearRetry(): void {
     if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
@@ -374,15 +437,11 @@ export class Outbox {
     const shown: TryProgress = {
       stage: (stage) => progress.stage(stage),
       counted: (count) => {
-        const state = this.stateOf(id);
-        if (state) {
-          const photosSent = Math.min(state.photosSent, count);
-          this.board.states[id] = { ...state, photosSent, photoCount: count };
-        }
+        const photosSent = Math.min(this.stateOf(id)?.photosSent ?? 0, count);
+        this.showMove(id, { type: 'progress', photosSent, photoCount: count });
       },
       photos: (sent, count) => {
-        const state = this.stateOf(id);
-        if (state) this.board.states[id] = { ...state, photosSent: sent, photoCount: count };
+        this.showMove(id, { type: 'progress', photosSent: sent, photoCount: count });
         progress.photos(sent, count);
       },
     };

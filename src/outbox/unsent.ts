@@ -1,6 +1,7 @@
 // What is on the phone and not at the office: what a logout, or another inspector's sign-in, would delete.
 
 import type { SendStateRecord } from '../db/types';
+import { SEND_STATES } from './sendStates';
 
 export interface UnsentCounts {
   waiting: number;
@@ -15,14 +16,13 @@ export function countUnsent(
   states: Readonly<Record<string, SendStateRecord>>,
   drafted: Iterable<string>,
 ): UnsentCounts {
-  let waiting = 0;
-  let notSent = 0;
+  const counts = { waiting: 0, notSent: 0 };
   for (const state of Object.values(states)) {
-    if (state.state === 'waiting' || state.state === 'sending') waiting++;
-    if (state.state === 'notSent') notSent++;
+    const head = SEND_STATES[state.state].counted;
+    if (head !== null) counts[head]++;
   }
   const drafts = [...new Set(drafted)].filter((id) => !states[id]).length;
-  return { waiting, notSent, drafts };
+  return { ...counts, drafts };
 }
 
 function plural(count: number, one: string, many: string): string {

@@ -6,6 +6,7 @@ import { createLogoutService, runConfirmedLogout, type LogoutService } from '../
 import { WIPE_PHONE_CONFIRM, WIPE_PHONE_TEXT } from '../app/notices';
 import type { Arrival, ScreenLogic } from '../app/types';
 import { SENT_BUT_LIST_NOT_UPDATED_NOTICE, UPDATING_LIST_NOTICE } from '../app/notices';
+import { sendStateRow } from '../outbox/sendStates';
 import { countUnsent, unsentCountText, type UnsentCounts } from '../outbox/unsent';
 import type { Services } from '../services';
 import {
@@ -148,18 +149,7 @@ export class HomeCtrl implements ScreenLogic {
   /** Where a submitted report stands, for its row; undefined for a draft or an untouched one. */
   sendMark(row: Pick<HomeRow, 'id'>): RowMark | undefined {
     const state = this.services.outbox.stateOf(row.id);
-    if (!state) return undefined;
-    const photos = state.photoCount > 0 ? ` (${state.photosSent}/${state.photoCount} photos sent)` : '';
-    switch (state.state) {
-      case 'waiting':
-        return { text: `Waiting to send${photos}`, error: true };
-      case 'sending':
-        return { text: `Sending${photos}`, error: false };
-      case 'notSent':
-        return { text: `Not sent: ${state.reason}`, error: true };
-      case 'sent':
-        return { text: 'Sent', error: false };
-    }
+    return state ? sendStateRow(state).mark(state) : undefined;
   }
 
   onArrival({ from, to }: Arrival): void {

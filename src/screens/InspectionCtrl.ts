@@ -7,8 +7,8 @@ import {
   PHONE_FULL_SAVE_TEXT,
   PHOTOS_NOT_MARKED_NOTICE,
   SAVED_NOTICE,
-  TAKEN_OUT_OF_OUTBOX_NOTICE,
 } from '../app/notices';
+import { sendStateRow } from '../outbox/sendStates';
 import { isNoSpaceError } from '../fileOperations/storageRoom';
 import type { Arrival, ScreenLogic } from '../app/types';
 import {
@@ -53,8 +53,11 @@ export const LEAVE_QUESTION = {
 /** The leave question's third answer: the changes are saved, then the editor is left. */
 export const SAVE_AND_LEAVE_TEXT = 'Save and leave';
 
-/** How the entry's draft read ended: a draft found, none saved yet, or a file that could not be read. */
-type DraftReading = 'read' | 'missing' | 'failed';
+/**
+ * How the entry's draft read ended: a draft found, none saved yet, a file that could not be read,
+ * or the editor left unread (the report was sent as it opened).
+ */
+type DraftReading = 'read' | 'missing' | 'failed' | 'left';
 
 /** The report editor frame: the record, the photo stores and the operations every tab shares. */
 export class InspectionCtrl implements ScreenLogic {
@@ -147,7 +150,7 @@ export class InspectionCtrl implements ScreenLogic {
     this.recovery = undefined;
     const { reading, draftJson, found } = await this.loadDraft(inspection, entryNo);
     if (reading === 'failed' && entryNo === this.entryCount) this.savedJson = this.recordJson();
-    if (reading === 'failed' || entryNo !== this.entryCount) return reading;
+    if (reading === 'failed' || reading === 'left' || entryNo !== this.entryCount) return reading;
     if (entryNo === this.entryCount) this.savedJson = this.recordJson();
     if (found.kind === 'offer') await this.offerRecovery(inspection, entryNo, found.record);
     if (found.kind === 'damaged') this.services.notices.showError(RECOVERY_SET_ASIDE_NOTICE);
@@ -163,6 +166,12 @@ export class InspectionCtrl implements ScreenLogic {
     const release = this.overlay.hold();
     const none: RecoveryFound = { kind: 'none' };
     try {
+      // A try of this report that was under way as the editor opened ends first: the draft is
+      // read as it (and the clean-up after it) left it.
+      await this.services.outbox.tryOver(String(inspection.id));
+      if (entryNo === this.entryCount && this.leaveForSent(inspection)) {
+        return { reading: 'left', draftJson: '', found: none };
+      }
       let list: InspectionData[];
       let saved: InspectionData | undefined;
       try {
@@ -195,6 +204,17 @@ export class InspectionCtrl implements ScreenLogic {
     } finally {
       release();
     }
+  }
+
+  /**
+   * A report the office took while the editor was opening is not opened over: the details screen
+   * says when it was sent, and offers no Start for it.
+   */
+  private leaveForSent(inspection: InspectionSummary): boolean {
+    const state = this.services.outbox.stateOf(String(inspection.id));
+    if (!state || sendStateRow(state).start !== 'hidden') return false;
+    this.services.shell.go('inspectionDetails', 'back');
+    return true;
   }
 
   /** Asked once the entry's reads are done, as the overlay would cover the question. */
@@ -318,6 +338,12 @@ export class InspectionCtrl implements ScreenLogic {
     );
   }
 
+  /** Whether something changed since the last Save, once the entry's reads are done. */
+  async changedSinceSave(): Promise<boolean> {
+    await this.draftRead;
+    return this.hasUnsavedChanges();
+  }
+
   /** Back and the back key: true to leave now; while something would be lost, the inspector's answer. */
   mayLeave(): boolean | Promise<boolean> {
     if (!this.hasUnsavedChanges()) return true;
@@ -422,10 +448,13 @@ export class InspectionCtrl implements ScreenLogic {
     if (keyboard.available) keyboard.hide();
     const inspectionId = this.inspectionId;
     const release = fromsubmit ? undefined : this.overlay.hold();
+    let changed = false;
     try {
-      if ((await this.draftRead) === 'failed') {
+      const reading = await this.draftRead;
+      if (reading === 'failed' || reading === 'left') {
         throw new PlatformError('Io', 'the draft could not be read on entry');
       }
+      changed = this.hasUnsavedChanges();
       const others = this.savedList ?? otherDrafts(await readSavedList($fileOperations), inspectionId);
       const savedJson = JSON.stringify(toRaw(this.inspectionData));
       await $fileOperations.insertInspectionData(savedReportsText(others, this.inspectionData));
@@ -455,9 +484,10 @@ export class InspectionCtrl implements ScreenLogic {
     }
     if ($user.inspection !== null) $user.inspection.isDrafted = true;
     // A changed report is no longer the one submitted: it waits for a new Submit.
-    const takenOut = await this.services.outbox.takeOut(inspectionId).catch(() => false);
+    const before = this.services.outbox.stateOf(inspectionId);
+    const takenOut = await this.services.outbox.takeOut(inspectionId, { changed }).catch(() => false);
     if (!marked) notices.showError(PHOTOS_NOT_MARKED_NOTICE);
-    else if (takenOut) notices.showError(TAKEN_OUT_OF_OUTBOX_NOTICE);
+    else if (takenOut && before) notices.showError(sendStateRow(before).takenOutNotice);
     else notices.showSuccess(SAVED_NOTICE);
   }
 

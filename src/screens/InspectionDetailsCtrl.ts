@@ -2,18 +2,13 @@ import { markRaw } from 'vue';
 import type { InspectionSummary } from '../api/types';
 import type { Arrival, ScreenLogic } from '../app/types';
 import { firstTabForType, inspectionType } from '../report';
+import type { SendStateRecord } from '../db/types';
+import { sendStateRow, type SendStateRow } from '../outbox/sendStates';
 import type { Services } from '../services';
 import { detailRowsOf, type DetailRow } from './details/detailRows';
 import { mapAddress } from './home/mapAddress';
 
 export const DETAILS_MAP_HEIGHT = 218;
-
-function sentTime(at: number | null): string {
-  if (at === null) return 'an earlier day';
-  const when = new Date(at);
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  return `${when.toDateString()} at ${pad(when.getHours())}:${pad(when.getMinutes())}`;
-}
 
 export class InspectionDetailsCtrl implements ScreenLogic {
   inspection: InspectionSummary | null = null;
@@ -53,40 +48,36 @@ export class InspectionDetailsCtrl implements ScreenLogic {
     return this.inspection?.isComplete === 'True';
   }
 
-  private get sendState() {
+  private get sendState(): SendStateRecord | undefined {
     const item = this.inspection;
     return item ? this.services.outbox.stateOf(String(item.id)) : undefined;
   }
 
+  /** How its state treats Start; a draft's is always offered. */
+  private get startRule(): SendStateRow['start'] {
+    const state = this.sendState;
+    return state ? sendStateRow(state).start : 'shown';
+  }
+
   /** A sent report is at the office: opening it again would only offer an empty report. */
   get showsStart(): boolean {
-    return this.inspection !== null && !this.isComplete && this.sendState?.state !== 'sent';
+    return this.inspection !== null && !this.isComplete && this.startRule !== 'hidden';
   }
 
   /** An inspection being sent cannot be changed until the try ends. */
   get startDisabled(): boolean {
-    return this.sendState?.state === 'sending';
+    return this.startRule === 'disabled';
   }
 
   /** Where the submitted report stands, in words; empty for a draft. */
   get sendText(): string {
     const state = this.sendState;
-    if (!state) return '';
-    const photos = state.photoCount > 0 ? ` ${state.photosSent} of ${state.photoCount} photos sent.` : '';
-    switch (state.state) {
-      case 'waiting':
-        return `Waiting to send: the report will be sent when the phone is online.${photos}`;
-      case 'sending':
-        return `Sending the report.${photos}`;
-      case 'notSent':
-        return `Not sent. ${state.reason}`;
-      case 'sent':
-        return `Sent to the office on ${sentTime(state.sentAt)}.`;
-    }
+    return state ? sendStateRow(state).details(state) : '';
   }
 
   get showsSendAgain(): boolean {
-    return this.sendState?.state === 'notSent';
+    const state = this.sendState;
+    return state !== undefined && sendStateRow(state).toSend.action === 'sendAgain';
   }
 
   sendAgain(): void {

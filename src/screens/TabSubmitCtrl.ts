@@ -125,6 +125,8 @@ export class TabSubmitCtrl {
     const inspection = this.editor.result.inspection;
     if (inspection === null) return;
 
+    // Taken before the press's own Save: a report the office had goes again only with a change.
+    const changed = await this.editor.changedSinceSave();
     try {
       await this.editor.saveData(true);
     } catch (error) {
@@ -149,14 +151,17 @@ export class TabSubmitCtrl {
 
     this.stage = 'report';
     this.showProgress = true;
-    const end = await this.services.outbox.submitNow(this.inspectionId, data.sendInspectionData, {
-      stage: (stage) => {
+    const progress = {
+      stage: (stage: SendStage) => {
         this.stage = stage;
       },
-      photos: (sent, count) => {
+      photos: (sent: number, count: number) => {
         this.downloadProgress = count > 0 ? (100 * sent) / count : 0;
         this.progressText = `${sent}/${count}`;
       },
+    };
+    const end = await this.services.outbox.submitNow(this.inspectionId, data.sendInspectionData, progress, {
+      changed,
     });
     this.tell(end);
   }

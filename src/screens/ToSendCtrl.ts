@@ -2,19 +2,10 @@ import { markRaw } from 'vue';
 import type { InspectionSummary } from '../api/types';
 import type { Arrival, ScreenLogic } from '../app/types';
 import type { SendStateName, SendStateRecord } from '../db/types';
+import { photosSentText, sendStateRow, type ToSendAction } from '../outbox/sendStates';
 import type { Services } from '../services';
 import { addressOf, listedInspections } from './home/listedInspections';
 import { createListService } from './home/listService';
-
-/** How each state reads on the list, and what the inspector may do about it. */
-export const TO_SEND_STATES: Readonly<
-  Record<SendStateName, { label: string; action: 'sendNow' | 'sendAgain' | null; order: number }>
-> = {
-  notSent: { label: 'Not sent', action: 'sendAgain', order: 0 },
-  waiting: { label: 'Waiting to send', action: 'sendNow', order: 1 },
-  sending: { label: 'Sending', action: null, order: 1 },
-  sent: { label: 'Sent', action: null, order: 2 },
-};
 
 export const ACTION_TEXTS = { sendNow: 'Send now', sendAgain: 'Send Again' } as const;
 
@@ -30,11 +21,9 @@ export interface ToSendRow {
   readonly photos: string;
   /** Why the office did not take it; empty unless refused. */
   readonly reason: string;
-  readonly action: 'sendNow' | 'sendAgain' | null;
-}
-
-function photosText(state: SendStateRecord): string {
-  return state.photoCount > 0 ? `${state.photosSent} of ${state.photoCount} photos sent` : '';
+  readonly action: ToSendAction | null;
+  /** The office has it: shown in the success colour. */
+  readonly atOffice: boolean;
 }
 
 /**
@@ -61,21 +50,23 @@ export class ToSendCtrl implements ScreenLogic {
 
   get rows(): ToSendRow[] {
     const states = Object.values(this.services.outbox.board.states);
-    const rank = (s: SendStateRecord): number => TO_SEND_STATES[s.state].order;
+    const rank = (s: SendStateRecord): number => sendStateRow(s).toSend.order;
     return states
       .sort((a, b) => rank(a) - rank(b) || a.queuedAt - b.queuedAt)
       .map((state) => {
         const item = this.listed.get(state.inspectionId) ?? this.openedItem(state.inspectionId);
-        const shown = TO_SEND_STATES[state.state];
+        const row = sendStateRow(state);
+        const shown = row.toSend;
         return {
           id: state.inspectionId,
           address: addressOf(item, state.inspectionId),
           typeTitle: item?.typeTitle ?? '',
           state: state.state,
           label: shown.label,
-          photos: photosText(state),
-          reason: state.state === 'notSent' ? state.reason : '',
+          photos: photosSentText(state),
+          reason: row.showsReason ? state.reason : '',
           action: shown.action,
+          atOffice: row.counted === null,
         };
       });
   }

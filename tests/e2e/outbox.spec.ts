@@ -57,6 +57,33 @@ test.describe('the outbox', () => {
     expect(await accepted(control, id)).toEqual({ reports: 1, covers: 1, photos: [...names].sort() });
   });
 
+  test('a waiting report opened again in the editor is not sent from under it; once the editor is left, it goes', async ({
+    app,
+    page,
+    control,
+  }) => {
+    const report = new ReportPage(app, page);
+    await signedInHome(app);
+    const { id, address } = await report.open();
+    const names = await report.complete(id, 1);
+    await page.context().setOffline(true);
+    await report.submit();
+    await expect(app.notice()).toHaveText(KEPT_NOTICE);
+    await report.keptHome();
+
+    await page.getByRole('button', { name: address }).first().click();
+    await app.expectScreen('inspectionDetails');
+    await app.startReport();
+    await page.context().setOffline(false);
+    await page.waitForTimeout(1500);
+    expect((await accepted(control, id)).reports).toBe(0);
+    await report.expectStored(id, 'waiting');
+
+    await report.backHome();
+    await expect(report.rowMark(address)).toHaveText('Sent', { timeout: 15_000 });
+    expect(await accepted(control, id)).toEqual({ reports: 1, covers: 1, photos: names });
+  });
+
   test('the app ended mid-send resumes on the next start, and no photo arrives twice', async ({
     app,
     page,

@@ -3,7 +3,13 @@ import type { LoginData } from '../../../src/api/types';
 import { createDb } from '../../../src/db';
 import { MemorySignInStore } from '../../../src/platform/memory/signInStore';
 import { createMemoryTokenCipher } from '../../../src/db/tokenCipher';
-import type { CoverPhotoRecord, Db, SendStateRecord } from '../../../src/db/types';
+import {
+  SEND_STATE_NAMES,
+  type CoverPhotoRecord,
+  type Db,
+  type SendStateRecord,
+} from '../../../src/db/types';
+import { SEND_STATES } from '../../../src/outbox/sendStates';
 import { createMemorySql } from '../../../src/platform/memory/sql';
 import { PlatformError, type Sql } from '../../../src/platform/types';
 
@@ -476,6 +482,19 @@ describe('send states', () => {
       aSendState('2002', 20, { state: 'sent', sentAt: 1718150000000, photosSent: 4, sendForm: null }),
       aSendState('3003', 30, { state: 'notSent', reason: "It's refused (error 500)." }),
     ]);
+  });
+
+  it("store every state of the send-state table, and the schema's list is the table's", async () => {
+    const [table] = await sql.query(
+      "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'sendState'",
+    );
+    const listed = /state IN \(([^)]*)\)/.exec(String(table?.['sql']))?.[1] ?? '';
+    const stored = listed.split(',').map((name) => name.trim().replace(/^'|'$/g, ''));
+    expect(stored.sort()).toEqual([...SEND_STATE_NAMES].sort());
+    expect(Object.keys(SEND_STATES).sort()).toEqual([...SEND_STATE_NAMES].sort());
+    for (const [i, state] of SEND_STATE_NAMES.entries())
+      await db.putSendState(aSendState(`${i}`, i, { state }));
+    expect((await db.getSendStates()).map((row) => row.state)).toEqual([...SEND_STATE_NAMES]);
   });
 
   it('refuse a state the table does not know', async () => {

@@ -6,6 +6,8 @@ import {
   FAILED_ON_PHONE_REASON,
   KEPT_FOR_SENDING_NOTICE,
   NOT_UNDERSTOOD_REASON,
+  SAVED_NOTICE,
+  SENT_REPORT_CHANGED_NOTICE,
   TAKEN_OUT_OF_OUTBOX_NOTICE,
 } from '../../../src/app/notices';
 import { NEUTRAL_COLOR } from '../../../src/app/types';
@@ -512,5 +514,83 @@ describe('the outbox seen from the Submit tab', () => {
     await tab.submitInspection();
     expect(world.db.sendStates.get(world.inspection.id)?.state).toBe('sent');
     expect(world.server.photos).toHaveLength(1);
+  });
+});
+
+describe('a report the office had, open in the editor', () => {
+  /** Sent with its photos; the outbox read that only after the editor had opened it. */
+  async function openedThenSent(world: EditorWorld, photos: number): Promise<Opened> {
+    const opened = await openSubmit(world);
+    await opened.frame.saveData(false);
+    world.db.sendStates.set(world.inspection.id, {
+      inspectionId: world.inspection.id,
+      state: 'sent',
+      queuedAt: 1,
+      reason: '',
+      sentAt: 5,
+      photosSent: photos,
+      photoCount: photos,
+      sendForm: null,
+    });
+    await world.services.outbox.start();
+    return opened;
+  }
+
+  it('a Save without a change leaves it sent; a Save of a change makes it a draft again, said in a notice', async () => {
+    const world = withPhotos(1, 1);
+    const { frame } = await openedThenSent(world, 1);
+    await frame.saveData(false);
+    expect(world.db.sendStates.get(world.inspection.id)?.state).toBe('sent');
+    expect(world.shell.notifications.at(-1)?.text).toBe(SAVED_NOTICE);
+
+    frame.inspectionData.submit.sentToOfficeCheckBox = false;
+    await frame.saveData(false);
+    expect(world.db.sendStates.has(world.inspection.id)).toBe(false);
+    expect(world.shell.notifications.at(-1)?.text).toBe(SENT_REPORT_CHANGED_NOTICE);
+  });
+
+  it('a Submit without a change sends nothing; one with a change sends the report and only the photos not yet sent', async () => {
+    const world = withPhotos(2, 2);
+    const { frame, tab } = await openedThenSent(world, 2);
+    await tab.submitInspection();
+    expect(world.server.reports).toEqual([]);
+
+    const added = world.addPhoto('selBuildDampness', 310);
+    frame.inspectionData.accessibility.new_BuildingWeatherComments = 'rain since';
+    await tab.submitInspection();
+    expect(world.server.reports).toHaveLength(1);
+    expect(world.server.photos.map((p) => p.fileName)).toEqual([added.imageName]);
+    expect(world.db.sendStates.get(world.inspection.id)?.state).toBe('sent');
+  });
+
+  it('an entry while its try is under way waits for the try; once the office has it, the details screen shows', async () => {
+    const world = withPhotos(1);
+    world.services.$user.token = 'tok';
+    world.db.sendStates.set(world.inspection.id, {
+      inspectionId: world.inspection.id,
+      state: 'waiting',
+      queuedAt: 1,
+      reason: '',
+      sentAt: null,
+      photosSent: 0,
+      photoCount: 1,
+      sendForm: JSON.stringify({ inspectionId: world.inspection.id, typeId: 1 }),
+    });
+    let answer: (value: { iscomplete: string }) => void = () => undefined;
+    world.server.answerPhoto = () => new Promise((done) => (answer = done));
+    void world.services.outbox.start();
+    await settle();
+    expect(world.services.outbox.stateOf(world.inspection.id)?.state).toBe('sending');
+
+    const frame = new InspectionCtrl(world.services);
+    frame.onArrival({ from: 'inspectionDetails', to: 'inspection.tabSubmit' });
+    await settle();
+    expect(world.calls).not.toContain('readInspectionData');
+    expect(world.busy.shown).toBe(true);
+    answer({ iscomplete: 'True' });
+    await settle();
+    expect(world.shell.visits.at(-1)).toEqual({ state: 'inspectionDetails', direction: 'back' });
+    expect(world.busy.shown).toBe(false);
+    await expect(frame.saveData(false)).rejects.toThrow();
   });
 });

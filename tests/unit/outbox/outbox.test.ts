@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestFailure, type InspectionSummary } from '../../../src/api/types';
 import type { SendStateRecord } from '../../../src/db/types';
 import { SIGN_IN_EXPIRED_NOTICE, STATE_RESTORED_REASON } from '../../../src/app/notices';
-import { createOutbox, type Outbox } from '../../../src/outbox';
+import { createOutbox, HELD_RECHECK_MS, type Outbox } from '../../../src/outbox';
 import { photoItemName } from '../../../src/screens/tabs/photoItemNames';
 import { createSignInExpiry } from '../../../src/outbox/signInExpiry';
 import { MemoryNetwork } from '../../../src/platform/memory/network';
@@ -17,7 +17,11 @@ interface Box {
   sent: { id: string; at: number }[];
 }
 
-function anOutbox({ online = true, owner = () => Promise.resolve(true) } = {}): Box {
+function anOutbox({
+  online = true,
+  owner = () => Promise.resolve(true),
+  openInEditor = (): string | undefined => undefined,
+} = {}): Box {
   const world = anEditorWorld();
   const network = new MemoryNetwork(online);
   const sent: { id: string; at: number }[] = [];
@@ -34,6 +38,7 @@ function anOutbox({ online = true, owner = () => Promise.resolve(true) } = {}): 
     network,
     signedIn: () => true,
     ownerSignedIn: owner,
+    openInEditor,
     photoItemName: (formElementId) => Promise.resolve(photoItemName(formElementId)),
   });
   return { world, outbox, network, sent };
@@ -293,15 +298,21 @@ describe('a refusal stops one inspection, not the queue', () => {
   });
 });
 
+/** Report 1001's try, its one photo sent and not yet answered; `answer` answers it. */
+async function aPhotoOnItsWay() {
+  const box = anOutbox();
+  queue(box, '1001', 10, 1);
+  let answer: (value: { iscomplete: string }) => void = () => undefined;
+  box.world.server.answerPhoto = () => new Promise((done) => (answer = done));
+  void box.outbox.start();
+  await settle();
+  expect(box.outbox.stateOf('1001')?.state).toBe('sending');
+  return { box, answer: (value: { iscomplete: string }) => answer(value) };
+}
+
 describe('sharing the lock', () => {
   it('a Save started while a photo is on its way waits until the try has ended', async () => {
-    const box = anOutbox();
-    queue(box, '1001', 10, 1);
-    let answer: (value: { iscomplete: string }) => void = () => undefined;
-    box.world.server.answerPhoto = () => new Promise((done) => (answer = done));
-    void box.outbox.start();
-    await settle();
-    expect(box.outbox.stateOf('1001')?.state).toBe('sending');
+    const { box, answer } = await aPhotoOnItsWay();
     const order: string[] = [];
     const save = box.outbox.lock.run(async () => {
       order.push('save');
@@ -324,6 +335,40 @@ describe('sharing the lock', () => {
     expect(await box.outbox.takeOut('2002')).toBe(true);
     expect(await box.outbox.takeOut('3003')).toBe(false);
     expect([...box.world.db.sendStates.keys()]).toEqual(['3003']);
+  });
+});
+
+describe('the report open in the editor', () => {
+  it('is not tried while the editor has it; the others go, and it goes once the editor is left', async () => {
+    let open: string | undefined = '1001';
+    const box = anOutbox({ online: false, openInEditor: () => open });
+    queue(box, '1001', 10);
+    queue(box, '2002', 20);
+    await box.outbox.start();
+    await settle();
+    box.network.setOnline(true);
+    await box.outbox.idle();
+    expect(box.sent.map((s) => s.id)).toEqual(['2002']);
+    expect(stateOf(box, '1001')).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(3 * HELD_RECHECK_MS);
+    expect(box.sent.map((s) => s.id)).toEqual(['2002']);
+    open = undefined;
+    await vi.advanceTimersByTimeAsync(HELD_RECHECK_MS);
+    await box.outbox.idle();
+    expect(box.sent.map((s) => s.id)).toEqual(['2002', '1001']);
+    expect(stateOf(box, '1001')).toBe('sent');
+  });
+
+  it('an editor opened while its try is under way waits until the try has ended', async () => {
+    const { box, answer } = await aPhotoOnItsWay();
+    let over = false;
+    const entry = box.outbox.tryOver('1001').then(() => (over = true));
+    await box.outbox.tryOver('2002');
+    await settle();
+    expect(over).toBe(false);
+    answer({ iscomplete: 'True' });
+    await entry;
+    expect(stateOf(box, '1001')).toBe('sent');
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { SendStateName, SendStateRecord } from '../../../src/db/types';
+import { SEND_STATE_NAMES, type SendStateName, type SendStateRecord } from '../../../src/db/types';
 import { retryPause } from '../../../src/outbox/retryPause';
+import { STATE_RESTORED_REASON } from '../../../src/app/notices';
 import { moveSendState, type SendEvent } from '../../../src/outbox/sendStates';
 
 function aState(state: SendStateName, extra: Partial<SendStateRecord> = {}): SendStateRecord {
@@ -26,6 +27,10 @@ const EVENTS: Record<string, SendEvent> = {
   accepted: { type: 'accepted', at: 11 },
   sendAgain: { type: 'sendAgain', at: 12 },
   edited: { type: 'edited' },
+  editedWithChange: { type: 'edited', changed: true },
+  submittedWithChange: { type: 'submitted', at: 7, sendForm: '{"inspectionId":"1001","v":2}', changed: true },
+  progress: { type: 'progress', photosSent: 2, photoCount: 3 },
+  restoredFromCopy: { type: 'restoredFromCopy' },
   listShowsDone: { type: 'listShowsDone' },
   restarted: { type: 'restarted' },
 };
@@ -36,11 +41,16 @@ const TABLE: [From, keyof typeof EVENTS, From | '='][] = [
   ['draft', 'tryStarted', '='],
   ['draft', 'accepted', '='],
   ['draft', 'edited', '='],
+  ['draft', 'editedWithChange', '='],
+  ['draft', 'restoredFromCopy', '='],
   ['waiting', 'submitted', 'waiting'],
   ['waiting', 'tryStarted', 'sending'],
   ['waiting', 'connectionLost', '='],
   ['waiting', 'accepted', '='],
   ['waiting', 'edited', 'draft'],
+  ['waiting', 'editedWithChange', 'draft'],
+  ['waiting', 'progress', '='],
+  ['waiting', 'restoredFromCopy', 'notSent'],
   ['waiting', 'sendAgain', '='],
   ['waiting', 'listShowsDone', '='],
   ['waiting', 'restarted', '='],
@@ -51,16 +61,25 @@ const TABLE: [From, keyof typeof EVENTS, From | '='][] = [
   ['sending', 'refused', 'notSent'],
   ['sending', 'accepted', 'sent'],
   ['sending', 'edited', '='],
+  ['sending', 'editedWithChange', '='],
+  ['sending', 'submittedWithChange', '='],
+  ['sending', 'restoredFromCopy', 'notSent'],
   ['sending', 'listShowsDone', '='],
   ['notSent', 'submitted', 'waiting'],
   ['notSent', 'tryStarted', '='],
   ['notSent', 'sendAgain', 'waiting'],
   ['notSent', 'edited', 'draft'],
+  ['notSent', 'progress', '='],
   ['notSent', 'connectionLost', '='],
   ['notSent', 'listShowsDone', '='],
   ['sent', 'submitted', '='],
   ['sent', 'tryStarted', '='],
   ['sent', 'edited', '='],
+  // A change made after the office had it is not at the office: the report goes again.
+  ['sent', 'editedWithChange', 'draft'],
+  ['sent', 'submittedWithChange', 'waiting'],
+  ['sent', 'progress', '='],
+  ['sent', 'restoredFromCopy', 'sent'],
   ['sent', 'sendAgain', '='],
   ['sent', 'listShowsDone', 'draft'],
   ['sent', 'restarted', '='],
@@ -72,6 +91,11 @@ describe('the send-state table', () => {
     const next = moveSendState(current, EVENTS[event]!);
     if (to === '=') expect(next).toBe(current);
     else expect(next?.state ?? 'draft').toBe(to);
+  });
+
+  it.each(SEND_STATE_NAMES)('says where %s goes, from and to', (name) => {
+    expect(TABLE.some(([from]) => from === name)).toBe(true);
+    expect(TABLE.some(([, , to]) => to === name)).toBe(true);
   });
 
   it('keeps what each state needs: the form until sent, the reason while not sent, the time of sending', () => {
@@ -95,6 +119,16 @@ describe('the send-state table', () => {
     expect(moveSendState(aState('waiting'), EVENTS.submitted!)).toMatchObject({
       queuedAt: 7,
       sendForm: '{"inspectionId":"1001","v":2}',
+    });
+    // A try's photo counts move with it; a state put back from the copy has lost its send form.
+    expect(moveSendState(sending, EVENTS.progress!)).toMatchObject({ state: 'sending', photosSent: 2 });
+    expect(moveSendState(aState('waiting'), EVENTS.restoredFromCopy!)).toMatchObject({
+      reason: STATE_RESTORED_REASON,
+      sendForm: null,
+    });
+    expect(moveSendState(aState('sent', { sendForm: '{}' }), EVENTS.restoredFromCopy!)).toMatchObject({
+      state: 'sent',
+      sendForm: null,
     });
   });
 });

@@ -81,18 +81,18 @@ describe('the shortest sequences of faults found', () => {
   });
 });
 
-// Found in the code as it is: the editor stays open after a Submit that had to wait, and the outbox
-// sends the report meanwhile. Photos taken after that are saved (or submitted) under a report that
-// stays "Sent" and are never sent: a Save leaves a sent report as it is, and a Submit of a sent
-// one sends nothing. Kept failing here until the outbox sends them; then these become tests.
-describe('the editor left open over a report the outbox sent meanwhile', () => {
-  it.fails('a photo saved after the send goes to the office', async () => {
+// The editor opened again over a report that waits, and the connection returns: the outbox leaves
+// the report alone while it is open, so photos taken then are saved into a draft (or submitted)
+// and reach the office, never left behind a report that says "Sent".
+describe('the editor left open over a report that waits to be sent', () => {
+  it('a photo saved after the connection returned goes with the next Submit', async () => {
     expect(
       await runWritten([
         ['signIn', owner],
         ['network', { online: false }],
         ['openInspection', { index: 0 }],
         ['submit', {}],
+        ['openInspection', { index: 0 }],
         ['network', { online: true }],
         ['takePhoto', { count: 1 }],
         ['save', {}],
@@ -100,14 +100,15 @@ describe('the editor left open over a report the outbox sent meanwhile', () => {
     ).toBeUndefined();
   });
 
-  it.fails('a photo submitted after the send goes to the office', async () => {
+  it('a photo submitted after the connection returned goes to the office', async () => {
     expect(
       await runWritten([
-        ['officeFault', { endpoint: 'saveInspection', mode: 'dropBefore', times: 2 }],
         ['signIn', owner],
+        ['network', { online: false }],
         ['openInspection', { index: 0 }],
         ['submit', {}],
-        ['submit', {}],
+        ['openInspection', { index: 0 }],
+        ['network', { online: true }],
         ['takePhoto', { count: 1 }],
         ['submit', {}],
       ]),
