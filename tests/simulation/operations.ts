@@ -10,7 +10,7 @@ import type { InspectionCtrl } from '../../src/screens/InspectionCtrl';
 import { TabSubmitCtrl } from '../../src/screens/TabSubmitCtrl';
 import { ALWAYS_COMPLETE } from '../unit/support/validation';
 import { ACCOUNTS, ENDPOINT_NAMES, OFFICE_FAULT_MODES, type Who } from './office';
-import type { World } from './world';
+import type { Cut, World } from './world';
 
 export const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 
@@ -19,13 +19,25 @@ export interface Operation<P> {
   /** How often it is drawn beside the others (1 unless said). */
   weight?: number;
   params: fc.Arbitrary<P>;
+  /**
+   * Leaves the outbox's pace alone: it neither sends, nor starts a try, nor changes the connection
+   * or the sign-in (the pause between tries is followed across it).
+   */
+  keepsPace?: boolean;
   /** Whether the inspector (or the phone, or the office) can do it now. */
   when(world: World): boolean;
   run(world: World, params: P): Promise<void>;
 }
 
-/** After this many turns the app is killed where it stands; none: the operation runs to its end. */
-const cut = fc.option(fc.integer({ min: 0, max: 40 }), { nil: undefined, freq: 4 });
+/**
+ * Where the app is killed in an operation: after this many turns with the clock still, or at its
+ * n-th call into the storage or the office (inside a wipe, between a request and its mark); none:
+ * the operation runs to its end.
+ */
+const cut = fc.option(
+  fc.oneof(fc.integer({ min: 0, max: 40 }), fc.record({ steps: fc.integer({ min: 1, max: 60 }) })),
+  { nil: undefined, freq: 4 },
+);
 
 const home = (world: World): HomeCtrl | undefined => {
   const screen = world.phone.screen();
@@ -38,8 +50,8 @@ const editor = (world: World): InspectionCtrl | undefined => {
 const noQuestion = (world: World) => world.phone.dialogs.current === null;
 const openInspectionId = (world: World) => String(world.phone.services.$user.inspection?.id ?? '');
 
-/** Runs the work to its end, or kills the app `cutAfter` turns into it. */
-async function drive(world: World, work: Promise<unknown>, answer: boolean, cutAfter: number | undefined) {
+/** Runs the work to its end, or kills the app where `cutAfter` says. */
+async function drive(world: World, work: Promise<unknown>, answer: boolean, cutAfter: Cut | undefined) {
   await world.drive(work, answer, cutAfter);
   if (cutAfter !== undefined) await world.killAndRestart();
 }
@@ -101,6 +113,7 @@ export const OPERATIONS: Operation<never>[] = [
   }),
   op({
     name: 'openInspection',
+    keepsPace: true,
     weight: 2,
     params: fc.record({ index: fc.nat({ max: 4 }) }),
     when: (w) => (home(w)?.list.length ?? 0) > 0 && noQuestion(w),
@@ -118,6 +131,7 @@ export const OPERATIONS: Operation<never>[] = [
   }),
   op({
     name: 'edit',
+    keepsPace: true,
     params: fc.record({ text: fc.constantFrom('cracked render', 'sound', 'damp in the laundry') }),
     when: (w) => editor(w) !== undefined && noQuestion(w),
     async run(world, { text }) {
@@ -132,6 +146,7 @@ export const OPERATIONS: Operation<never>[] = [
   }),
   op({
     name: 'takePhoto',
+    keepsPace: true,
     weight: 2,
     params: fc.record({ count: fc.integer({ min: 1, max: 3 }) }),
     when: (w) => editor(w) !== undefined && noQuestion(w),
@@ -155,6 +170,7 @@ export const OPERATIONS: Operation<never>[] = [
   }),
   op({
     name: 'deletePhoto',
+    keepsPace: true,
     params: fc.record({ index: fc.nat({ max: 5 }) }),
     when: (w) => editor(w) !== undefined && noQuestion(w),
     async run(world, { index }) {
@@ -170,6 +186,7 @@ export const OPERATIONS: Operation<never>[] = [
   op({
     // Turned or drawn on in the photo sheet: the same file written again, with its record.
     name: 'turnPhoto',
+    keepsPace: true,
     params: fc.record({ index: fc.nat({ max: 5 }) }),
     when: (w) => editor(w) !== undefined && noQuestion(w),
     async run(world, { index }) {
@@ -195,6 +212,7 @@ export const OPERATIONS: Operation<never>[] = [
   }),
   op({
     name: 'coverPhoto',
+    keepsPace: true,
     weight: 2,
     params: fc.constant({}),
     when: (w) => editor(w) !== undefined && noQuestion(w),
@@ -290,6 +308,7 @@ export const OPERATIONS: Operation<never>[] = [
   }),
   op({
     name: 'detailsBack',
+    keepsPace: true,
     params: fc.constant({}),
     when: (w) => w.phone.screen()?.name === 'inspectionDetails' && noQuestion(w),
     async run(world) {
@@ -309,6 +328,7 @@ export const OPERATIONS: Operation<never>[] = [
   }),
   op({
     name: 'wait',
+    keepsPace: true,
     params: fc.record({ seconds: fc.constantFrom(5, 30, 90, 600) }),
     when: () => true,
     async run(world, { seconds }) {
@@ -325,6 +345,7 @@ export const OPERATIONS: Operation<never>[] = [
   }),
   op({
     name: 'officeFault',
+    keepsPace: true,
     params: fc.record({
       endpoint: fc.constantFrom(...ENDPOINT_NAMES),
       mode: fc.constantFrom(...OFFICE_FAULT_MODES),
@@ -338,6 +359,7 @@ export const OPERATIONS: Operation<never>[] = [
   op({
     // From now on each request may meet a fault, drawn from this seed.
     name: 'officeWeather',
+    keepsPace: true,
     weight: 2,
     params: fc.record({ seed: fc.nat(), rate: fc.constantFrom(0, 0.2, 0.5) }),
     when: () => true,
@@ -347,6 +369,7 @@ export const OPERATIONS: Operation<never>[] = [
   }),
   op({
     name: 'expireSignIns',
+    keepsPace: true,
     params: fc.constant({}),
     when: () => true,
     async run(world) {
@@ -372,6 +395,7 @@ export const OPERATIONS: Operation<never>[] = [
     // The phone is full: its next write is refused (what it would replace unchanged), or cut halfway
     // as on a platform whose writes are not atomic.
     name: 'phoneFull',
+    keepsPace: true,
     params: fc.record({ halfway: fc.boolean() }),
     when: () => true,
     async run(world, { halfway }) {
@@ -379,10 +403,16 @@ export const OPERATIONS: Operation<never>[] = [
     },
   }),
   op({
+    // Killed now, or at the phone's n-th call into the storage or the office from now while its
+    // own work goes on (an outbox try, a start's clean-up), whichever comes first in a minute.
     name: 'kill',
-    params: fc.constant({}),
+    params: fc.record({ steps: fc.option(fc.integer({ min: 1, max: 30 }), { nil: undefined }) }),
     when: () => true,
-    async run(world) {
+    async run(world, { steps }) {
+      if (steps !== undefined) {
+        world.phone.dieAt(steps);
+        for (let t = 0; t < 60_000 && world.phone.alive(); t += 250) await world.settle(250);
+      }
       await world.killAndRestart();
     },
   }),

@@ -33,6 +33,8 @@ export class PhoneStorage {
   readonly files = new MemoryFiles();
   readonly signIn = new MemorySignInStore();
   readonly network = new MemoryNetwork(true);
+  /** When the outbox found no connection, by the clock. */
+  readonly offlineTries: number[] = [];
   constructor(
     readonly sql: Sql,
     readonly office: SimOffice,
@@ -49,13 +51,13 @@ const NEVER = new Promise<never>(() => undefined);
  * The storage as one start sees it: once `alive()` turns false, a call neither begins nor ends
  * (its promise never settles), as a killed app's pending work never comes back.
  */
-function gated<T extends object>(target: T, alive: () => boolean): T {
+function gated<T extends object>(target: T, alive: () => boolean, step: () => boolean): T {
   return new Proxy(target, {
     get(obj, key) {
       const value: unknown = Reflect.get(obj, key, obj);
       if (typeof value !== 'function') return value;
       return (...args: unknown[]) => {
-        if (!alive()) return NEVER;
+        if (!alive() || !step()) return NEVER;
         const result: unknown = (value as (...a: unknown[]) => unknown).apply(obj, args);
         if (!(result instanceof Promise)) return result;
         return result.then(
@@ -68,9 +70,26 @@ function gated<T extends object>(target: T, alive: () => boolean): T {
   });
 }
 
-function gatedNetwork(network: Network, alive: () => boolean): Network {
+/** Whether the outbox's code is on the stack, its awaits included. */
+function calledFromOutbox(): boolean {
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 60;
+  const stack = new Error().stack ?? '';
+  Error.stackTraceLimit = limit;
+  return /[\\/]src[\\/]outbox[\\/]/.test(stack);
+}
+
+/**
+ * The connection as one start sees it; each time the outbox finds it gone (a round of its own, or
+ * a try's first request) the clock's time is noted in `offlineTries`.
+ */
+function gatedNetwork(network: Network, alive: () => boolean, offlineTries: number[]): Network {
   return {
-    isOnline: () => network.isOnline(),
+    isOnline: () => {
+      const online = network.isOnline();
+      if (!online && alive() && calledFromOutbox()) offlineTries.push(Date.now());
+      return online;
+    },
     onChange: (listener) => network.onChange((online) => alive() && listener(online)),
   };
 }
@@ -93,19 +112,32 @@ export interface Phone {
   startWork: Promise<void>;
   alive(): boolean;
   kill(): void;
+  /**
+   * The app dies as its `steps`-th call from now into the storage or the office is made: that
+   * call never begins, and nothing after it runs.
+   */
+  dieAt(steps: number): void;
 }
 
 /** Builds the app on the storage as main.ts does, and shows screens as the router would. */
 export async function startPhone(storage: PhoneStorage): Promise<Phone> {
   let living = true;
   const alive = () => living;
+  // Calls into the storage and the office so far, and the one the app dies at.
+  let calls = 0;
+  let deathAt = Infinity;
+  const step = () => {
+    if (++calls < deathAt) return true;
+    living = false;
+    return false;
+  };
   const http: Http = { send: (request) => storage.office.answer(request, alive) };
   const platform = await createMemoryPlatform({
-    files: gated(storage.files, alive),
-    sql: gated(storage.sql, alive),
-    signIn: gated(storage.signIn, alive),
-    http: gated(http, alive),
-    network: gatedNetwork(storage.network, alive),
+    files: gated(storage.files, alive, step),
+    sql: gated(storage.sql, alive, step),
+    signIn: gated(storage.signIn, alive, step),
+    http: gated(http, alive, step),
+    network: gatedNetwork(storage.network, alive, storage.offlineTries),
     raster: new MemoryRaster(),
   });
   const shell = createMemoryShell();
@@ -168,6 +200,9 @@ export async function startPhone(storage: PhoneStorage): Promise<Phone> {
       living = false;
       // Every timer of this start goes with it.
       vi.clearAllTimers();
+    },
+    dieAt(steps) {
+      deathAt = calls + steps;
     },
   };
 }

@@ -21,6 +21,7 @@ class Step implements fc.AsyncCommand<World, World> {
   async run(_model: World, world: World): Promise<void> {
     stepsRun++;
     world.stepsLeft--;
+    world.beginOperation(this.operation);
     await this.operation.run(world, this.params);
     await world.settle();
     world.syncSignedIn();
@@ -86,6 +87,7 @@ export async function runWritten(sequence: readonly Written[]): Promise<string |
       const operation = OPERATIONS.find((candidate) => candidate.name === name);
       if (!operation) throw new Error(`no operation ${name}`);
       if (!operation.when(world)) throw new Error(`${name} cannot happen now`);
+      world.beginOperation(operation);
       await operation.run(world, params as never);
       await world.settle();
       world.syncSignedIn();
