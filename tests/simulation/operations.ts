@@ -336,11 +336,13 @@ export const OPERATIONS: Operation<never>[] = [
     },
   }),
   op({
+    // hurry: the inspector goes on at once, while what the connection's return set going still runs.
     name: 'network',
-    params: fc.record({ online: fc.boolean() }),
+    params: fc.record({ online: fc.boolean(), hurry: fc.boolean() }),
     when: () => true,
-    async run(world, { online }) {
+    async run(world, { online, hurry }) {
       world.storage.network.setOnline(online);
+      if (hurry) world.hurry();
     },
   }),
   op({

@@ -23,8 +23,7 @@ class Step implements fc.AsyncCommand<World, World> {
     world.stepsLeft--;
     world.beginOperation(this.operation);
     await this.operation.run(world, this.params);
-    await world.settle();
-    world.syncSignedIn();
+    await world.endOperation();
     const broken = await brokenInvariant(world);
     if (broken !== undefined) throw new Error(broken);
   }
@@ -89,8 +88,7 @@ export async function runWritten(sequence: readonly Written[]): Promise<string |
       if (!operation.when(world)) throw new Error(`${name} cannot happen now`);
       world.beginOperation(operation);
       await operation.run(world, params as never);
-      await world.settle();
-      world.syncSignedIn();
+      await world.endOperation();
       const broken = await brokenInvariant(world);
       if (broken !== undefined) return `${name}: ${broken}`;
     }

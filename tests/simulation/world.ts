@@ -134,6 +134,22 @@ export class World {
     await this.boot();
   }
 
+  /** How long the app's own work runs after this step before the next; set by an operation. */
+  private settleAfter: number | undefined;
+
+  /** The next operation begins a moment after this one, the app's own work still under way. */
+  hurry(): void {
+    this.settleAfter = 250;
+  }
+
+  /** Ends a step: the app's own work runs for the time the step left it. */
+  async endOperation(): Promise<void> {
+    const ms = this.settleAfter;
+    this.settleAfter = undefined;
+    await this.settle(ms);
+    this.syncSignedIn();
+  }
+
   /** Before each operation: one that moves the outbox ends the following of its pace. */
   beginOperation(operation: { keepsPace?: boolean }): void {
     if (!operation.keepsPace) this.pace = undefined;

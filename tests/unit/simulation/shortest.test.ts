@@ -73,6 +73,25 @@ const SHORTEST: [string, Written[]][] = [
       ['signIn', { who: 'owner', answer: true }],
     ],
   ],
+  ['the owner of the work is kept with the sign-in', [['signIn', owner]]],
+  [
+    'a logout killed after the office ended its sign-in still wipes the phone',
+    [
+      ['signIn', owner],
+      ['logout', { answer: true, cut: { steps: 5 } }],
+    ],
+  ],
+  [
+    'the outbox tries again 30 s after a try found no connection',
+    [
+      ['signIn', owner],
+      ['network', { online: false }],
+      ['openInspection', { index: 0 }],
+      ['submit', {}],
+      ['kill'],
+      ['wait', { seconds: 90 }],
+    ],
+  ],
 ];
 
 describe('the shortest sequences of faults found', () => {
