@@ -136,6 +136,16 @@ export const INVARIANTS: Record<string, Invariant> = {
       : undefined;
   },
 
+  anUpdateTakesOverOnlyWhenNothingIsUnderWay(world) {
+    for (const t of world.storage.takeOvers) {
+      if (t.screen !== 'login' && t.screen !== 'home')
+        return `a new version took over on ${t.screen ?? 'no'} screen`;
+      if (t.busyShown) return 'a new version took over under the busy overlay';
+      if (t.sending > 0) return `a new version took over with ${t.sending} request(s) of work on the way`;
+    }
+    return undefined;
+  },
+
   noQuestionUnderTheOverlay(world) {
     return world.questionUnderOverlay === undefined
       ? undefined

@@ -166,6 +166,12 @@ export class SimOffice implements Http {
     });
   }
 
+  /** Work requests whose answer a running phone still waits for. */
+  private readonly underWay = new Set<{ alive: () => boolean }>();
+  get inFlight(): number {
+    return [...this.underWay].filter((request) => request.alive()).length;
+  }
+
   get held(): ReadonlyMap<string, HeldInspection> {
     return this.store.held;
   }
@@ -225,7 +231,10 @@ export class SimOffice implements Http {
     }
     const fault = this.takeFault(endpoint);
     const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const underWay = { alive };
+    if ((WORK_ENDPOINTS as readonly string[]).includes(endpoint)) this.underWay.add(underWay);
     const reply = (response: HttpResponse): HttpResponse => {
+      this.underWay.delete(underWay);
       record.status = response.status;
       record.reached = response.status >= 0 && alive();
       return response;

@@ -379,6 +379,15 @@ export const OPERATIONS: Operation<never>[] = [
     },
   }),
   op({
+    // A new version of the app is ready; it takes over (the page reloads) when the app lets it.
+    name: 'appUpdate',
+    params: fc.constant({}),
+    when: () => true,
+    async run(world) {
+      world.phone.announceUpdate();
+    },
+  }),
+  op({
     // The database's files damaged while the app was not running: it opens again, empty.
     name: 'damageDatabase',
     params: fc.constant({}),

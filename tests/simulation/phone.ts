@@ -4,13 +4,16 @@
 // the old objects make into the storage or the office after the kill never completes.
 import { vi } from 'vitest';
 import type { StateName } from '../../src/app/types';
+import { ArrivalBus } from '../../src/app/arrivals';
 import { afterFirstScreen, composeServices, startServices } from '../../src/app/compose';
 import { createMemoryShell, type MemoryShell } from '../../src/app/memory';
 import { createNotices } from '../../src/app/notices';
+import { installUpdateGate } from '../../src/app/updateGate';
 import { createUser } from '../../src/app/user';
 import { createImageEditService } from '../../src/imageEdit';
 import { emptySendBoard } from '../../src/outbox';
 import { createMemoryPlatform } from '../../src/platform/memory';
+import type { MemoryAppUpdates } from '../../src/platform/memory/appUpdates';
 import { MemoryFiles } from '../../src/platform/memory/files';
 import { MemoryNetwork } from '../../src/platform/memory/network';
 import { MemoryRaster } from '../../src/platform/memory/raster';
@@ -33,6 +36,8 @@ export class PhoneStorage {
   readonly files = new MemoryFiles();
   readonly signIn = new MemorySignInStore();
   readonly network = new MemoryNetwork(true);
+  /** A new version of the app took over (the page reloads into it): what the screen showed then. */
+  readonly takeOvers: TakeOver[] = [];
   /** When the outbox found no connection, by the clock. */
   readonly offlineTries: number[] = [];
   constructor(
@@ -94,6 +99,14 @@ function gatedNetwork(network: Network, alive: () => boolean, offlineTries: numb
   };
 }
 
+export interface TakeOver {
+  screen: StateName | null;
+  busyShown: boolean;
+  /** Requests carrying work on their way to the office or back. */
+  sending: number;
+  handled: boolean;
+}
+
 /** The screen on top, with its logic object as the router would have built it. */
 export type Screen =
   | { name: 'login'; ctrl: LoginCtrl }
@@ -112,6 +125,8 @@ export interface Phone {
   startWork: Promise<void>;
   alive(): boolean;
   kill(): void;
+  /** A new version is ready: it takes over when the app lets it. */
+  announceUpdate(): void;
   /**
    * The app dies as its `steps`-th call from now into the storage or the office is made: that
    * call never begins, and nothing after it runs.
@@ -140,6 +155,19 @@ export async function startPhone(storage: PhoneStorage): Promise<Phone> {
     network: gatedNetwork(storage.network, alive, storage.offlineTries),
     raster: new MemoryRaster(),
   });
+  const updates = platform.updates as MemoryAppUpdates;
+  const takeOver = updates.takeOver.bind(updates);
+  updates.takeOver = () => {
+    if (!living) return;
+    storage.takeOvers.push({
+      screen: shell.current,
+      busyShown: busy.shown,
+      sending: storage.office.inFlight,
+      handled: false,
+    });
+    takeOver();
+  };
+  const arrivals = new ArrivalBus();
   const shell = createMemoryShell();
   const busy = createBusyOverlay(platform.backKey);
   const dialogs = createDialogs(busy);
@@ -182,13 +210,19 @@ export async function startPhone(storage: PhoneStorage): Promise<Phone> {
     } else if (state === 'toSend') screen = { name: 'toSend', ctrl: new ToSendCtrl(services) };
     else screen = { name: 'other', state };
     if (screen.name !== 'other') screen.ctrl.onArrival(arrival);
+    arrivals.publish(arrival);
   };
 
   const started = await startServices(services, platform, {
     showLocked: () => undefined,
     historyBack: () => undefined,
   });
-  const startWork = afterFirstScreen(composed, platform, started);
+  const startWork = afterFirstScreen(composed, platform, started, {
+    // As main.ts adds it: the gate that lets a new version take over.
+    extraPieces: [
+      () => installUpdateGate({ updates: platform.updates, shell, busy, arrivals, outbox: services.outbox }),
+    ],
+  });
   return {
     services,
     dialogs,
@@ -200,6 +234,9 @@ export async function startPhone(storage: PhoneStorage): Promise<Phone> {
       living = false;
       // Every timer of this start goes with it.
       vi.clearAllTimers();
+    },
+    announceUpdate() {
+      if (living) updates.announce();
     },
     dieAt(steps) {
       deathAt = calls + steps;

@@ -147,6 +147,12 @@ export class World {
     const ms = this.settleAfter;
     this.settleAfter = undefined;
     await this.settle(ms);
+    // A new version that took over: the page reloads into it, on the same storage.
+    const takeOvers = this.storage.takeOvers.filter((t) => !t.handled);
+    if (takeOvers.length > 0) {
+      for (const t of takeOvers) t.handled = true;
+      await this.killAndRestart();
+    }
     this.syncSignedIn();
   }
 

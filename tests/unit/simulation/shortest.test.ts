@@ -92,6 +92,22 @@ const SHORTEST: [string, Written[]][] = [
       ['wait', { seconds: 90 }],
     ],
   ],
+  [
+    'a new version never takes over the editor',
+    [['signIn', owner], ['openInspection', { index: 0 }], ['appUpdate']],
+  ],
+  [
+    'a new version waits for the outbox to end its try',
+    [
+      ['signIn', owner],
+      ['network', { online: false }],
+      ['openInspection', { index: 0 }],
+      ['submit', {}],
+      ['officeFault', { endpoint: 'saveInspection', mode: 'slow', times: 1 }],
+      ['network', { online: true, hurry: true }],
+      ['appUpdate'],
+    ],
+  ],
 ];
 
 describe('the shortest sequences of faults found', () => {
