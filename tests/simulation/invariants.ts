@@ -94,10 +94,11 @@ export const INVARIANTS: Record<string, Invariant> = {
   },
 
   aConfirmedWipeEnds(world, work) {
-    if (!world.wipeConfirmed) return undefined;
+    const wiped = world.wipeConfirmed;
+    if (!wiped) return undefined;
     // Signed in again (or never signed out: the office was not reached): nothing was to be wiped.
     if (work.signedIn) {
-      world.wipeConfirmed = false;
+      world.wipeConfirmed = undefined;
       return undefined;
     }
     const left = [
@@ -105,11 +106,12 @@ export const INVARIANTS: Record<string, Invariant> = {
       ...work.photoRows.map((row) => `the photo ${row.imageName}`),
       ...[...work.covers].map((id) => `the cover of ${id}`),
       ...[...work.sendStates.keys()].map((id) => `the submission of ${id}`),
-      ...(work.owner === undefined ? [] : ['the owner of the work']),
+      // A hand-over's wipe ends with the one who asked for it as the owner.
+      ...(work.owner !== undefined && work.owner === wiped.owner ? ['the owner of the work wiped'] : []),
     ];
     if (left.length > 0)
       return `the inspector confirmed the wipe, nobody is signed in, and ${left[0]} is left`;
-    world.wipeConfirmed = false;
+    world.wipeConfirmed = undefined;
     return undefined;
   },
 

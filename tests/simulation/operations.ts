@@ -8,11 +8,29 @@ import { coverPhotoRecord } from '../../src/screens/editor/coverPhoto';
 import type { HomeCtrl } from '../../src/screens/HomeCtrl';
 import type { InspectionCtrl } from '../../src/screens/InspectionCtrl';
 import { TabSubmitCtrl } from '../../src/screens/TabSubmitCtrl';
+import { SAVED_REPORTS_FILE } from '../../src/fileOperations/types';
+import {
+  isRecoveryFile,
+  photoOfRecordCopy,
+  previousName,
+  SEND_STATES_FILE,
+} from '../../src/fileOperations/fileNames';
 import { ALWAYS_COMPLETE } from '../unit/support/validation';
 import { ACCOUNTS, ENDPOINT_NAMES, OFFICE_FAULT_MODES, type Who } from './office';
 import type { Cut, World } from './world';
 
 export const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+
+export type Damage = 'cut' | 'scramble';
+
+/** The private files a damage can hit, by what they hold. */
+const DAMAGED_FILES = {
+  savedReports: (name: string) => name === SAVED_REPORTS_FILE,
+  previousReports: (name: string) => name === previousName(SAVED_REPORTS_FILE),
+  recovery: isRecoveryFile,
+  photoRecord: (name: string) => photoOfRecordCopy(name) !== undefined,
+  sendStates: (name: string) => name === SEND_STATES_FILE,
+} satisfies Record<string, (name: string) => boolean>;
 
 export interface Operation<P> {
   name: string;
@@ -388,6 +406,32 @@ export const OPERATIONS: Operation<never>[] = [
     },
   }),
   op({
+    // A private file damaged while the app was not running: cut short, or its bytes scrambled.
+    name: 'damageFile',
+    params: fc.record({
+      file: fc.constantFrom(...(Object.keys(DAMAGED_FILES) as (keyof typeof DAMAGED_FILES)[])),
+      how: fc.constantFrom<Damage>('cut', 'scramble'),
+      index: fc.nat({ max: 5 }),
+    }),
+    when: () => true,
+    async run(world, { file, how, index }) {
+      const names = [...world.storage.files.names()].filter(DAMAGED_FILES[file]);
+      const name = names[index % Math.max(names.length, 1)];
+      if (name === undefined) return;
+      const before = await world.stored();
+      await world.killAndRestart(async () => {
+        world.storage.files.damage(name, how);
+        const after = await world.stored();
+        // A draft whose only copy was the damaged file is gone beyond any reader.
+        for (const id of before.drafts) if (!after.drafts.has(id)) world.released.add(`draft:${id}:`);
+        // A copy kept against a damaged database: the piece it backs now has one copy only.
+        const photo = photoOfRecordCopy(name);
+        if (photo !== undefined) world.singleCopy.add(photo);
+        if (name === SEND_STATES_FILE) for (const id of after.sendStates.keys()) world.singleCopy.add(id);
+      });
+    },
+  }),
+  op({
     // The database's files damaged while the app was not running: it opens again, empty.
     name: 'damageDatabase',
     params: fc.constant({}),
@@ -395,7 +439,14 @@ export const OPERATIONS: Operation<never>[] = [
     async run(world) {
       // The cover photo lives in the database only: it has to be taken again, and the Submit
       // tab's checks ask for it. Every other piece has a copy beside the database.
-      for (const item of world.ledger.values()) if (item.kind === 'cover') world.released.add(item.key);
+      // A photo or a submission whose copy was damaged before goes with it.
+      for (const item of world.ledger.values())
+        if (
+          item.kind === 'cover' ||
+          (item.kind === 'photo' && world.singleCopy.has(item.name)) ||
+          (item.kind === 'submission' && world.singleCopy.has(item.inspectionId))
+        )
+          world.released.add(item.key);
       await world.killAndRestart(async () => {
         await world.storage.sql.closeAndDelete();
         await world.storage.sql.reopen();

@@ -31,9 +31,30 @@ import { createBusyOverlay } from '../../src/ui/busyOverlay';
 import { createDialogs, type DialogsController } from '../../src/ui/dialogs';
 import { SimOffice } from './office';
 
+/** The private files, which a fault can reach past the app: a file cut short or scrambled. */
+export class DamageableFiles extends MemoryFiles {
+  private get texts(): Map<string, string> {
+    return (this as unknown as { store: Map<string, string> }).store;
+  }
+  names(): string[] {
+    return [...this.texts.keys()];
+  }
+  damage(name: string, how: 'cut' | 'scramble'): void {
+    const text = this.texts.get(name);
+    if (text === undefined) return;
+    const damaged =
+      how === 'cut'
+        ? text.slice(0, Math.floor(text.length / 2))
+        : [...text]
+            .map((c, i) => (i % 7 === 3 ? String.fromCharCode(((c.charCodeAt(0) * 31 + 7) % 94) + 33) : c))
+            .join('');
+    this.texts.set(name, damaged);
+  }
+}
+
 /** What survives a kill: the phone's storage, its connection, and the office. */
 export class PhoneStorage {
-  readonly files = new MemoryFiles();
+  readonly files = new DamageableFiles();
   readonly signIn = new MemorySignInStore();
   readonly network = new MemoryNetwork(true);
   /** A new version of the app took over (the page reloads into it): what the screen showed then. */

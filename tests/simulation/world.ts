@@ -46,6 +46,8 @@ export class World {
   signedIn: Who | undefined;
   readonly ledger = new Map<string, WorkItem>();
   readonly released = new Set<string>();
+  /** Photos (by file) and submissions (by inspection) whose copy beside the database was damaged. */
+  readonly singleCopy = new Set<string>();
   /** Whose work each inspection on the phone is: its first saved piece's maker, until it is all gone. */
   readonly authors = new Map<string, Who>();
   /** Photos changed after they were taken (turned, drawn on): how many requests the office had by then. */
@@ -68,8 +70,11 @@ export class World {
    * last one's time, and how many of the noted tries have been read.
    */
   pace: { tries: number; last: number | undefined; read: number } | undefined;
-  /** The inspector said YES to a question that wipes the phone, and the wipe has not been seen to end. */
-  wipeConfirmed = false;
+  /**
+   * The inspector said YES to a question that wipes the phone, and the wipe has not been seen to
+   * end: whose work was on the phone then (the owner kept).
+   */
+  wipeConfirmed: { owner: string | undefined } | undefined;
   /** Set when the busy overlay was found over an open question. */
   questionUnderOverlay: string | undefined;
   private readonly onUnhandled = (reason: unknown) => {
@@ -231,7 +236,7 @@ export class World {
     this.asked.push({ title, text, answer, busyShown: this.phone.services.busy.shown });
     if (answer && isWipeQuestion(title)) {
       for (const key of this.ledger.keys()) this.released.add(key);
-      this.wipeConfirmed = true;
+      this.wipeConfirmed = { owner: this.storage.signIn.marks().owner };
     }
     current.answer(answer);
     return true;
