@@ -229,6 +229,51 @@ export const OPERATIONS: Operation<never>[] = [
     },
   }),
   op({
+    // Drawn on in the photo sheet: the stored picture opened, a stroke drawn, the drawing kept
+    // (and turned back upright, as the sheet does), then stored over the photo with its record.
+    name: 'drawOnPhoto',
+    params: fc.record({ index: fc.nat({ max: 5 }) }),
+    keepsPace: true,
+    when: (w) => editor(w) !== undefined && noQuestion(w),
+    async run(world, { index }) {
+      const { $db, $fileOperations, $imageEditService: pictures } = world.phone.services;
+      const id = openInspectionId(world);
+      const rows = await $db.getImages(id).catch(() => []);
+      const row = rows[index % Math.max(rows.length, 1)];
+      if (!row) return;
+      const stored = await $fileOperations.readFile(row.imageName).catch(() => undefined);
+      if (stored === undefined) return;
+      const drawn = await (async () => {
+        await pictures.drawRotated(360, stored, true);
+        const surface = pictures.createDrawingSurface();
+        await pictures.edit(surface);
+        const shown = { width: 390, height: 292 };
+        surface.beginStroke({ x: 20, y: 20 }, shown);
+        surface.extendStroke({ x: 120, y: 90 }, shown);
+        surface.endStroke();
+        pictures.saveEditedImage();
+        const turned = pictures.rotate();
+        await world.settle(2500);
+        await turned;
+        return pictures.imageData2;
+      })().catch(() => undefined);
+      if (drawn === undefined) return;
+      const changes = world.photoChanges.get(row.imageName) ?? [];
+      world.photoChanges.set(row.imageName, [...changes, world.office.received.length]);
+      await $fileOperations
+        .editPhoto({
+          inspectionId: id,
+          formId: row.formId,
+          imageName: row.imageName,
+          imageComments: row.imageComments,
+          elementIndex: row.elementIndex,
+          type: row.type,
+          photoText: drawn,
+        })
+        .catch(() => undefined);
+    },
+  }),
+  op({
     name: 'coverPhoto',
     keepsPace: true,
     weight: 2,
