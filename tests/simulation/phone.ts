@@ -39,6 +39,10 @@ export class DamageableFiles extends MemoryFiles {
   names(): string[] {
     return [...this.texts.keys()];
   }
+  /** A write the app's end cut short: the first half of its text is on the disk. */
+  writeCut(name: string, text: string): void {
+    this.texts.set(name, text.slice(0, Math.floor(text.length / 2)));
+  }
   damage(name: string, how: 'cut' | 'scramble'): void {
     const text = this.texts.get(name);
     if (text === undefined) return;
@@ -77,13 +81,23 @@ const NEVER = new Promise<never>(() => undefined);
  * The storage as one start sees it: once `alive()` turns false, a call neither begins nor ends
  * (its promise never settles), as a killed app's pending work never comes back.
  */
-function gated<T extends object>(target: T, alive: () => boolean, step: () => boolean): T {
+function gated<T extends object>(
+  target: T,
+  alive: () => boolean,
+  step: () => boolean,
+  cut?: (key: string | symbol, args: unknown[]) => void,
+): T {
   return new Proxy(target, {
     get(obj, key) {
       const value: unknown = Reflect.get(obj, key, obj);
       if (typeof value !== 'function') return value;
       return (...args: unknown[]) => {
-        if (!alive() || !step()) return NEVER;
+        if (!alive()) return NEVER;
+        if (!step()) {
+          // Killed while this call was under way: a write leaves what reached the disk.
+          cut?.(key, args);
+          return NEVER;
+        }
         const result: unknown = (value as (...a: unknown[]) => unknown).apply(obj, args);
         if (!(result instanceof Promise)) return result;
         return result.then(
@@ -169,7 +183,14 @@ export async function startPhone(storage: PhoneStorage): Promise<Phone> {
   };
   const http: Http = { send: (request) => storage.office.answer(request, alive) };
   const platform = await createMemoryPlatform({
-    files: gated(storage.files, alive, step),
+    files: gated(storage.files, alive, step, (key, [name, text]) => {
+      if (
+        (key === 'writeText' || key === 'writeAndReadBack') &&
+        typeof name === 'string' &&
+        typeof text === 'string'
+      )
+        storage.files.writeCut(name, text);
+    }),
     sql: gated(storage.sql, alive, step),
     signIn: gated(storage.signIn, alive, step),
     http: gated(http, alive, step),
