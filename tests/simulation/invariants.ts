@@ -86,6 +86,16 @@ export const INVARIANTS: Record<string, Invariant> = {
     return undefined;
   },
 
+  signedOutOnlyWhenTheSignInEnded(world) {
+    if (world.phone.screen()?.name !== 'login' || !world.office.phoneSignInLive) return undefined;
+    // A question answered (a hand-over declined, a phone wiped without the office) lets it go.
+    if (world.asked.length > world.askedBefore) {
+      world.office.forgetPhoneSignIn();
+      return undefined;
+    }
+    return 'the sign-in screen shows while the office still takes the sign-in the phone was given';
+  },
+
   theOwnerIsKeptWithTheSignIn(_world, work) {
     // Whose work is on the phone is a stored fact from the first sign-in on: a restart must know it.
     return work.signedIn && work.owner === undefined

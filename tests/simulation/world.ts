@@ -75,6 +75,8 @@ export class World {
    * end: whose work was on the phone then (the owner kept).
    */
   wipeConfirmed: { owner: string | undefined } | undefined;
+  /** Questions answered before the step under way. */
+  askedBefore = 0;
   /** Set when the busy overlay was found over an open question. */
   questionUnderOverlay: string | undefined;
   private readonly onUnhandled = (reason: unknown) => {
@@ -133,6 +135,8 @@ export class World {
   async killAndRestart(meanwhile?: () => Promise<void>): Promise<void> {
     this.kills++;
     this.office.kills = this.kills;
+    // Until the sign-in is stored, a kill finds nobody signed in.
+    this.office.forgetPhoneSignIn();
     this.phone.kill();
     this.pending.clear();
     await meanwhile?.();
@@ -164,6 +168,7 @@ export class World {
   /** Before each operation: one that moves the outbox ends the following of its pace. */
   beginOperation(operation: { keepsPace?: boolean }): void {
     if (!operation.keepsPace) this.pace = undefined;
+    this.askedBefore = this.asked.length;
   }
 
   track(work: Promise<unknown>): void {

@@ -108,6 +108,20 @@ const SHORTEST: [string, Written[]][] = [
       ['appUpdate'],
     ],
   ],
+  [
+    "a logout waits for the outbox's try to end, so the next inspector's sign-in stands",
+    [
+      ['signIn', owner],
+      ['openInspection', { index: 0 }],
+      ['takePhoto', { count: 3 }],
+      ['network', { online: false }],
+      ['submit', {}],
+      ['officeFault', { endpoint: 'saveimage', mode: 'slow', times: 3 }],
+      ['network', { online: true, hurry: true }],
+      ['logout', { answer: true }],
+      ['signIn', { who: 'colleague', answer: true }],
+    ],
+  ],
 ];
 
 describe('the shortest sequences of faults found', () => {
