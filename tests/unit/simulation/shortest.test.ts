@@ -122,6 +122,15 @@ const SHORTEST: [string, Written[]][] = [
       ['signIn', { who: 'colleague', answer: true }],
     ],
   ],
+  [
+    'a hand-over killed inside its wipe still ends it',
+    [
+      ['signIn', { who: 'colleague', answer: false }],
+      ['expireSignIns'],
+      ['appUpdate'],
+      ['signIn', { who: 'owner', answer: true, cut: { steps: 7 } }],
+    ],
+  ],
 ];
 
 describe('the shortest sequences of faults found', () => {
