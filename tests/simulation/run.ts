@@ -77,7 +77,11 @@ export type Written = [name: string, params?: object];
  * A sequence written out (the shortest a failure shrank to), run on a new world with every
  * invariant checked after each step; resolves with the first broken one, or undefined.
  */
-export async function runWritten(sequence: readonly Written[]): Promise<string | undefined> {
+export async function runWritten(
+  sequence: readonly Written[],
+  /** Looks at the world once every step has run and held. */
+  after?: (world: World) => void,
+): Promise<string | undefined> {
   resetClock();
   const world = await World.create();
   try {
@@ -92,6 +96,7 @@ export async function runWritten(sequence: readonly Written[]): Promise<string |
       const broken = await brokenInvariant(world);
       if (broken !== undefined) return `${name}: ${broken}`;
     }
+    after?.(world);
     return undefined;
   } finally {
     world.dispose();
