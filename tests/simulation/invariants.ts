@@ -9,6 +9,14 @@ export type Invariant = (world: World, work: StoredWork) => string | undefined;
 
 const onPhone = isOnPhone;
 
+/** The pause the outbox keeps after `tries` tries in a row found no connection: 30 s, doubling, at most 10 min. */
+function pauseAfter(tries: number): number {
+  return Math.min(30_000 * 2 ** (tries - 1), 600_000);
+}
+/** How far from its time a try may come: the clock moves in steps of a quarter second. */
+const PACE_SLACK_MS = 250;
+const seconds = (ms: number) => `${Math.round(ms / 100) / 10} s`;
+
 function atOffice(world: World, item: WorkItem): boolean {
   const held = world.office.held.get(item.inspectionId);
   if (!held) return false;
@@ -74,6 +82,78 @@ export const INVARIANTS: Record<string, Invariant> = {
       if (earlier !== undefined && earlier.kills === r.kills && !changed)
         return `${r.fileName} was sent again after its answer reached the phone`;
       if (r.handled && r.reached) answered.set(r.fileName, { kills: r.kills, at });
+    }
+    return undefined;
+  },
+
+  signedOutOnlyWhenTheSignInEnded(world) {
+    if (world.phone.screen()?.name !== 'login' || !world.office.phoneSignInLive) return undefined;
+    // A question answered (a hand-over declined, a phone wiped without the office) lets it go.
+    if (world.asked.length > world.askedBefore) {
+      world.office.forgetPhoneSignIn();
+      return undefined;
+    }
+    return 'the sign-in screen shows while the office still takes the sign-in the phone was given';
+  },
+
+  theOwnerIsKeptWithTheSignIn(_world, work) {
+    // Whose work is on the phone is a stored fact from the first sign-in on: a restart must know it.
+    return work.signedIn && work.owner === undefined
+      ? 'a sign-in is stored and the owner of the work is not'
+      : undefined;
+  },
+
+  aConfirmedWipeEnds(world, work) {
+    const wiped = world.wipeConfirmed;
+    if (!wiped) return undefined;
+    // Signed in again (or never signed out: the office was not reached): nothing was to be wiped.
+    if (work.signedIn) {
+      world.wipeConfirmed = undefined;
+      return undefined;
+    }
+    const left = [
+      ...[...work.drafts].map((id) => `the draft of ${id}`),
+      ...work.photoRows.map((row) => `the photo ${row.imageName}`),
+      ...[...work.covers].map((id) => `the cover of ${id}`),
+      ...[...work.sendStates.keys()].map((id) => `the submission of ${id}`),
+      // A hand-over's wipe ends with the one who asked for it as the owner.
+      ...(work.owner !== undefined && work.owner === wiped.owner ? ['the owner of the work wiped'] : []),
+    ];
+    if (left.length > 0)
+      return `the inspector confirmed the wipe, nobody is signed in, and ${left[0]} is left`;
+    world.wipeConfirmed = undefined;
+    return undefined;
+  },
+
+  outboxTriesKeepTheirPause(world, work) {
+    const pace = world.pace;
+    if (!pace) return undefined;
+    const tries = world.storage.offlineTries;
+    for (; pace.read < tries.length; pace.read++) {
+      const at = tries[pace.read]!;
+      if (pace.last !== undefined) {
+        const pause = pauseAfter(pace.tries);
+        if (Math.abs(at - pace.last - pause) > PACE_SLACK_MS)
+          return `try ${pace.tries + 1} came ${seconds(at - pace.last)} after the one before, its pause is ${seconds(pause)}`;
+      }
+      pace.tries++;
+      pace.last = at;
+    }
+    if (pace.last === undefined || !world.phone.alive() || !work.signedIn) return undefined;
+    if (![...work.sendStates.values()].includes('waiting')) return undefined;
+    const pause = pauseAfter(pace.tries);
+    const waited = Date.now() - pace.last;
+    return waited > pause + PACE_SLACK_MS
+      ? `no try ${seconds(waited)} after try ${pace.tries}, its pause is ${seconds(pause)}`
+      : undefined;
+  },
+
+  anUpdateTakesOverOnlyWhenNothingIsUnderWay(world) {
+    for (const t of world.storage.takeOvers) {
+      if (t.screen !== 'login' && t.screen !== 'home')
+        return `a new version took over on ${t.screen ?? 'no'} screen`;
+      if (t.busyShown) return 'a new version took over under the busy overlay';
+      if (t.sending > 0) return `a new version took over with ${t.sending} request(s) of work on the way`;
     }
     return undefined;
   },

@@ -162,8 +162,26 @@ export class SimOffice implements Http {
         macroList: demoData.MACRO_LIST,
         photoMacros: demoData.PHOTO_MACROS,
       }),
-      newToken: () => `token-${++this.tokenNo}`,
+      newToken: () => (this.lastIssued = `token-${++this.tokenNo}`),
     });
+  }
+
+  private lastIssued: string | undefined;
+  /** The sign-in the phone was last handed, until the phone lets go of it (a kill, a question). */
+  private phoneToken: string | undefined;
+  /** Whether the office still takes the sign-in it last handed the phone. */
+  get phoneSignInLive(): boolean {
+    return this.phoneToken !== undefined && this.store.tokens.has(this.phoneToken);
+  }
+  /** The phone may lose its sign-in for its own reasons now: a kill, a question answered. */
+  forgetPhoneSignIn(): void {
+    this.phoneToken = undefined;
+  }
+
+  /** Work requests whose answer a running phone still waits for. */
+  private readonly underWay = new Set<{ alive: () => boolean }>();
+  get inFlight(): number {
+    return [...this.underWay].filter((request) => request.alive()).length;
   }
 
   get held(): ReadonlyMap<string, HeldInspection> {
@@ -225,9 +243,15 @@ export class SimOffice implements Http {
     }
     const fault = this.takeFault(endpoint);
     const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const underWay = { alive };
+    if ((WORK_ENDPOINTS as readonly string[]).includes(endpoint)) this.underWay.add(underWay);
+    const issued = () => (endpoint === 'authentication' && record.handled ? this.lastIssued : undefined);
     const reply = (response: HttpResponse): HttpResponse => {
+      this.underWay.delete(underWay);
       record.status = response.status;
       record.reached = response.status >= 0 && alive();
+      const token = record.reached && response.status === 200 ? issued() : undefined;
+      if (token !== undefined) this.phoneToken = token;
       return response;
     };
     switch (fault?.mode) {

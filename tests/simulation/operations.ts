@@ -8,24 +8,54 @@ import { coverPhotoRecord } from '../../src/screens/editor/coverPhoto';
 import type { HomeCtrl } from '../../src/screens/HomeCtrl';
 import type { InspectionCtrl } from '../../src/screens/InspectionCtrl';
 import { TabSubmitCtrl } from '../../src/screens/TabSubmitCtrl';
+import { SAVED_REPORTS_FILE } from '../../src/fileOperations/types';
+import {
+  isRecoveryFile,
+  photoOfRecordCopy,
+  previousName,
+  SEND_STATES_FILE,
+} from '../../src/fileOperations/fileNames';
 import { ALWAYS_COMPLETE } from '../unit/support/validation';
 import { ACCOUNTS, ENDPOINT_NAMES, OFFICE_FAULT_MODES, type Who } from './office';
-import type { World } from './world';
+import type { Cut, World } from './world';
 
 export const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+
+export type Damage = 'cut' | 'scramble';
+
+/** The private files a damage can hit, by what they hold. */
+const DAMAGED_FILES = {
+  savedReports: (name: string) => name === SAVED_REPORTS_FILE,
+  previousReports: (name: string) => name === previousName(SAVED_REPORTS_FILE),
+  recovery: isRecoveryFile,
+  photoRecord: (name: string) => photoOfRecordCopy(name) !== undefined,
+  sendStates: (name: string) => name === SEND_STATES_FILE,
+} satisfies Record<string, (name: string) => boolean>;
 
 export interface Operation<P> {
   name: string;
   /** How often it is drawn beside the others (1 unless said). */
   weight?: number;
   params: fc.Arbitrary<P>;
+  /**
+   * Leaves the outbox's pace alone: it neither sends, nor starts a try, nor changes the connection
+   * or the sign-in (the pause between tries is followed across it).
+   */
+  keepsPace?: boolean;
   /** Whether the inspector (or the phone, or the office) can do it now. */
   when(world: World): boolean;
   run(world: World, params: P): Promise<void>;
 }
 
-/** After this many turns the app is killed where it stands; none: the operation runs to its end. */
-const cut = fc.option(fc.integer({ min: 0, max: 40 }), { nil: undefined, freq: 4 });
+/**
+ * Where the app is killed in an operation: after this many turns with the clock still, or at its
+ * n-th call into the storage or the office (inside a wipe, between a request and its mark); none:
+ * the operation runs to its end.
+ */
+const cut = fc.option(
+  fc.oneof(fc.integer({ min: 0, max: 40 }), fc.record({ steps: fc.integer({ min: 1, max: 60 }) })),
+  { nil: undefined, freq: 4 },
+);
 
 const home = (world: World): HomeCtrl | undefined => {
   const screen = world.phone.screen();
@@ -38,8 +68,8 @@ const editor = (world: World): InspectionCtrl | undefined => {
 const noQuestion = (world: World) => world.phone.dialogs.current === null;
 const openInspectionId = (world: World) => String(world.phone.services.$user.inspection?.id ?? '');
 
-/** Runs the work to its end, or kills the app `cutAfter` turns into it. */
-async function drive(world: World, work: Promise<unknown>, answer: boolean, cutAfter: number | undefined) {
+/** Runs the work to its end, or kills the app where `cutAfter` says. */
+async function drive(world: World, work: Promise<unknown>, answer: boolean, cutAfter: Cut | undefined) {
   await world.drive(work, answer, cutAfter);
   if (cutAfter !== undefined) await world.killAndRestart();
 }
@@ -101,6 +131,7 @@ export const OPERATIONS: Operation<never>[] = [
   }),
   op({
     name: 'openInspection',
+    keepsPace: true,
     weight: 2,
     params: fc.record({ index: fc.nat({ max: 4 }) }),
     when: (w) => (home(w)?.list.length ?? 0) > 0 && noQuestion(w),
@@ -118,6 +149,7 @@ export const OPERATIONS: Operation<never>[] = [
   }),
   op({
     name: 'edit',
+    keepsPace: true,
     params: fc.record({ text: fc.constantFrom('cracked render', 'sound', 'damp in the laundry') }),
     when: (w) => editor(w) !== undefined && noQuestion(w),
     async run(world, { text }) {
@@ -132,6 +164,7 @@ export const OPERATIONS: Operation<never>[] = [
   }),
   op({
     name: 'takePhoto',
+    keepsPace: true,
     weight: 2,
     params: fc.record({ count: fc.integer({ min: 1, max: 3 }) }),
     when: (w) => editor(w) !== undefined && noQuestion(w),
@@ -155,6 +188,7 @@ export const OPERATIONS: Operation<never>[] = [
   }),
   op({
     name: 'deletePhoto',
+    keepsPace: true,
     params: fc.record({ index: fc.nat({ max: 5 }) }),
     when: (w) => editor(w) !== undefined && noQuestion(w),
     async run(world, { index }) {
@@ -170,6 +204,7 @@ export const OPERATIONS: Operation<never>[] = [
   op({
     // Turned or drawn on in the photo sheet: the same file written again, with its record.
     name: 'turnPhoto',
+    keepsPace: true,
     params: fc.record({ index: fc.nat({ max: 5 }) }),
     when: (w) => editor(w) !== undefined && noQuestion(w),
     async run(world, { index }) {
@@ -194,7 +229,53 @@ export const OPERATIONS: Operation<never>[] = [
     },
   }),
   op({
+    // Drawn on in the photo sheet: the stored picture opened, a stroke drawn, the drawing kept
+    // (and turned back upright, as the sheet does), then stored over the photo with its record.
+    name: 'drawOnPhoto',
+    params: fc.record({ index: fc.nat({ max: 5 }) }),
+    keepsPace: true,
+    when: (w) => editor(w) !== undefined && noQuestion(w),
+    async run(world, { index }) {
+      const { $db, $fileOperations, $imageEditService: pictures } = world.phone.services;
+      const id = openInspectionId(world);
+      const rows = await $db.getImages(id).catch(() => []);
+      const row = rows[index % Math.max(rows.length, 1)];
+      if (!row) return;
+      const stored = await $fileOperations.readFile(row.imageName).catch(() => undefined);
+      if (stored === undefined) return;
+      const drawn = await (async () => {
+        await pictures.drawRotated(360, stored, true);
+        const surface = pictures.createDrawingSurface();
+        await pictures.edit(surface);
+        const shown = { width: 390, height: 292 };
+        surface.beginStroke({ x: 20, y: 20 }, shown);
+        surface.extendStroke({ x: 120, y: 90 }, shown);
+        surface.endStroke();
+        pictures.saveEditedImage();
+        const turned = pictures.rotate();
+        await world.settle(2500);
+        await turned;
+        return pictures.imageData2;
+      })().catch(() => undefined);
+      if (drawn === undefined) return;
+      const changes = world.photoChanges.get(row.imageName) ?? [];
+      world.photoChanges.set(row.imageName, [...changes, world.office.received.length]);
+      await $fileOperations
+        .editPhoto({
+          inspectionId: id,
+          formId: row.formId,
+          imageName: row.imageName,
+          imageComments: row.imageComments,
+          elementIndex: row.elementIndex,
+          type: row.type,
+          photoText: drawn,
+        })
+        .catch(() => undefined);
+    },
+  }),
+  op({
     name: 'coverPhoto',
+    keepsPace: true,
     weight: 2,
     params: fc.constant({}),
     when: (w) => editor(w) !== undefined && noQuestion(w),
@@ -290,6 +371,7 @@ export const OPERATIONS: Operation<never>[] = [
   }),
   op({
     name: 'detailsBack',
+    keepsPace: true,
     params: fc.constant({}),
     when: (w) => w.phone.screen()?.name === 'inspectionDetails' && noQuestion(w),
     async run(world) {
@@ -309,6 +391,7 @@ export const OPERATIONS: Operation<never>[] = [
   }),
   op({
     name: 'wait',
+    keepsPace: true,
     params: fc.record({ seconds: fc.constantFrom(5, 30, 90, 600) }),
     when: () => true,
     async run(world, { seconds }) {
@@ -316,15 +399,18 @@ export const OPERATIONS: Operation<never>[] = [
     },
   }),
   op({
+    // hurry: the inspector goes on at once, while what the connection's return set going still runs.
     name: 'network',
-    params: fc.record({ online: fc.boolean() }),
+    params: fc.record({ online: fc.boolean(), hurry: fc.boolean() }),
     when: () => true,
-    async run(world, { online }) {
+    async run(world, { online, hurry }) {
       world.storage.network.setOnline(online);
+      if (hurry) world.hurry();
     },
   }),
   op({
     name: 'officeFault',
+    keepsPace: true,
     params: fc.record({
       endpoint: fc.constantFrom(...ENDPOINT_NAMES),
       mode: fc.constantFrom(...OFFICE_FAULT_MODES),
@@ -338,6 +424,7 @@ export const OPERATIONS: Operation<never>[] = [
   op({
     // From now on each request may meet a fault, drawn from this seed.
     name: 'officeWeather',
+    keepsPace: true,
     weight: 2,
     params: fc.record({ seed: fc.nat(), rate: fc.constantFrom(0, 0.2, 0.5) }),
     when: () => true,
@@ -347,10 +434,46 @@ export const OPERATIONS: Operation<never>[] = [
   }),
   op({
     name: 'expireSignIns',
+    keepsPace: true,
     params: fc.constant({}),
     when: () => true,
     async run(world) {
       world.office.expireSignIns();
+    },
+  }),
+  op({
+    // A new version of the app is ready; it takes over (the page reloads) when the app lets it.
+    name: 'appUpdate',
+    params: fc.constant({}),
+    when: () => true,
+    async run(world) {
+      world.phone.announceUpdate();
+    },
+  }),
+  op({
+    // A private file damaged while the app was not running: cut short, or its bytes scrambled.
+    name: 'damageFile',
+    params: fc.record({
+      file: fc.constantFrom(...(Object.keys(DAMAGED_FILES) as (keyof typeof DAMAGED_FILES)[])),
+      how: fc.constantFrom<Damage>('cut', 'scramble'),
+      index: fc.nat({ max: 5 }),
+    }),
+    when: () => true,
+    async run(world, { file, how, index }) {
+      const names = [...world.storage.files.names()].filter(DAMAGED_FILES[file]);
+      const name = names[index % Math.max(names.length, 1)];
+      if (name === undefined) return;
+      const before = await world.stored();
+      await world.killAndRestart(async () => {
+        world.storage.files.damage(name, how);
+        const after = await world.stored();
+        // A draft whose only copy was the damaged file is gone beyond any reader.
+        for (const id of before.drafts) if (!after.drafts.has(id)) world.released.add(`draft:${id}:`);
+        // A copy kept against a damaged database: the piece it backs now has one copy only.
+        const photo = photoOfRecordCopy(name);
+        if (photo !== undefined) world.singleCopy.add(photo);
+        if (name === SEND_STATES_FILE) for (const id of after.sendStates.keys()) world.singleCopy.add(id);
+      });
     },
   }),
   op({
@@ -361,7 +484,14 @@ export const OPERATIONS: Operation<never>[] = [
     async run(world) {
       // The cover photo lives in the database only: it has to be taken again, and the Submit
       // tab's checks ask for it. Every other piece has a copy beside the database.
-      for (const item of world.ledger.values()) if (item.kind === 'cover') world.released.add(item.key);
+      // A photo or a submission whose copy was damaged before goes with it.
+      for (const item of world.ledger.values())
+        if (
+          item.kind === 'cover' ||
+          (item.kind === 'photo' && world.singleCopy.has(item.name)) ||
+          (item.kind === 'submission' && world.singleCopy.has(item.inspectionId))
+        )
+          world.released.add(item.key);
       await world.killAndRestart(async () => {
         await world.storage.sql.closeAndDelete();
         await world.storage.sql.reopen();
@@ -372,6 +502,7 @@ export const OPERATIONS: Operation<never>[] = [
     // The phone is full: its next write is refused (what it would replace unchanged), or cut halfway
     // as on a platform whose writes are not atomic.
     name: 'phoneFull',
+    keepsPace: true,
     params: fc.record({ halfway: fc.boolean() }),
     when: () => true,
     async run(world, { halfway }) {
@@ -379,10 +510,16 @@ export const OPERATIONS: Operation<never>[] = [
     },
   }),
   op({
+    // Killed now, or at the phone's n-th call into the storage or the office from now while its
+    // own work goes on (an outbox try, a start's clean-up), whichever comes first in a minute.
     name: 'kill',
-    params: fc.constant({}),
+    params: fc.record({ steps: fc.option(fc.integer({ min: 1, max: 30 }), { nil: undefined }) }),
     when: () => true,
-    async run(world) {
+    async run(world, { steps }) {
+      if (steps !== undefined) {
+        world.phone.dieAt(steps);
+        for (let t = 0; t < 60_000 && world.phone.alive(); t += 250) await world.settle(250);
+      }
       await world.killAndRestart();
     },
   }),

@@ -4,13 +4,16 @@
 // the old objects make into the storage or the office after the kill never completes.
 import { vi } from 'vitest';
 import type { StateName } from '../../src/app/types';
+import { ArrivalBus } from '../../src/app/arrivals';
 import { afterFirstScreen, composeServices, startServices } from '../../src/app/compose';
 import { createMemoryShell, type MemoryShell } from '../../src/app/memory';
 import { createNotices } from '../../src/app/notices';
+import { installUpdateGate } from '../../src/app/updateGate';
 import { createUser } from '../../src/app/user';
 import { createImageEditService } from '../../src/imageEdit';
 import { emptySendBoard } from '../../src/outbox';
 import { createMemoryPlatform } from '../../src/platform/memory';
+import type { MemoryAppUpdates } from '../../src/platform/memory/appUpdates';
 import { MemoryFiles } from '../../src/platform/memory/files';
 import { MemoryNetwork } from '../../src/platform/memory/network';
 import { MemoryRaster } from '../../src/platform/memory/raster';
@@ -28,11 +31,40 @@ import { createBusyOverlay } from '../../src/ui/busyOverlay';
 import { createDialogs, type DialogsController } from '../../src/ui/dialogs';
 import { SimOffice } from './office';
 
+/** The private files, which a fault can reach past the app: a file cut short or scrambled. */
+export class DamageableFiles extends MemoryFiles {
+  private get texts(): Map<string, string> {
+    return (this as unknown as { store: Map<string, string> }).store;
+  }
+  names(): string[] {
+    return [...this.texts.keys()];
+  }
+  /** A write the app's end cut short: the first half of its text is on the disk. */
+  writeCut(name: string, text: string): void {
+    this.texts.set(name, text.slice(0, Math.floor(text.length / 2)));
+  }
+  damage(name: string, how: 'cut' | 'scramble'): void {
+    const text = this.texts.get(name);
+    if (text === undefined) return;
+    const damaged =
+      how === 'cut'
+        ? text.slice(0, Math.floor(text.length / 2))
+        : [...text]
+            .map((c, i) => (i % 7 === 3 ? String.fromCharCode(((c.charCodeAt(0) * 31 + 7) % 94) + 33) : c))
+            .join('');
+    this.texts.set(name, damaged);
+  }
+}
+
 /** What survives a kill: the phone's storage, its connection, and the office. */
 export class PhoneStorage {
-  readonly files = new MemoryFiles();
+  readonly files = new DamageableFiles();
   readonly signIn = new MemorySignInStore();
   readonly network = new MemoryNetwork(true);
+  /** A new version of the app took over (the page reloads into it): what the screen showed then. */
+  readonly takeOvers: TakeOver[] = [];
+  /** When the outbox found no connection, by the clock. */
+  readonly offlineTries: number[] = [];
   constructor(
     readonly sql: Sql,
     readonly office: SimOffice,
@@ -49,13 +81,23 @@ const NEVER = new Promise<never>(() => undefined);
  * The storage as one start sees it: once `alive()` turns false, a call neither begins nor ends
  * (its promise never settles), as a killed app's pending work never comes back.
  */
-function gated<T extends object>(target: T, alive: () => boolean): T {
+function gated<T extends object>(
+  target: T,
+  alive: () => boolean,
+  step: () => boolean,
+  cut?: (key: string | symbol, args: unknown[]) => void,
+): T {
   return new Proxy(target, {
     get(obj, key) {
       const value: unknown = Reflect.get(obj, key, obj);
       if (typeof value !== 'function') return value;
       return (...args: unknown[]) => {
         if (!alive()) return NEVER;
+        if (!step()) {
+          // Killed while this call was under way: a write leaves what reached the disk.
+          cut?.(key, args);
+          return NEVER;
+        }
         const result: unknown = (value as (...a: unknown[]) => unknown).apply(obj, args);
         if (!(result instanceof Promise)) return result;
         return result.then(
@@ -68,11 +110,36 @@ function gated<T extends object>(target: T, alive: () => boolean): T {
   });
 }
 
-function gatedNetwork(network: Network, alive: () => boolean): Network {
+/** Whether the outbox's code is on the stack, its awaits included. */
+function calledFromOutbox(): boolean {
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 60;
+  const stack = new Error().stack ?? '';
+  Error.stackTraceLimit = limit;
+  return /[\\/]src[\\/]outbox[\\/]/.test(stack);
+}
+
+/**
+ * The connection as one start sees it; each time the outbox finds it gone (a round of its own, or
+ * a try's first request) the clock's time is noted in `offlineTries`.
+ */
+function gatedNetwork(network: Network, alive: () => boolean, offlineTries: number[]): Network {
   return {
-    isOnline: () => network.isOnline(),
+    isOnline: () => {
+      const online = network.isOnline();
+      if (!online && alive() && calledFromOutbox()) offlineTries.push(Date.now());
+      return online;
+    },
     onChange: (listener) => network.onChange((online) => alive() && listener(online)),
   };
+}
+
+export interface TakeOver {
+  screen: StateName | null;
+  busyShown: boolean;
+  /** Requests carrying work on their way to the office or back. */
+  sending: number;
+  handled: boolean;
 }
 
 /** The screen on top, with its logic object as the router would have built it. */
@@ -93,21 +160,56 @@ export interface Phone {
   startWork: Promise<void>;
   alive(): boolean;
   kill(): void;
+  /** A new version is ready: it takes over when the app lets it. */
+  announceUpdate(): void;
+  /**
+   * The app dies as its `steps`-th call from now into the storage or the office is made: that
+   * call never begins, and nothing after it runs.
+   */
+  dieAt(steps: number): void;
 }
 
 /** Builds the app on the storage as main.ts does, and shows screens as the router would. */
 export async function startPhone(storage: PhoneStorage): Promise<Phone> {
   let living = true;
   const alive = () => living;
+  // Calls into the storage and the office so far, and the one the app dies at.
+  let calls = 0;
+  let deathAt = Infinity;
+  const step = () => {
+    if (++calls < deathAt) return true;
+    living = false;
+    return false;
+  };
   const http: Http = { send: (request) => storage.office.answer(request, alive) };
   const platform = await createMemoryPlatform({
-    files: gated(storage.files, alive),
-    sql: gated(storage.sql, alive),
-    signIn: gated(storage.signIn, alive),
-    http: gated(http, alive),
-    network: gatedNetwork(storage.network, alive),
+    files: gated(storage.files, alive, step, (key, [name, text]) => {
+      if (
+        (key === 'writeText' || key === 'writeAndReadBack') &&
+        typeof name === 'string' &&
+        typeof text === 'string'
+      )
+        storage.files.writeCut(name, text);
+    }),
+    sql: gated(storage.sql, alive, step),
+    signIn: gated(storage.signIn, alive, step),
+    http: gated(http, alive, step),
+    network: gatedNetwork(storage.network, alive, storage.offlineTries),
     raster: new MemoryRaster(),
   });
+  const updates = platform.updates as MemoryAppUpdates;
+  const takeOver = updates.takeOver.bind(updates);
+  updates.takeOver = () => {
+    if (!living) return;
+    storage.takeOvers.push({
+      screen: shell.current,
+      busyShown: busy.shown,
+      sending: storage.office.inFlight,
+      handled: false,
+    });
+    takeOver();
+  };
+  const arrivals = new ArrivalBus();
   const shell = createMemoryShell();
   const busy = createBusyOverlay(platform.backKey);
   const dialogs = createDialogs(busy);
@@ -150,13 +252,19 @@ export async function startPhone(storage: PhoneStorage): Promise<Phone> {
     } else if (state === 'toSend') screen = { name: 'toSend', ctrl: new ToSendCtrl(services) };
     else screen = { name: 'other', state };
     if (screen.name !== 'other') screen.ctrl.onArrival(arrival);
+    arrivals.publish(arrival);
   };
 
   const started = await startServices(services, platform, {
     showLocked: () => undefined,
     historyBack: () => undefined,
   });
-  const startWork = afterFirstScreen(composed, platform, started);
+  const startWork = afterFirstScreen(composed, platform, started, {
+    // As main.ts adds it: the gate that lets a new version take over.
+    extraPieces: [
+      () => installUpdateGate({ updates: platform.updates, shell, busy, arrivals, outbox: services.outbox }),
+    ],
+  });
   return {
     services,
     dialogs,
@@ -168,6 +276,12 @@ export async function startPhone(storage: PhoneStorage): Promise<Phone> {
       living = false;
       // Every timer of this start goes with it.
       vi.clearAllTimers();
+    },
+    announceUpdate() {
+      if (living) updates.announce();
+    },
+    dieAt(steps) {
+      deathAt = calls + steps;
     },
   };
 }

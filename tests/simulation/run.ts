@@ -21,9 +21,9 @@ class Step implements fc.AsyncCommand<World, World> {
   async run(_model: World, world: World): Promise<void> {
     stepsRun++;
     world.stepsLeft--;
+    world.beginOperation(this.operation);
     await this.operation.run(world, this.params);
-    await world.settle();
-    world.syncSignedIn();
+    await world.endOperation();
     const broken = await brokenInvariant(world);
     if (broken !== undefined) throw new Error(broken);
   }
@@ -77,7 +77,11 @@ export type Written = [name: string, params?: object];
  * A sequence written out (the shortest a failure shrank to), run on a new world with every
  * invariant checked after each step; resolves with the first broken one, or undefined.
  */
-export async function runWritten(sequence: readonly Written[]): Promise<string | undefined> {
+export async function runWritten(
+  sequence: readonly Written[],
+  /** Looks at the world once every step has run and held. */
+  after?: (world: World) => void,
+): Promise<string | undefined> {
   resetClock();
   const world = await World.create();
   try {
@@ -86,12 +90,13 @@ export async function runWritten(sequence: readonly Written[]): Promise<string |
       const operation = OPERATIONS.find((candidate) => candidate.name === name);
       if (!operation) throw new Error(`no operation ${name}`);
       if (!operation.when(world)) throw new Error(`${name} cannot happen now`);
+      world.beginOperation(operation);
       await operation.run(world, params as never);
-      await world.settle();
-      world.syncSignedIn();
+      await world.endOperation();
       const broken = await brokenInvariant(world);
       if (broken !== undefined) return `${name}: ${broken}`;
     }
+    after?.(world);
     return undefined;
   } finally {
     world.dispose();

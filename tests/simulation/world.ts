@@ -26,6 +26,12 @@ export interface StoredWork {
   signedIn: boolean;
 }
 
+/**
+ * Where a kill lands in an operation: after a number of turns of the event loop, or at its
+ * `steps`-th call into the storage or the office.
+ */
+export type Cut = number | { steps: number };
+
 /** A question shown, as the inspector saw it. */
 export interface Asked {
   title: string;
@@ -40,6 +46,8 @@ export class World {
   signedIn: Who | undefined;
   readonly ledger = new Map<string, WorkItem>();
   readonly released = new Set<string>();
+  /** Photos (by file) and submissions (by inspection) whose copy beside the database was damaged. */
+  readonly singleCopy = new Set<string>();
   /** Whose work each inspection on the phone is: its first saved piece's maker, until it is all gone. */
   readonly authors = new Map<string, Who>();
   /** Photos changed after they were taken (turned, drawn on): how many requests the office had by then. */
@@ -56,6 +64,19 @@ export class World {
   startFailure: unknown;
   /** Operations begun and not yet ended (they go on while the world's clock moves). */
   readonly pending = new Set<Promise<unknown>>();
+  /**
+   * The outbox's pace, followed from a start made with no connection for as long as nothing but
+   * the clock and the work in the editor moves: its tries that found no connection so far, the
+   * last one's time, and how many of the noted tries have been read.
+   */
+  pace: { tries: number; last: number | undefined; read: number } | undefined;
+  /**
+   * The inspector said YES to a question that wipes the phone, and the wipe has not been seen to
+   * end: whose work was on the phone then (the owner kept).
+   */
+  wipeConfirmed: { owner: string | undefined } | undefined;
+  /** Questions answered before the step under way. */
+  askedBefore = 0;
   /** Set when the busy overlay was found over an open question. */
   questionUnderOverlay: string | undefined;
   private readonly onUnhandled = (reason: unknown) => {
@@ -82,6 +103,9 @@ export class World {
 
   private async boot(): Promise<void> {
     this.startFailure = undefined;
+    this.pace = this.storage.network.isOnline()
+      ? undefined
+      : { tries: 0, last: undefined, read: this.storage.offlineTries.length };
     try {
       this.phone = await startPhone(this.storage);
       this.track(this.phone.startWork);
@@ -111,10 +135,40 @@ export class World {
   async killAndRestart(meanwhile?: () => Promise<void>): Promise<void> {
     this.kills++;
     this.office.kills = this.kills;
+    // Until the sign-in is stored, a kill finds nobody signed in.
+    this.office.forgetPhoneSignIn();
     this.phone.kill();
     this.pending.clear();
     await meanwhile?.();
     await this.boot();
+  }
+
+  /** How long the app's own work runs after this step before the next; set by an operation. */
+  private settleAfter: number | undefined;
+
+  /** The next operation begins a moment after this one, the app's own work still under way. */
+  hurry(): void {
+    this.settleAfter = 250;
+  }
+
+  /** Ends a step: the app's own work runs for the time the step left it. */
+  async endOperation(): Promise<void> {
+    const ms = this.settleAfter;
+    this.settleAfter = undefined;
+    await this.settle(ms);
+    // A new version that took over: the page reloads into it, on the same storage.
+    const takeOvers = this.storage.takeOvers.filter((t) => !t.handled);
+    if (takeOvers.length > 0) {
+      for (const t of takeOvers) t.handled = true;
+      await this.killAndRestart();
+    }
+    this.syncSignedIn();
+  }
+
+  /** Before each operation: one that moves the outbox ends the following of its pace. */
+  beginOperation(operation: { keepsPace?: boolean }): void {
+    if (!operation.keepsPace) this.pace = undefined;
+    this.askedBefore = this.asked.length;
   }
 
   track(work: Promise<unknown>): void {
@@ -128,19 +182,22 @@ export class World {
 
   /**
    * Runs one operation as the inspector would wait for it: the clock moves in small steps, and any
-   * question it asks is answered with `answer`. Stops early after `cutAfter` turns (for a kill).
+   * question it asks is answered with `answer`. A cut kills it: a number stops it after that many
+   * turns of the event loop with the clock still; `{ steps }` lets it run until its that-many-th
+   * call into the storage or the office, which the app dies at.
    */
-  async drive(work: Promise<unknown>, answer: boolean, cutAfter?: number): Promise<void> {
+  async drive(work: Promise<unknown>, answer: boolean, cut?: Cut): Promise<void> {
     let done = false;
     this.track(work.finally(() => (done = true)));
-    if (cutAfter !== undefined) {
-      for (let turn = 0; turn < cutAfter && !done; turn++) {
+    if (typeof cut === 'number') {
+      for (let turn = 0; turn < cut && !done; turn++) {
         this.lookAtQuestion();
         await Promise.resolve();
       }
       return;
     }
-    for (let step = 0; step < 400 && !done; step++) {
+    if (cut !== undefined) this.phone.dieAt(cut.steps);
+    for (let step = 0; step < 400 && !done && this.phone.alive(); step++) {
       if (this.answerQuestion(answer)) continue;
       // What the operation has stored so far counts as the inspector's, should it go later in it.
       await this.note();
@@ -182,7 +239,10 @@ export class World {
     this.lookAtQuestion();
     const { title, text } = current.options;
     this.asked.push({ title, text, answer, busyShown: this.phone.services.busy.shown });
-    if (answer && isWipeQuestion(title)) for (const key of this.ledger.keys()) this.released.add(key);
+    if (answer && isWipeQuestion(title)) {
+      for (const key of this.ledger.keys()) this.released.add(key);
+      this.wipeConfirmed = { owner: this.storage.signIn.marks().owner };
+    }
     current.answer(answer);
     return true;
   }

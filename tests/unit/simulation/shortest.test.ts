@@ -73,6 +73,64 @@ const SHORTEST: [string, Written[]][] = [
       ['signIn', { who: 'owner', answer: true }],
     ],
   ],
+  ['the owner of the work is kept with the sign-in', [['signIn', owner]]],
+  [
+    'a logout killed after the office ended its sign-in still wipes the phone',
+    [
+      ['signIn', owner],
+      ['logout', { answer: true, cut: { steps: 5 } }],
+    ],
+  ],
+  [
+    'the outbox tries again 30 s after a try found no connection',
+    [
+      ['signIn', owner],
+      ['network', { online: false }],
+      ['openInspection', { index: 0 }],
+      ['submit', {}],
+      ['kill'],
+      ['wait', { seconds: 90 }],
+    ],
+  ],
+  [
+    'a new version never takes over the editor',
+    [['signIn', owner], ['openInspection', { index: 0 }], ['appUpdate']],
+  ],
+  [
+    'a new version waits for the outbox to end its try',
+    [
+      ['signIn', owner],
+      ['network', { online: false }],
+      ['openInspection', { index: 0 }],
+      ['submit', {}],
+      ['officeFault', { endpoint: 'saveInspection', mode: 'slow', times: 1 }],
+      ['network', { online: true, hurry: true }],
+      ['appUpdate'],
+    ],
+  ],
+  [
+    "a logout waits for the outbox's try to end, so the next inspector's sign-in stands",
+    [
+      ['signIn', owner],
+      ['openInspection', { index: 0 }],
+      ['takePhoto', { count: 3 }],
+      ['network', { online: false }],
+      ['submit', {}],
+      ['officeFault', { endpoint: 'saveimage', mode: 'slow', times: 3 }],
+      ['network', { online: true, hurry: true }],
+      ['logout', { answer: true }],
+      ['signIn', { who: 'colleague', answer: true }],
+    ],
+  ],
+  [
+    'a hand-over killed inside its wipe still ends it',
+    [
+      ['signIn', { who: 'colleague', answer: false }],
+      ['expireSignIns'],
+      ['appUpdate'],
+      ['signIn', { who: 'owner', answer: true, cut: { steps: 7 } }],
+    ],
+  ],
 ];
 
 describe('the shortest sequences of faults found', () => {
