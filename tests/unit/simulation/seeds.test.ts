@@ -12,8 +12,7 @@ afterAll(() => restore());
 
 describe('the simulated phone', () => {
   // About two seconds each: a hundred sequences of up to sixty steps.
-  // Seed 10 meets the editor left open over a report the outbox sends meanwhile (shortest.test.ts).
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23])(
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23])(
     'keeps every promise through the runs of seed %i',
     async (seed) => {
       await simulate({ seed, runs: 100, steps: 60 });

@@ -172,4 +172,21 @@ describe('the editor left open over a report that waits to be sent', () => {
       ]),
     ).toBeUndefined();
   });
+
+  it('a photo taken while a slow background send runs is sent by the next Submit', async () => {
+    expect(
+      await runWritten([
+        ['signIn', owner],
+        ['openInspection', { index: 0 }],
+        ['takePhoto', { count: 2 }],
+        ['network', { online: false }],
+        ['submit', {}],
+        ['openInspection', { index: 0 }],
+        ['officeFault', { endpoint: 'saveimage', mode: 'slow', times: 2 }],
+        ['network', { online: true, hurry: true }],
+        ['takePhoto', { count: 1 }],
+        ['submit', {}],
+      ]),
+    ).toBeUndefined();
+  });
 });
