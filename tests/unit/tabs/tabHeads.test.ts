@@ -10,7 +10,7 @@ import { PEST_TABLE } from '../../../src/screens/tabs/pestTable';
 import { POOL_TABLE } from '../../../src/screens/tabs/poolTable';
 import { placedItems } from '../../../src/screens/tabs/tableHelpers';
 import { createValidation, MESSAGE_END } from '../../../src/validation';
-import type { GroupHost, TabItemHost } from '../../../src/screens/tabs/itemHost';
+import type { TabGroupsDeps, TabItemDeps } from '../../../src/screens/tabs/tabDeps';
 import type { TabTable } from '../../../src/screens/tabs/itemModel';
 import { INSPECTION_TABLE } from '../../../src/screens/tabs/inspectionTable';
 import TabGroups from '../../../src/templates/parts/TabGroups.vue';
@@ -24,7 +24,7 @@ afterEach(() => {
 
 async function show(table: TabTable, values: Section, openGroup: number | undefined) {
   const section = reactive<Section>({ ...values });
-  const host: TabItemHost = {
+  const host: TabItemDeps = {
     section,
     dropDownsLocked: false,
     multiplePhotos: true,
@@ -33,7 +33,7 @@ async function show(table: TabTable, values: Section, openGroup: number | undefi
     uploadPhotoOptions: () => undefined,
     editPhotoAndComment: () => undefined,
   };
-  const frame: GroupHost = { toggle: () => undefined, isGroupShown: (_tab, n) => n === openGroup };
+  const frame: TabGroupsDeps = { toggle: () => undefined, isGroupShown: (_tab, n) => n === openGroup };
   const root = document.createElement('div');
   document.body.append(root);
   mounted = createApp(() => h(TabGroups, { table, host, frame }));

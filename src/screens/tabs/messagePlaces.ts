@@ -4,8 +4,8 @@
 import { EDITOR_TAB_TABLE, type EditorTab } from '../../report/editorTabs';
 import { knownFields, requiredFields, type SectionName } from '../../report/fields';
 import { MESSAGE_END } from '../../validation';
-import { itemTableOf } from '../tabs/itemTables';
-import { fieldsOfItem, placedItems } from '../tabs/tableHelpers';
+import { itemTableOf } from './itemTables';
+import { fieldsOfItem, placedItems } from './tableHelpers';
 
 export interface MessagePlace {
   readonly tab: EditorTab;
