@@ -7,7 +7,6 @@ import { fromSection } from './tableHelpers';
 export type ConditionTableField = InspectionField;
 
 export const INSPECTION_TABLE = fromSection({
-  tab: 2,
   section: 'condition',
   // The photo and drawing sheets here stay open on the back key; only their "Close" leaves them.
   backKeyClosesPhotoSheets: false,

@@ -17,7 +17,7 @@ export type { DisplayLimit };
 /** A photo slot's number as the screen passes it: a text of digits ("310", "0"). */
 export type ElementIndex = `${number}`;
 
-/** The number keying the frame's open accordion group of a tab; each item table has its own. */
+/** The number keying the frame's open accordion group of a tab: its row's `number`. */
 export type TabNumber = number;
 
 /** Visibility driven by a tick-box: shown while `field` is (or, with `is: false`, is not) ticked. */
@@ -179,6 +179,7 @@ export interface TabPhotoOptions {
 }
 
 export interface TabTable<F extends string = string> extends TabPhotoOptions {
+  /** Its tab's row's number, read by `fromSection`; never written in a table. */
   readonly tab: TabNumber;
   readonly section: SectionName;
   readonly groups: readonly TabGroup<F>[];
@@ -215,7 +216,7 @@ export type WrittenItem<F extends string = string> =
 export interface WrittenGroup<F extends string = string> extends Omit<TabGroup<F>, 'items'> {
   readonly items: readonly WrittenItem<F>[];
 }
-export interface WrittenTable<F extends string = string> extends Omit<TabTable<F>, 'groups'> {
+export interface WrittenTable<F extends string = string> extends Omit<TabTable<F>, 'groups' | 'tab'> {
   readonly groups: readonly WrittenGroup<F>[];
 }
 /** A tab table as written, its field names those of its own section. */
@@ -233,5 +234,6 @@ type ResolvedGroup<G> = G extends { readonly items: infer L }
 type ResolvedGroups<Gs> = { readonly [K in keyof Gs]: ResolvedGroup<Gs[K]> };
 /** A written table as the tab shows it: each comment with its form element id and limit, read off its section. */
 export type ResolvedTable<T extends WrittenTable & { readonly section: SectionName }> = Omit<T, 'groups'> & {
+  readonly tab: TabNumber;
   readonly groups: ResolvedGroups<T['groups']> & readonly TabGroup<SectionFieldNames[T['section']]>[];
 };
