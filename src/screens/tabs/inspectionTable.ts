@@ -1,10 +1,7 @@
 // The Inspection findings tab: the written summary of the findings and its photos.
 
-import type { InspectionField } from '../../report/fields';
 import type { WrittenSectionTable } from './itemModel';
 import { fromSection } from './tableHelpers';
-
-export type ConditionTableField = InspectionField;
 
 export const INSPECTION_TABLE = fromSection({
   section: 'condition',

@@ -1,6 +1,7 @@
 // The shape every report tab's content is declared in: groups of items of a few kinds, with the
 // report fields, form element ids, limits and photo slots as data. One shared item component renders
-// any of them (templates/parts/TabItem.vue), so a tab page is its table plus a few lines.
+// any of them (templates/parts/TabItem.vue) and one page serves every section tab
+// (templates/sectionTab.vue), so a tab has no code of its own: its table and its row say it all.
 //
 // `F` is the section's field-name type. Tables are declared `as const satisfies WrittenSectionTable<S>`,
 // so a misspelt field fails the type-check. A comment is written by its field alone: its form
@@ -154,8 +155,6 @@ export type TabItem<F extends string = string> =
   | TextItem<F>
   | HeadingItem<F>
   | PhotoItem<F>;
-
-export type ItemKind = TabItem['kind'];
 
 /** One accordion group; its number is its position in the table, counted from 1. */
 export interface TabGroup<F extends string = string> {

@@ -9,13 +9,13 @@ import { allItemTables } from './itemTables';
 import { fieldsOfGroup } from './tableHelpers';
 
 /** The fields of a section that the next report of the day may take over, read off its table. */
-export interface CarriedGroup {
+interface CarriedGroup {
   readonly section: SectionName;
   readonly fields: readonly string[];
 }
 
 /** Every group marked as the same on each report of the day, with its fields. */
-export function carriedGroups(): readonly CarriedGroup[] {
+function carriedGroups(): readonly CarriedGroup[] {
   return allItemTables().flatMap((table) =>
     table.groups
       .filter((group) => group.sameAsLastReport === true)

@@ -129,11 +129,6 @@ export function areControlsShown<F extends string>(item: CommentBearing<F>, sect
   return holds(item.controlsShownWhen, section);
 }
 
-/** The group of a table by its number, counted from 1. */
-export function groupAt<F extends string>(table: TabTable<F>, group: number): TabGroup<F> | undefined {
-  return table.groups[group - 1];
-}
-
 /** The stored text of a comment field; anything but text reads as empty. */
 export function commentText(section: Section, field: string): string {
   const value = section[field];

@@ -7,6 +7,7 @@ import {
   LENGTH_TABLE,
   parseSavedReports,
   type KnownTypeId,
+  SECTION_NAMES,
   sectionsForType,
   tabsForType,
 } from '../../../src/report';
@@ -153,9 +154,7 @@ describe('sections and tabs by type', () => {
 
   it('gives every section exactly one tab', () => {
     const sections = EDITOR_TAB_TABLE.map((t) => t.section);
-    expect([...sections].sort()).toEqual(
-      ['accessibility', 'asbestos', 'building', 'condition', 'pest', 'pool', 'submit'].sort(),
-    );
+    expect([...sections].sort()).toEqual([...SECTION_NAMES, 'submit'].sort());
   });
 });
 
