@@ -31,8 +31,9 @@ describe('the photo slots and the single-photo ranges', () => {
 });
 
 describe('the item tables', () => {
-  it('each carries a tab number of its own, for the frame to key its open group by', () => {
+  it("each carries its row's tab number, one of its own, for the frame to key its open group by", () => {
     const numbers = sectionRows.map((row) => itemTableOf(row.section).tab);
     expect(new Set(numbers).size).toBe(numbers.length);
+    expect(numbers).toEqual(sectionRows.map((row) => row.number));
   });
 });
