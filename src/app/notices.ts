@@ -2,7 +2,7 @@
 // place so that every part of the app says the same thing in the same way.
 
 import { isPhoneNearlyFull } from '../fileOperations/storageRoom';
-import type { DeviceStorage } from '../platform/types';
+import { PlatformError, type DeviceStorage } from '../platform/types';
 import { ERROR_COLOR, NEUTRAL_COLOR, SUCCESS_COLOR, type BusyOverlay, type Shell } from './types';
 
 export const GENERIC_ERROR = 'Something went wrong. Please try again later...';
@@ -78,6 +78,27 @@ export const UPDATING_LIST_NOTICE = 'Updating inspection list.';
 export function missingPhotoNotice(itemName: string | undefined): string {
   const which = itemName === undefined ? 'One photo' : `The photo of "${itemName}"`;
   return `${which} was not found on the phone and was left out. Tap Submit again to send the others.`;
+}
+
+// A report tab's photos and the cover photo.
+export const NO_PICTURE_TEXT = 'No picture was chosen.';
+export const PICTURE_NOT_LOADED_TEXT = 'This picture could not be opened. Please choose another one.';
+export const DRAWING_NOT_STARTED_TEXT = 'The photo could not be put on the drawing area. Please try again.';
+export const PHONE_FULL_PHOTO_TEXT =
+  'The phone is full, so this photo was not stored. Free some space on the phone and tap "Insert Photo" again.';
+export const STORED_PICTURE_MISSING_TEXT = "This photo's picture could not be read from the phone.";
+export const NOTHING_TO_INSERT_TEXT = 'There is no picture to insert yet. Please take or choose a photo.';
+
+/**
+ * What the inspector sees of a camera failure: the platform's words for a failure that has them,
+ * a plain sentence for backing out, nothing for a bare number (the camera's own codes).
+ */
+export function cameraFailureText(error: unknown): string | undefined {
+  if (typeof error === 'number') return undefined;
+  if (error instanceof PlatformError && error.code === 'Cancelled') return NO_PICTURE_TEXT;
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.message;
+  return '';
 }
 
 /** Said when the outbox has sent a report on its own; `address` is its property's, when known. */

@@ -1,5 +1,6 @@
-// The report editor's tabs: the one table that says which section each tab edits, how it lays
-// out its photos and which page shows it. The tab bar's order is this table's order.
+// The report editor's tabs: the one table that says which section each tab edits, its number and
+// how it lays out its photos. The tab bar's order is this table's order. Every section tab is
+// shown by the one section-tab page and its logic; Submit has its own.
 
 import type { SectionName } from './fields';
 
@@ -9,18 +10,32 @@ import type { SectionName } from './fields';
  */
 export type PhotoLayout = 'single' | 'multiple' | 'condition' | 'none';
 
-export interface EditorTabDef {
+interface TabDef {
   /** The screen's name, also the name of its route. */
   readonly state: `inspection.${string}`;
-  /** Its route under the editor frame, and its page: `templates/<path>.vue`. */
+  /** Its route under the editor frame. */
   readonly path: string;
   /** Its title in the tab bar. */
   readonly title: string;
-  readonly section: SectionName | 'submit';
-  readonly photoLayout: PhotoLayout;
+}
+
+/** A tab that edits a section of the record, through its item table. */
+interface SectionTabDef extends TabDef {
+  readonly section: SectionName;
+  /** The number the frame keys the tab's open accordion group by; each tab has its own. */
+  readonly number: number;
+  readonly photoLayout: Exclude<PhotoLayout, 'none'>;
   /** The tab carries the inspection's cover photo above its groups (single-photo tabs only). */
   readonly coverPhoto?: boolean;
 }
+
+interface SubmitTabDef extends TabDef {
+  readonly section: 'submit';
+  readonly photoLayout: 'none';
+  readonly coverPhoto?: never;
+}
+
+export type EditorTabDef = SectionTabDef | SubmitTabDef;
 
 export const EDITOR_TAB_TABLE = [
   {
@@ -28,6 +43,7 @@ export const EDITOR_TAB_TABLE = [
     path: 'tabAccessibility',
     title: 'Accessibility',
     section: 'accessibility',
+    number: 1,
     photoLayout: 'single',
     coverPhoto: true,
   },
@@ -36,14 +52,23 @@ export const EDITOR_TAB_TABLE = [
     path: 'tabBuilding',
     title: 'Building',
     section: 'building',
+    number: 3,
     photoLayout: 'multiple',
   },
-  { state: 'inspection.tabPest', path: 'tabPest', title: 'Pest', section: 'pest', photoLayout: 'multiple' },
+  {
+    state: 'inspection.tabPest',
+    path: 'tabPest',
+    title: 'Pest',
+    section: 'pest',
+    number: 5,
+    photoLayout: 'multiple',
+  },
   {
     state: 'inspection.tabInspection',
     path: 'tabInspection',
     title: 'Inspection',
     section: 'condition',
+    number: 2,
     photoLayout: 'condition',
   },
   {
@@ -51,6 +76,7 @@ export const EDITOR_TAB_TABLE = [
     path: 'tabPool',
     title: 'Pool',
     section: 'pool',
+    number: 6,
     photoLayout: 'single',
     coverPhoto: true,
   },
@@ -59,6 +85,7 @@ export const EDITOR_TAB_TABLE = [
     path: 'tabAsbestos',
     title: 'Asbestos',
     section: 'asbestos',
+    number: 4,
     photoLayout: 'single',
     coverPhoto: true,
   },
@@ -94,6 +121,16 @@ export function tabOfSection(section: SectionName | 'submit'): EditorTab {
 /** A row of a tab that edits a section of the record (every tab but Submit). */
 export type SectionTabRow = Extract<EditorTabRow, { readonly section: SectionName }>;
 
-export function isEditorTab(name: unknown): name is EditorTab {
-  return EDITOR_TAB_TABLE.some((t) => t.state === name);
+/** The rows of the tabs that edit a section, in tab-bar order. */
+export const SECTION_TAB_ROWS: readonly SectionTabRow[] = EDITOR_TAB_TABLE.filter(
+  (row): row is SectionTabRow => row.section !== 'submit',
+);
+
+/** The row of the tab that edits a section. */
+export function sectionTabRow<S extends SectionTabRow['section']>(
+  section: S,
+): Extract<SectionTabRow, { readonly section: S }> {
+  const row = SECTION_TAB_ROWS.find((t) => t.section === section);
+  if (!row) throw new Error(`no editor tab edits ${section}`);
+  return row as Extract<SectionTabRow, { readonly section: S }>;
 }

@@ -3,16 +3,17 @@
 export type FieldValue = string | boolean | null | number | string[];
 export type Section = Record<string, FieldValue>;
 
-/**
- * text and comment default to '', flag to false, unset to null, option to "-1" (nothing chosen),
- * choices to an empty list. A comment carries the form element id its comment sheet saves under
- * and the display limit the sheet shows and cuts it to; the tab tables read both from here.
- */
 /** The numbers a comment sheet's placeholder names; each has its enforced limit in LENGTH_TABLE. */
 export type DisplayLimit = 10000 | 8000 | 5000 | 4000 | 2000 | 1000 | 200;
 
 export type FieldKind = 'text' | 'comment' | 'flag' | 'unset' | 'option' | 'choices' | 'number';
 
+/**
+ * One field of a section. text and comment default to '', flag to false, unset to null, option to
+ * "-1" (nothing chosen), choices to an empty list. A comment carries the form element id its
+ * comment sheet saves under and the display limit the sheet shows and cuts it to; the tab tables
+ * read both from here.
+ */
 export interface FieldDef {
   readonly name: string;
   readonly kind: FieldKind;
@@ -224,7 +225,6 @@ export const BUILDING_LATE_FIELDS = [
 /** The register's entries #1 to #15, spelt out so every material's field names are known to the type checker. */
 const ASBESTOS_MATERIALS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15] as const;
 export type AsbestosMaterial = (typeof ASBESTOS_MATERIALS)[number];
-export const ASBESTOS_MATERIAL_COUNT = ASBESTOS_MATERIALS.length;
 /** Materials 1 to this one carry the sample flag. */
 const ASBESTOS_SAMPLED_MATERIALS = 5;
 
@@ -396,6 +396,4 @@ export type AccessibilityField = SectionFieldNames['accessibility'];
 export type PestField = SectionFieldNames['pest'];
 export type BuildingField = SectionFieldNames['building'];
 export type AsbestosField = SectionFieldNames['asbestos'];
-/** The fields of the section `condition`, edited on the tab titled "Inspection". */
-export type InspectionField = SectionFieldNames['condition'];
 export type PoolField = SectionFieldNames['pool'];

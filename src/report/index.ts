@@ -57,10 +57,6 @@ export function sectionsForType(typeId: TypeId): SectionName[] {
   return [...inspectionType(typeId).sections];
 }
 
-export function isSubmitShown(typeId: TypeId): boolean {
-  return inspectionType(typeId).submits;
-}
-
 export function firstTabForType(typeId: TypeId): EditorTab {
   return inspectionType(typeId).firstTab;
 }

@@ -34,7 +34,8 @@ import {
   type RecoveryFound,
 } from './editor/recovery';
 import { writeSavedMarks } from './editor/savedMarks';
-import { carriedValuesOf, keepDayConditions } from './editor/dayConditions';
+import { keepDayConditions } from './editor/dayConditions';
+import { carriedValuesOf } from './tabs/sameAsLastReport';
 import { isMissingFile, otherDrafts, readSavedList, savedReportsText } from './editor/savedReports';
 import { PlatformError } from '../platform/types';
 import type { TypedComment } from './comments/commentSheet';

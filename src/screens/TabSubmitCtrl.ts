@@ -5,9 +5,9 @@ import type { SendStage, SubmitEnd } from '../outbox';
 import type { Services } from '../services';
 import type { Validation } from '../validation';
 import { endRecovery } from './editor/recovery';
-import { createSubmissionNotice, type SubmissionNotice } from './editor/submissionNotice';
+import { createSubmissionNotice, type SubmissionNotice } from './tabs/submissionNotice';
 import type { Arrival } from '../app/types';
-import { placeOfMessage, splitMessages, type MessagePlace } from './editor/messagePlaces';
+import { placeOfMessage, splitMessages, type MessagePlace } from './tabs/messagePlaces';
 import type { InspectionCtrl } from './InspectionCtrl';
 
 export const UNTICKED_MESSAGE = 'Please check the checkbox to save';

@@ -44,9 +44,3 @@ function missingWhenOf(field: FieldDef): MissingWhen {
       throw new Error(`${field.name}: a ${field.kind} field cannot be required`);
   }
 }
-
-export const ACCESSIBILITY_RULES = rulesOfSection('accessibility');
-export const BUILDING_RULES = rulesOfSection('building');
-export const PEST_RULES = rulesOfSection('pest');
-export const POOL_RULES = rulesOfSection('pool');
-export const ASBESTOS_RULES = rulesOfSection('asbestos');

@@ -4,7 +4,7 @@ import type { CoverPhotoRecord, Db } from '../../db/types';
 import { decodeCapturedPicture, pictureNotice } from '../../imageEdit';
 import type { PictureSize } from '../../imageEdit/setSize';
 import type { Camera, PictureSource, Raster } from '../../platform/types';
-import { cameraFailureText, PICTURE_NOT_LOADED_TEXT } from '../tabs/sectionPhotos';
+import { cameraFailureText, PICTURE_NOT_LOADED_TEXT } from '../../app/notices';
 import type { ClosablePopup } from '../../ui/closePopupService';
 
 /** The cover photo's form element id, under which the office files it. */

@@ -4,29 +4,9 @@
 // goes at logout, so it only ever holds the work of the inspector signed in.
 
 import { DAY_CONDITIONS_FILE, type FileOperations } from '../../fileOperations/types';
-import { sectionsForType, type FieldValue, type InspectionData, type SectionName } from '../../report';
+import type { FieldValue, SectionName } from '../../report';
 import { monthDayOf } from '../home/dayPages';
-import { fieldsOfGroup } from '../tabs/tableHelpers';
-import { allItemTables } from '../tabs/itemTables';
 import { isMissingFile } from './savedReports';
-
-/** The fields of a section that the next report of the day may take over, read off its table. */
-export interface CarriedGroup {
-  readonly section: SectionName;
-  readonly fields: readonly string[];
-}
-
-/** Every group marked as the same on each report of the day, with its fields. */
-export function carriedGroups(): readonly CarriedGroup[] {
-  return allItemTables().flatMap((table) =>
-    table.groups
-      .filter((group) => group.sameAsLastReport === true)
-      .map((group) => ({
-        section: table.section,
-        fields: fieldsOfGroup(group),
-      })),
-  );
-}
 
 export type CarriedValues = Partial<Record<SectionName, Record<string, FieldValue>>>;
 
@@ -42,27 +22,6 @@ export interface KeptConditions {
 
 /** How many reports are kept: far more than a day holds. */
 const KEPT_REPORTS = 30;
-
-/** The carried fields of a record, for the sections its type fills in. */
-export function carriedValuesOf(
-  record: InspectionData,
-  typeId: number | string | null | undefined,
-): CarriedValues {
-  const used = new Set(sectionsForType(typeId));
-  const values: CarriedValues = {};
-  for (const { section, fields } of carriedGroups()) {
-    const from = record[section] as Record<string, FieldValue> | undefined;
-    if (!used.has(section) || !from) continue;
-    const own: Record<string, FieldValue> = {};
-    for (const field of fields) if (field in from) own[field] = copyOf(from[field] as FieldValue);
-    values[section] = own;
-  }
-  return values;
-}
-
-function copyOf(value: FieldValue): FieldValue {
-  return Array.isArray(value) ? [...value] : value;
-}
 
 function isKept(entry: unknown): entry is KeptConditions {
   if (typeof entry !== 'object' || entry === null) return false;

@@ -12,7 +12,7 @@ import type { Section } from '../../report/fields';
 import { CommentSheet, type CommentSheetConfig, type CommentSheetServices } from '../comments/commentSheet';
 import { CoverPhoto, type CoverPhotoFrame, type CoverPhotoServices } from '../editor/coverPhoto';
 import type { EditorPhotos } from '../editor/photoStores';
-import type { ListedPhoto, TabItemHost } from './itemHost';
+import type { ListedPhoto, TabItemDeps } from './tabDeps';
 import type { DisplayLimit, ElementIndex, FormElementId, TabTable } from './itemModel';
 import { itemTableOf } from './itemTables';
 import type { KeptConditions } from '../editor/dayConditions';
@@ -59,7 +59,7 @@ export interface SectionTabDeps {
   readonly dayConditions?: DayConditionsDeps;
 }
 
-export class SectionTabCtrl<F extends string = string> implements TabItemHost, ScreenLogic {
+export class SectionTabCtrl<F extends string = string> implements TabItemDeps, ScreenLogic {
   /** The screen this tab is shown as. */
   readonly state: EditorTab;
   readonly row: EditorTabDef & SectionTabRow;

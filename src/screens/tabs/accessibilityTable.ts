@@ -41,7 +41,6 @@ const area = <const T extends Omit<FindingRow<AccessibilityField>, 'kind'>>(row:
 
 // The tick fields and comment fields mix their capitals as the server spells them.
 export const ACCESSIBILITY_TABLE = fromSection({
-  tab: 1,
   section: 'accessibility',
   backKeyClosesPhotoSheets: true,
   macroListFromTop: true,

@@ -44,7 +44,6 @@ const entry = <const N extends AsbestosMaterial>(n: N) =>
   }) as const satisfies WrittenGroup<AsbestosField>;
 
 export const ASBESTOS_TABLE = fromSection({
-  tab: 4,
   section: 'asbestos',
   backKeyClosesPhotoSheets: true,
   itemCommentsOnly: true,

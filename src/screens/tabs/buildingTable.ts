@@ -31,7 +31,6 @@ export const DEGREE_OF_RISK_OPTIONS = [
 // plural, 3.2.7's form element id has a capital F, and the unnumbered "Other Conditions?" of 3.2
 // is not 3.1.5's "...315".
 export const BUILDING_TABLE = fromSection({
-  tab: 3,
   section: 'building',
   requiredHeads: true,
   backKeyClosesPhotoSheets: true,

@@ -1,13 +1,9 @@
 // The Inspection findings tab: the written summary of the findings and its photos.
 
-import type { InspectionField } from '../../report/fields';
 import type { WrittenSectionTable } from './itemModel';
 import { fromSection } from './tableHelpers';
 
-export type ConditionTableField = InspectionField;
-
 export const INSPECTION_TABLE = fromSection({
-  tab: 2,
   section: 'condition',
   // The photo and drawing sheets here stay open on the back key; only their "Close" leaves them.
   backKeyClosesPhotoSheets: false,

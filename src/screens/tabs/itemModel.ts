@@ -1,6 +1,7 @@
 // The shape every report tab's content is declared in: groups of items of a few kinds, with the
 // report fields, form element ids, limits and photo slots as data. One shared item component renders
-// any of them (templates/parts/TabItem.vue), so a tab page is its table plus a few lines.
+// any of them (templates/parts/TabItem.vue) and one page serves every section tab
+// (templates/sectionTab.vue), so a tab has no code of its own: its table and its row say it all.
 //
 // `F` is the section's field-name type. Tables are declared `as const satisfies WrittenSectionTable<S>`,
 // so a misspelt field fails the type-check. A comment is written by its field alone: its form
@@ -17,7 +18,7 @@ export type { DisplayLimit };
 /** A photo slot's number as the screen passes it: a text of digits ("310", "0"). */
 export type ElementIndex = `${number}`;
 
-/** The number keying the frame's open accordion group of a tab; each item table has its own. */
+/** The number keying the frame's open accordion group of a tab: its row's `number`. */
 export type TabNumber = number;
 
 /** Visibility driven by a tick-box: shown while `field` is (or, with `is: false`, is not) ticked. */
@@ -155,8 +156,6 @@ export type TabItem<F extends string = string> =
   | HeadingItem<F>
   | PhotoItem<F>;
 
-export type ItemKind = TabItem['kind'];
-
 /** One accordion group; its number is its position in the table, counted from 1. */
 export interface TabGroup<F extends string = string> {
   readonly title: string;
@@ -179,6 +178,7 @@ export interface TabPhotoOptions {
 }
 
 export interface TabTable<F extends string = string> extends TabPhotoOptions {
+  /** Its tab's row's number, read by `fromSection`; never written in a table. */
   readonly tab: TabNumber;
   readonly section: SectionName;
   readonly groups: readonly TabGroup<F>[];
@@ -215,7 +215,7 @@ export type WrittenItem<F extends string = string> =
 export interface WrittenGroup<F extends string = string> extends Omit<TabGroup<F>, 'items'> {
   readonly items: readonly WrittenItem<F>[];
 }
-export interface WrittenTable<F extends string = string> extends Omit<TabTable<F>, 'groups'> {
+export interface WrittenTable<F extends string = string> extends Omit<TabTable<F>, 'groups' | 'tab'> {
   readonly groups: readonly WrittenGroup<F>[];
 }
 /** A tab table as written, its field names those of its own section. */
@@ -233,5 +233,6 @@ type ResolvedGroup<G> = G extends { readonly items: infer L }
 type ResolvedGroups<Gs> = { readonly [K in keyof Gs]: ResolvedGroup<Gs[K]> };
 /** A written table as the tab shows it: each comment with its form element id and limit, read off its section. */
 export type ResolvedTable<T extends WrittenTable & { readonly section: SectionName }> = Omit<T, 'groups'> & {
+  readonly tab: TabNumber;
   readonly groups: ResolvedGroups<T['groups']> & readonly TabGroup<SectionFieldNames[T['section']]>[];
 };

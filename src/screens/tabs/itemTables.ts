@@ -1,7 +1,8 @@
-// Each section tab's item table, by the section it edits. Typed by the sections the editor-tabs
-// table's rows name, so a row whose section has no item table fails the type-check.
+// Each section tab's item table, by the section it edits: the one list of the item tables, which
+// everything that goes through them reads. Typed by the sections the editor-tabs table's rows
+// name, so a row whose section has no item table fails the type-check.
 
-import type { SectionTabRow } from '../../report/editorTabs';
+import { SECTION_TAB_ROWS, type SectionTabRow } from '../../report/editorTabs';
 import { ACCESSIBILITY_TABLE } from './accessibilityTable';
 import { ASBESTOS_TABLE } from './asbestosTable';
 import { BUILDING_TABLE } from './buildingTable';
@@ -25,7 +26,7 @@ export function itemTableOf<S extends TabSection>(section: S): SectionTabTable<S
   return ITEM_TABLES[section];
 }
 
-/** Every section tab's item table, in no particular order. */
+/** Every section tab's item table, in tab-bar order. */
 export function allItemTables(): readonly SectionTabTable<TabSection>[] {
-  return Object.values(ITEM_TABLES);
+  return SECTION_TAB_ROWS.map((row) => ITEM_TABLES[row.section]);
 }

@@ -179,7 +179,6 @@ const woodBorer = whileTicked('new_WoodBorerYN');
 const bridgingBreaching = whileTicked('new_BridgingBreachingFoundYN');
 
 export const PEST_TABLE = fromSection({
-  tab: 5,
   section: 'pest',
   backKeyClosesPhotoSheets: true,
   // Ticking "Live Termites Found" shows 22 boxes in two lists with a comment and its photos: built

@@ -1,30 +1,15 @@
 // The name an inspector knows a photo by: the item it was taken for, as its tab shows it.
 
 import { missingPhotoNotice } from '../../app/notices';
-import { ACCESSIBILITY_TABLE } from './accessibilityTable';
-import { ASBESTOS_TABLE } from './asbestosTable';
-import { BUILDING_TABLE } from './buildingTable';
-import { INSPECTION_TABLE } from './inspectionTable';
-import type { TabTable } from './itemModel';
-import { PEST_TABLE } from './pestTable';
-import { POOL_TABLE } from './poolTable';
+import { allItemTables } from './itemTables';
 import { isCommentBearing } from './tableHelpers';
-
-const TABLES: readonly TabTable[] = [
-  INSPECTION_TABLE,
-  BUILDING_TABLE,
-  PEST_TABLE,
-  ACCESSIBILITY_TABLE,
-  POOL_TABLE,
-  ASBESTOS_TABLE,
-];
 
 let names: ReadonlyMap<string, string> | undefined;
 
 function photoItemNames(): ReadonlyMap<string, string> {
   if (names) return names;
   const found = new Map<string, string>();
-  for (const table of TABLES) {
+  for (const table of allItemTables()) {
     for (const group of table.groups) {
       for (const item of group.items) {
         const takesPhotos = item.kind === 'photo' || (isCommentBearing(item) && item.photos !== undefined);

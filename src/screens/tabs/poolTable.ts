@@ -33,7 +33,6 @@ const entry = <const N extends PoolEntry>(n: N) =>
   }) as const satisfies WrittenGroup<PoolField>;
 
 export const POOL_TABLE = fromSection({
-  tab: 6,
   section: 'pool',
   backKeyClosesPhotoSheets: true,
   groups: [entry(1), entry(2), entry(3), entry(4), entry(5)],

@@ -2,9 +2,50 @@
 // group from the inspector's latest other saved or submitted report of the same day, saying which,
 // and can be taken back until the next Save. Never filled by itself.
 
-import type { FieldValue, SectionName } from '../../report';
+import { sectionsForType, type FieldValue, type InspectionData, type SectionName } from '../../report';
 import type { Section } from '../../report/fields';
-import { lastOfDay, type KeptConditions, type OpenReport } from '../editor/dayConditions';
+import { lastOfDay, type CarriedValues, type KeptConditions, type OpenReport } from '../editor/dayConditions';
+import { allItemTables } from './itemTables';
+import { fieldsOfGroup } from './tableHelpers';
+
+/** The fields of a section that the next report of the day may take over, read off its table. */
+interface CarriedGroup {
+  readonly section: SectionName;
+  readonly fields: readonly string[];
+}
+
+/** Every group marked as the same on each report of the day, with its fields. */
+function carriedGroups(): readonly CarriedGroup[] {
+  return allItemTables().flatMap((table) =>
+    table.groups
+      .filter((group) => group.sameAsLastReport === true)
+      .map((group) => ({
+        section: table.section,
+        fields: fieldsOfGroup(group),
+      })),
+  );
+}
+
+/** The carried fields of a record, for the sections its type fills in. */
+export function carriedValuesOf(
+  record: InspectionData,
+  typeId: number | string | null | undefined,
+): CarriedValues {
+  const used = new Set(sectionsForType(typeId));
+  const values: CarriedValues = {};
+  for (const { section, fields } of carriedGroups()) {
+    const from = record[section] as Record<string, FieldValue> | undefined;
+    if (!used.has(section) || !from) continue;
+    const own: Record<string, FieldValue> = {};
+    for (const field of fields) if (field in from) own[field] = copyOf(from[field] as FieldValue);
+    values[section] = own;
+  }
+  return values;
+}
+
+function copyOf(value: FieldValue): FieldValue {
+  return Array.isArray(value) ? [...value] : value;
+}
 
 export const SAME_AS_LAST_TEXT = 'Same as last report';
 

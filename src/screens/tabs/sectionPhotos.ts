@@ -3,29 +3,35 @@
 // configures it with its photo form (multi- or single-photo) and its back-key rule.
 
 import { markRaw } from 'vue';
+import {
+  cameraFailureText,
+  DRAWING_NOT_STARTED_TEXT,
+  NOTHING_TO_INSERT_TEXT,
+  PHONE_FULL_PHOTO_TEXT,
+  PICTURE_NOT_LOADED_TEXT,
+  STORED_PICTURE_MISSING_TEXT,
+} from '../../app/notices';
 import type { BusyOverlay, Dialogs } from '../../app/types';
 import { isNoSpaceError } from '../../fileOperations/storageRoom';
 import { pictureNotice } from '../../imageEdit/pictureError';
-import { PlatformError, type PictureSource } from '../../platform/types';
+import type { PictureSource } from '../../platform/types';
 import type { EditorPhoto, EditorPhotos } from '../editor/photoStores';
 import { isMissingFile } from '../editor/savedReports';
-import type { ListedPhoto } from './itemHost';
 import type { ElementIndex, FormElementId, TabPhotoOptions } from './itemModel';
-import type { CameraPort, NoticePort, PhotoEditorPort, PhotoFilesPort, PopupCloserPort } from './photoPorts';
+import type {
+  CameraDep,
+  ListedPhoto,
+  NoticeDep,
+  PhotoEditorDep,
+  PhotoFilesDep,
+  PopupCloserDep,
+} from './tabDeps';
 
 export const PHOTO_TYPE = 'questionimage';
 /** Before a button-less popup is registered to close at the next tap. */
 export const POPUP_REGISTER_MS = 500;
 /** Before a stored photo is drawn into the photo sheet. */
 export const STORED_PHOTO_DRAW_MS = 2000;
-
-export const NO_PICTURE_TEXT = 'No picture was chosen.';
-export const PICTURE_NOT_LOADED_TEXT = 'This picture could not be opened. Please choose another one.';
-export const DRAWING_NOT_STARTED_TEXT = 'The photo could not be put on the drawing area. Please try again.';
-export const PHONE_FULL_PHOTO_TEXT =
-  'The phone is full, so this photo was not stored. Free some space on the phone and tap "Insert Photo" again.';
-export const STORED_PICTURE_MISSING_TEXT = "This photo's picture could not be read from the phone.";
-export const NOTHING_TO_INSERT_TEXT = 'There is no picture to insert yet. Please take or choose a photo.';
 
 const CLOSE_QUESTION = {
   title: 'Are you sure you want to close',
@@ -51,13 +57,13 @@ export interface SectionPhotosOptions extends TabPhotoOptions {
 }
 
 export interface SectionPhotosDeps {
-  readonly files: PhotoFilesPort;
-  readonly editor: PhotoEditorPort;
-  readonly camera: CameraPort;
-  readonly notices: NoticePort;
+  readonly files: PhotoFilesDep;
+  readonly editor: PhotoEditorDep;
+  readonly camera: CameraDep;
+  readonly notices: NoticeDep;
   readonly busy: BusyOverlay;
   readonly dialogs: Dialogs;
-  readonly popupCloser: PopupCloserPort;
+  readonly popupCloser: PopupCloserDep;
   /** The frame's photo list, read afresh each time (the frame rebuilds it on every arrival). */
   photos(): EditorPhotos;
   inspectionId(): string;
@@ -66,18 +72,6 @@ export interface SectionPhotosDeps {
   /** Told before each capture, so a nearly full phone is said before a photo is lost. */
   beforeCapture?: () => Promise<unknown>;
   now?: () => number;
-}
-
-/**
- * What the inspector sees of a camera failure: the platform's words for a failure that has them,
- * a plain sentence for backing out, nothing for a bare number (the camera's own codes).
- */
-export function cameraFailureText(error: unknown): string | undefined {
-  if (typeof error === 'number') return undefined;
-  if (error instanceof PlatformError && error.code === 'Cancelled') return NO_PICTURE_TEXT;
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.message;
-  return '';
 }
 
 /** The item a just-inserted photo went to, offered its next photo straight from the camera. */

@@ -2,6 +2,7 @@
 // the photo slots, every field a row names, and the visibility rules.
 
 import { LENGTH_TABLE } from '../../report';
+import { sectionTabRow } from '../../report/editorTabs';
 import { knownFields, requiredFields, type FieldValue, type Section } from '../../report/fields';
 import type {
   CommentBearing,
@@ -128,11 +129,6 @@ export function areControlsShown<F extends string>(item: CommentBearing<F>, sect
   return holds(item.controlsShownWhen, section);
 }
 
-/** The group of a table by its number, counted from 1. */
-export function groupAt<F extends string>(table: TabTable<F>, group: number): TabGroup<F> | undefined {
-  return table.groups[group - 1];
-}
-
 /** The stored text of a comment field; anything but text reads as empty. */
 export function commentText(section: Section, field: string): string {
   const value = section[field];
@@ -140,9 +136,10 @@ export function commentText(section: Section, field: string): string {
 }
 
 /**
- * The table as the tab shows it, read off its section's field table: each comment's form element id
- * and display limit are its field's, and a labelled control shows the red "*" when its field is
- * required, a group head (on a tab with `requiredHeads`) when it holds such a field.
+ * The table as the tab shows it, read off its section's field table and its tab's row: its number
+ * is the row's, each comment's form element id and display limit are its field's, and a labelled
+ * control shows the red "*" when its field is required, a group head (on a tab with
+ * `requiredHeads`) when it holds such a field.
  */
 export function fromSection<const T extends WrittenTable>(table: T): ResolvedTable<T> {
   const known = new Map(knownFields(table.section).map((field) => [field.name, field]));
@@ -174,5 +171,5 @@ export function fromSection<const T extends WrittenTable>(table: T): ResolvedTab
       ? { ...rest, items, required: true }
       : { ...rest, items };
   });
-  return { ...table, groups } as unknown as ResolvedTable<T>;
+  return { ...table, tab: sectionTabRow(table.section).number, groups } as unknown as ResolvedTable<T>;
 }

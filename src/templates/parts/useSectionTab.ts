@@ -4,8 +4,7 @@ import { useLogic } from '../../app/useScreenLogic';
 import { useServices } from '../../app/useServices';
 import type { EditorTab } from '../../report/editorTabs';
 import { EDITOR } from '../../screens/editor/context';
-import { coverPhotoDeps } from '../../screens/tabs/coverSeams';
-import { sectionTabDeps } from '../../screens/tabs/serviceSeams';
+import { coverPhotoDeps, sectionTabDeps } from '../../screens/tabs/tabDeps';
 import { SectionTabCtrl } from '../../screens/tabs/SectionTabCtrl';
 
 /** Makes a report tab's logic for its page, inside the editor frame, and tells it when the tab is left. */

@@ -3,20 +3,13 @@ import { BACK_KEY_ACTIONS, backKeyAction, createBackKeyRule } from '../../../src
 import { createMemoryShell } from '../../../src/app/memory';
 import type { StateName } from '../../../src/app/types';
 import { createUser } from '../../../src/app/user';
+import { EDITOR_TABS } from '../../../src/report/editorTabs';
 import { anInspection } from '../support/inspections';
 
 const INSPECTION_ID = '0a1b2c3d-0000-4000-8000-000000000042';
 
-// Written out rather than taken from the app's list, so a tab missing there shows here.
-const EDITOR_SCREENS = [
-  'inspection.tabAccessibility',
-  'inspection.tabBuilding',
-  'inspection.tabPest',
-  'inspection.tabInspection',
-  'inspection.tabPool',
-  'inspection.tabAsbestos',
-  'inspection.tabSubmit',
-] as const;
+// Every row of the editor-tabs table, so a tab the back-key rule misses shows here.
+const EDITOR_SCREENS = EDITOR_TABS;
 
 function setUp(current: StateName | null) {
   const shell = createMemoryShell();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PHONE_FULL_SAVE_TEXT } from '../../../src/app/notices';
 import type { EditorTab } from '../../../src/app/types';
+import { EDITOR_TABS } from '../../../src/report/editorTabs';
 import { GENERIC_ERROR } from '../../../src/app/notices';
 import { ERROR_COLOR } from '../../../src/app/types';
 import { SAVED_REPORTS_FILE } from '../../../src/fileOperations/types';
@@ -108,31 +109,28 @@ describe('arriving in the editor', () => {
     expect([...world.services.$user.macroElementMap]).toEqual([['selBuildDampness', ['DP2']]]);
   });
 
-  it.each<EditorTab>([
-    'inspection.tabAccessibility',
-    'inspection.tabSubmit',
-    'inspection.tabBuilding',
-    'inspection.tabPest',
-    'inspection.tabInspection',
-  ])('at %s gives every view of the one photo list its pictures', async (tab) => {
-    const world = anEditorWorld();
-    const roof = world.addPhoto('selNotInspectedRoof', 2);
-    const damp = [world.addPhoto('selBuildDampness', 310), world.addPhoto('selBuildDampness', 310)];
-    const summary = world.addPhoto('selConditionSummary', 2000);
-    const ctrl = await enter(world, tab);
-    const { photos } = ctrl.result;
-    const pictureOf = (p: { imageName: string }) => `${JPEG}#${p.imageName}`;
+  it.each<EditorTab>(EDITOR_TABS)(
+    'at %s gives every view of the one photo list its pictures',
+    async (tab) => {
+      const world = anEditorWorld();
+      const roof = world.addPhoto('selNotInspectedRoof', 2);
+      const damp = [world.addPhoto('selBuildDampness', 310), world.addPhoto('selBuildDampness', 310)];
+      const summary = world.addPhoto('selConditionSummary', 2000);
+      const ctrl = await enter(world, tab);
+      const { photos } = ctrl.result;
+      const pictureOf = (p: { imageName: string }) => `${JPEG}#${p.imageName}`;
 
-    expect(photos.all.map((p) => p.imageName)).toEqual([roof, ...damp, summary].map((p) => p.imageName));
-    expect(photos.itemIds()).toEqual(['selNotInspectedRoof', 'selBuildDampness', 'selConditionSummary']);
-    // A single-photo item shows its last photo.
-    expect(photos.lastOf('selBuildDampness')?.imageName).toBe(damp[1]?.imageName);
-    expect(photos.lastOf('selNotInspectedRoof')?.url).toBe(pictureOf(roof));
-    expect(photos.ofItem('selBuildDampness').map((p) => p.url)).toEqual(damp.map(pictureOf));
-    expect(photos.ofItem('selConditionSummary').map((p) => p.url)).toEqual([pictureOf(summary)]);
-    expect(photos.ofItem('selBuildDeformation')).toEqual([]);
-    expect(world.busy.shown).toBe(false);
-  });
+      expect(photos.all.map((p) => p.imageName)).toEqual([roof, ...damp, summary].map((p) => p.imageName));
+      expect(photos.itemIds()).toEqual(['selNotInspectedRoof', 'selBuildDampness', 'selConditionSummary']);
+      // A single-photo item shows its last photo.
+      expect(photos.lastOf('selBuildDampness')?.imageName).toBe(damp[1]?.imageName);
+      expect(photos.lastOf('selNotInspectedRoof')?.url).toBe(pictureOf(roof));
+      expect(photos.ofItem('selBuildDampness').map((p) => p.url)).toEqual(damp.map(pictureOf));
+      expect(photos.ofItem('selConditionSummary').map((p) => p.url)).toEqual([pictureOf(summary)]);
+      expect(photos.ofItem('selBuildDeformation')).toEqual([]);
+      expect(world.busy.shown).toBe(false);
+    },
+  );
 
   it('reads each picture once per arrival and rebuilds the stores on every switch', async () => {
     const world = anEditorWorld({ typeId: 3 });

@@ -23,7 +23,7 @@ import {
 import { InspectionCtrl } from '../../../src/screens/InspectionCtrl';
 import { SectionTabCtrl } from '../../../src/screens/tabs/SectionTabCtrl';
 import { TabSubmitCtrl } from '../../../src/screens/TabSubmitCtrl';
-import { sectionTabDeps } from '../../../src/screens/tabs/serviceSeams';
+import { sectionTabDeps } from '../../../src/screens/tabs/tabDeps';
 import { ALWAYS_COMPLETE } from '../support/validation';
 import type { Db } from '../../../src/db/types';
 import { anEditorWorld, settle, type EditorWorld } from './world';

@@ -3,9 +3,9 @@ import type { InspectionSummary } from '../../../src/api/types';
 import { DAY_CONDITIONS_FILE } from '../../../src/fileOperations/types';
 import { PlatformError } from '../../../src/platform/types';
 import { InspectionCtrl } from '../../../src/screens/InspectionCtrl';
-import { coverPhotoDeps } from '../../../src/screens/tabs/coverSeams';
+import { coverPhotoDeps } from '../../../src/screens/tabs/tabDeps';
 import { SectionTabCtrl } from '../../../src/screens/tabs/SectionTabCtrl';
-import { sectionTabDeps } from '../../../src/screens/tabs/serviceSeams';
+import { sectionTabDeps } from '../../../src/screens/tabs/tabDeps';
 import { anInspection } from '../support/inspections';
 import { anEditorWorld, settle, type EditorWorld } from './world';
 

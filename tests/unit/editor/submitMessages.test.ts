@@ -1,7 +1,12 @@
 // The Submit tab after a refusal: every message leads to the tab and group it names.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryShell } from '../../../src/app/memory';
+import { SECTION_TAB_ROWS } from '../../../src/report/editorTabs';
+import { knownFields, requiredFields } from '../../../src/report/fields';
 import { InspectionCtrl } from '../../../src/screens/InspectionCtrl';
+import { itemTableOf } from '../../../src/screens/tabs/itemTables';
+import { placeOfMessage } from '../../../src/screens/tabs/messagePlaces';
+import { fieldsOfGroup } from '../../../src/screens/tabs/tableHelpers';
 import { TabSubmitCtrl } from '../../../src/screens/TabSubmitCtrl';
 import { createValidation } from '../../../src/validation';
 import { ALWAYS_COMPLETE } from '../support/validation';
@@ -68,4 +73,20 @@ describe('the messages of a refused Submit', () => {
     await tab.submitInspection();
     expect(tab.messages).toEqual([{ text: 'Please check the checkbox to save', place: undefined }]);
   });
+});
+
+describe('where each message leads', () => {
+  it.each(SECTION_TAB_ROWS.map((row) => [row.title, row] as const))(
+    "%s: every required field's message opens its tab at the group holding the field",
+    (_, row) => {
+      const table = itemTableOf(row.section);
+      for (const field of requiredFields(knownFields(row.section))) {
+        const place = placeOfMessage(field.required);
+        expect(place, field.name).toMatchObject({ tab: row.state, tabNumber: row.number });
+        const group = table.groups[place!.group - 1];
+        expect(group?.anchor).toBe(place!.anchor);
+        expect(fieldsOfGroup(group!), field.name).toContain(field.name);
+      }
+    },
+  );
 });

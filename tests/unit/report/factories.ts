@@ -1,4 +1,12 @@
-import { createInspectionData, type InspectionData } from '../../../src/report';
+import {
+  createInspectionData,
+  INSPECTION_TYPES,
+  type InspectionData,
+  type KnownTypeId,
+} from '../../../src/report';
+
+/** Every inspection type the app knows, by its row of the types table. */
+export const KNOWN_TYPE_IDS = Object.keys(INSPECTION_TYPES).map(Number) as KnownTypeId[];
 
 /** A fresh record as the editor holds it after arriving for this inspection. */
 export function aReport(

@@ -7,15 +7,7 @@ import {
   type FieldKind,
   type SectionName,
 } from '../../../src/report';
-import {
-  ACCESSIBILITY_RULES,
-  ASBESTOS_RULES,
-  BUILDING_RULES,
-  PEST_RULES,
-  POOL_RULES,
-  type MissingWhen,
-  type Rule,
-} from '../../../src/validation/rules';
+import { rulesOfSection, type MissingWhen } from '../../../src/validation/rules';
 
 const kindOf = (section: SectionName, field: string): FieldKind | undefined =>
   knownFields(section).find((f) => f.name === field)?.kind;
@@ -28,14 +20,8 @@ const KIND_OF_RULE: Record<MissingWhen, FieldKind> = {
 };
 
 describe('every table row names a real report field', () => {
-  it.each<[SectionName, readonly Rule[]]>([
-    ['accessibility', ACCESSIBILITY_RULES],
-    ['building', BUILDING_RULES],
-    ['pest', PEST_RULES],
-    ['pool', POOL_RULES],
-    ['asbestos', ASBESTOS_RULES],
-  ])('the %s rules, each of its field kind', (section, rules) => {
-    for (const rule of rules) {
+  it.each(SECTION_NAMES)('the %s rules, each of its field kind', (section) => {
+    for (const rule of rulesOfSection(section)) {
       expect(kindOf(section, rule.field), rule.field).toBe(KIND_OF_RULE[rule.missingWhen]);
     }
   });

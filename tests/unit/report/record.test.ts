@@ -6,10 +6,12 @@ import {
   firstTabForType,
   LENGTH_TABLE,
   parseSavedReports,
+  type KnownTypeId,
+  SECTION_NAMES,
   sectionsForType,
   tabsForType,
 } from '../../../src/report';
-import { aReport } from './factories';
+import { aReport, KNOWN_TYPE_IDS } from './factories';
 
 describe('a fresh record', () => {
   it('has the eight members in order and the head defaults', () => {
@@ -100,15 +102,19 @@ describe('sections and tabs by type', () => {
       .filter((t) => t.shown)
       .map((t) => t.title);
 
+  // By every type the table knows (a new type without its row fails the type-check), then none.
+  const shownByType = {
+    1: ['Accessibility', 'Building', 'Submit'],
+    2: ['Accessibility', 'Pest', 'Submit'],
+    3: ['Accessibility', 'Building', 'Pest', 'Submit'],
+    4: ['Accessibility', 'Inspection', 'Submit'],
+    5: ['Asbestos', 'Submit'],
+    6: ['Accessibility', 'Submit'],
+    7: ['Pool', 'Submit'],
+    8: ['Accessibility', 'Pest', 'Inspection', 'Submit'],
+  } satisfies Record<KnownTypeId, string[]>;
   it.each<[number | null, string[]]>([
-    [1, ['Accessibility', 'Building', 'Submit']],
-    [2, ['Accessibility', 'Pest', 'Submit']],
-    [3, ['Accessibility', 'Building', 'Pest', 'Submit']],
-    [4, ['Accessibility', 'Inspection', 'Submit']],
-    [5, ['Asbestos', 'Submit']],
-    [6, ['Accessibility', 'Submit']],
-    [7, ['Pool', 'Submit']],
-    [8, ['Accessibility', 'Pest', 'Inspection', 'Submit']],
+    ...KNOWN_TYPE_IDS.map((typeId): [number, string[]] => [typeId, shownByType[typeId]]),
     [0, ['Accessibility']],
     [null, ['Accessibility']],
   ])('type %s shows %j', (typeId, titles) => {
@@ -141,16 +147,14 @@ describe('sections and tabs by type', () => {
     expect(firstTabForType(typeId)).toBe(tab);
   });
 
-  it.each([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, null])('type %s opens on a tab it shows', (typeId) => {
+  it.each([0, ...KNOWN_TYPE_IDS, 9, null])('type %s opens on a tab it shows', (typeId) => {
     const shown = tabsForType(typeId).filter((t) => t.shown);
     expect(shown.map((t) => t.state)).toContain(firstTabForType(typeId));
   });
 
   it('gives every section exactly one tab', () => {
     const sections = EDITOR_TAB_TABLE.map((t) => t.section);
-    expect([...sections].sort()).toEqual(
-      ['accessibility', 'asbestos', 'building', 'condition', 'pest', 'pool', 'submit'].sort(),
-    );
+    expect([...sections].sort()).toEqual([...SECTION_NAMES, 'submit'].sort());
   });
 });
 

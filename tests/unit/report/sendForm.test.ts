@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { buildSendForm, parseSavedReports, type InspectionData } from '../../../src/report';
+import { buildSendForm, parseSavedReports, type InspectionData, type KnownTypeId } from '../../../src/report';
 import { createValidation } from '../../../src/validation';
 import { toggleChoice } from '../../../src/screens/widgets/checklist';
 import { freshSendForm } from '../../fixtures/wireOrder';
-import { aCompleteReport, aReport } from './factories';
+import { aCompleteReport, aReport, KNOWN_TYPE_IDS } from './factories';
 
 const validation = createValidation();
 
@@ -14,7 +14,7 @@ function sent(data: InspectionData, typeId: number | null): Record<string, unkno
 
 describe('the send form of a fresh report', () => {
   // Against the office's format written out by hand, so a change to the app's field tables shows.
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 0, 42])(
+  it.each([...KNOWN_TYPE_IDS, 0, 42])(
     'type %s sends the head, then its sections in merge order, member by member',
     (typeId) => {
       const json = sent(aReport(typeId, 'abc-1'), typeId);
@@ -153,15 +153,19 @@ describe('the validation messages of the merge', () => {
   const accessibility = 7;
   const building = 3;
   const pest = 9;
+  // By every type the table knows (a new type without its row fails the type-check), then others.
+  const byType = {
+    1: [['Accessibility Tab', 'Building Tab'], accessibility + building],
+    2: [['Accessibility Tab', 'Pest Tab'], accessibility + pest],
+    3: [['Accessibility Tab', 'Building Tab', 'Pest Tab'], accessibility + building + pest],
+    4: [['Accessibility Tab'], accessibility],
+    5: [['Asbestos Tab'], 4],
+    6: [['Accessibility Tab'], accessibility],
+    7: [['Pool Tab'], 2],
+    8: [['Accessibility Tab', 'Pest Tab'], accessibility + pest],
+  } satisfies Record<KnownTypeId, [string[], number]>;
   it.each<[number | null, string[], number]>([
-    [1, ['Accessibility Tab', 'Building Tab'], accessibility + building],
-    [2, ['Accessibility Tab', 'Pest Tab'], accessibility + pest],
-    [3, ['Accessibility Tab', 'Building Tab', 'Pest Tab'], accessibility + building + pest],
-    [4, ['Accessibility Tab'], accessibility],
-    [5, ['Asbestos Tab'], 4],
-    [6, ['Accessibility Tab'], accessibility],
-    [7, ['Pool Tab'], 2],
-    [8, ['Accessibility Tab', 'Pest Tab'], accessibility + pest],
+    ...KNOWN_TYPE_IDS.map((typeId): [number, string[], number] => [typeId, ...byType[typeId]]),
     [99, ['Accessibility Tab'], accessibility],
   ])('type %s with all defaults lists %j, %i messages', (typeId, tabs, count) => {
     const messages = buildSendForm(aReport(typeId), typeId, validation).split(' <br><br>');
@@ -171,7 +175,7 @@ describe('the validation messages of the merge', () => {
     expect(tabOrder).toEqual(tabs);
   });
 
-  it.each([1, 2, 3, 4, 5, 6, 7, 8])('type %i complete gives empty text', (typeId) => {
+  it.each(KNOWN_TYPE_IDS)('type %i complete gives empty text', (typeId) => {
     expect(buildSendForm(aCompleteReport(typeId), typeId, validation)).toBe('');
   });
 

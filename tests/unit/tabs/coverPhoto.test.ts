@@ -6,7 +6,7 @@ import { MemoryCamera } from '../../../src/platform/memory/camera';
 import { fakePicture, MemoryRaster } from '../../../src/platform/memory/raster';
 import { PlatformError } from '../../../src/platform/types';
 import { CoverPhoto, coverPhotoRecord, type CoverPhotoFrame } from '../../../src/screens/editor/coverPhoto';
-import { NO_PICTURE_TEXT } from '../../../src/screens/tabs/sectionPhotos';
+import { NO_PICTURE_TEXT } from '../../../src/app/notices';
 import { anInspection } from '../support/inspections';
 
 function aCover(overrides: { failInsert?: boolean; cover?: CoverPhotoRecord } = {}) {

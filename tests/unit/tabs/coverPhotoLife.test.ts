@@ -13,7 +13,7 @@ import { fakePicture } from '../../../src/platform/memory/raster';
 import { MemorySignInStore } from '../../../src/platform/memory/signInStore';
 import { createMemorySql } from '../../../src/platform/memory/sql';
 import { CoverPhoto } from '../../../src/screens/editor/coverPhoto';
-import { coverPhotoDeps } from '../../../src/screens/tabs/coverSeams';
+import { coverPhotoDeps } from '../../../src/screens/tabs/tabDeps';
 import { InspectionCtrl } from '../../../src/screens/InspectionCtrl';
 import { TabSubmitCtrl } from '../../../src/screens/TabSubmitCtrl';
 import { createUser } from '../../../src/app/user';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, reactive } from 'vue';
 import { createInspectionData } from '../../../src/report';
 import type { Section } from '../../../src/report/fields';
-import type { GroupHost, ListedPhoto, TabItemHost } from '../../../src/screens/tabs/itemHost';
+import type { TabGroupsDeps, ListedPhoto, TabItemDeps } from '../../../src/screens/tabs/tabDeps';
 import { PEST_TABLE } from '../../../src/screens/tabs/pestTable';
 import TabGroups from '../../../src/templates/parts/TabGroups.vue';
 
@@ -25,7 +25,7 @@ afterEach(() => {
 function show(photos: Record<string, ListedPhoto[]> = {}): Shown {
   const section = reactive(createInspectionData().pest);
   const calls: string[] = [];
-  const host: TabItemHost = {
+  const host: TabItemDeps = {
     section,
     dropDownsLocked: false,
     multiplePhotos: true,
@@ -34,7 +34,7 @@ function show(photos: Record<string, ListedPhoto[]> = {}): Shown {
     uploadPhotoOptions: (id, index, replacing) => calls.push(`upload ${id} ${index} ${replacing}`),
     editPhotoAndComment: (photo, index, id) => calls.push(`edit ${photo.imageName} ${index} ${id}`),
   };
-  const frame: GroupHost = { toggle: () => undefined, isGroupShown: () => true };
+  const frame: TabGroupsDeps = { toggle: () => undefined, isGroupShown: () => true };
   const root = document.createElement('div');
   document.body.append(root);
   const app = createApp(() => h(TabGroups, { table: PEST_TABLE, host, frame }));

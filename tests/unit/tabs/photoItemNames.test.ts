@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { allItemTables } from '../../../src/screens/tabs/itemTables';
 import { missingPhotoText, photoItemName } from '../../../src/screens/tabs/photoItemNames';
+import { photoSlots } from '../../../src/screens/tabs/tableHelpers';
 
 describe('the name a photo is told by', () => {
   it.each([
@@ -8,6 +10,18 @@ describe('the name a photo is told by', () => {
   ])('%s is "%s"', (formElementId, name) => {
     expect(photoItemName(formElementId)).toBe(name);
   });
+
+  it.each(allItemTables().map((table) => [table.section, table] as const))(
+    '%s: every item that takes photos is named, by its group first',
+    (_, table) => {
+      for (const slot of photoSlots(table)) {
+        const group = table.groups.find((g) =>
+          g.items.some((item) => 'formElementId' in item && item.formElementId === slot.formElementId),
+        );
+        expect(photoItemName(slot.formElementId)?.startsWith(group!.title), slot.formElementId).toBe(true);
+      }
+    },
+  );
 
   it('a missing photo is named by its item, one no tab knows as "One photo"', () => {
     expect(missingPhotoText('selBuildDampness')).toBe(

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createImageEditService, type DrawingSurface } from '../../../src/imageEdit';
 import { fakePicture, MemoryRaster } from '../../../src/platform/memory/raster';
-import { NOTHING_TO_INSERT_TEXT } from '../../../src/screens/tabs/sectionPhotos';
+import { NOTHING_TO_INSERT_TEXT } from '../../../src/app/notices';
 import { SectionTabCtrl } from '../../../src/screens/tabs/SectionTabCtrl';
 import { aTabWorld, settle } from './tabWorld';
 

@@ -2,11 +2,11 @@
 // single-photo ("isAccessibility"): the two are written apart and must say the same.
 import { describe, expect, it } from 'vitest';
 import { isAccessibilityIndex } from '../../../src/api/payloads';
-import { EDITOR_TAB_TABLE } from '../../../src/report/editorTabs';
+import { SECTION_TAB_ROWS } from '../../../src/report/editorTabs';
 import { itemTableOf } from '../../../src/screens/tabs/itemTables';
 import { photoSlots } from '../../../src/screens/tabs/tableHelpers';
 
-const sectionRows = EDITOR_TAB_TABLE.flatMap((row) => (row.section === 'submit' ? [] : [row]));
+const sectionRows = SECTION_TAB_ROWS;
 
 describe('the photo slots and the single-photo ranges', () => {
   it.each(sectionRows.map((row) => [row.title, row] as const))(
@@ -31,8 +31,9 @@ describe('the photo slots and the single-photo ranges', () => {
 });
 
 describe('the item tables', () => {
-  it('each carries a tab number of its own, for the frame to key its open group by', () => {
+  it("each carries its row's tab number, one of its own, for the frame to key its open group by", () => {
     const numbers = sectionRows.map((row) => itemTableOf(row.section).tab);
     expect(new Set(numbers).size).toBe(numbers.length);
+    expect(numbers).toEqual(sectionRows.map((row) => row.number));
   });
 });

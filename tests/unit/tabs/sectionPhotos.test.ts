@@ -7,7 +7,7 @@ import {
   PHONE_FULL_PHOTO_TEXT,
   PICTURE_NOT_LOADED_TEXT,
   STORED_PICTURE_MISSING_TEXT,
-} from '../../../src/screens/tabs/sectionPhotos';
+} from '../../../src/app/notices';
 import { SectionTabCtrl } from '../../../src/screens/tabs/SectionTabCtrl';
 import { aTabWorld, settle, type TabWorld } from './tabWorld';
 

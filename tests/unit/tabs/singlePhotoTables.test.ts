@@ -4,6 +4,7 @@ import {
   editorTabRow,
   knownFields,
   LENGTH_TABLE,
+  SECTION_TAB_ROWS,
   tabOfSection,
   type EditorTabDef,
   type SectionName,
@@ -11,6 +12,7 @@ import {
 import { ACCESSIBILITY_TABLE } from '../../../src/screens/tabs/accessibilityTable';
 import { ASBESTOS_TABLE } from '../../../src/screens/tabs/asbestosTable';
 import type { ChoicesItem, TabItem, TabTable, TextItem } from '../../../src/screens/tabs/itemModel';
+import { itemTableOf } from '../../../src/screens/tabs/itemTables';
 import { POOL_TABLE } from '../../../src/screens/tabs/poolTable';
 import {
   commentItems,
@@ -26,11 +28,10 @@ import {
 const POOL: TabTable = POOL_TABLE;
 const ASBESTOS: TabTable = ASBESTOS_TABLE;
 
-const TABLES: [string, TabTable][] = [
-  ['Accessibility', ACCESSIBILITY_TABLE],
-  ['Pool', POOL_TABLE],
-  ['Asbestos', ASBESTOS_TABLE],
-];
+// Every single-photo tab, by its row.
+const TABLES: [string, TabTable][] = SECTION_TAB_ROWS.filter((row) => row.photoLayout === 'single').map(
+  (row) => [row.title, itemTableOf(row.section)],
+);
 
 const itemsOf = <K extends TabItem['kind']>(table: TabTable, kind: K) =>
   placedItems(table)

@@ -2,15 +2,11 @@
 // What the tab pages draw from their tables: group heads and the Inspection findings comment.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, reactive, type App } from 'vue';
-import { knownFields, requiredFields, type Section } from '../../../src/report/fields';
-import { ACCESSIBILITY_TABLE } from '../../../src/screens/tabs/accessibilityTable';
-import { ASBESTOS_TABLE } from '../../../src/screens/tabs/asbestosTable';
-import { BUILDING_TABLE } from '../../../src/screens/tabs/buildingTable';
-import { PEST_TABLE } from '../../../src/screens/tabs/pestTable';
-import { POOL_TABLE } from '../../../src/screens/tabs/poolTable';
+import { knownFields, requiredFields, type Section, type SectionName } from '../../../src/report/fields';
+import { allItemTables } from '../../../src/screens/tabs/itemTables';
 import { placedItems } from '../../../src/screens/tabs/tableHelpers';
 import { createValidation, MESSAGE_END } from '../../../src/validation';
-import type { GroupHost, TabItemHost } from '../../../src/screens/tabs/itemHost';
+import type { TabGroupsDeps, TabItemDeps } from '../../../src/screens/tabs/tabDeps';
 import type { TabTable } from '../../../src/screens/tabs/itemModel';
 import { INSPECTION_TABLE } from '../../../src/screens/tabs/inspectionTable';
 import TabGroups from '../../../src/templates/parts/TabGroups.vue';
@@ -24,7 +20,7 @@ afterEach(() => {
 
 async function show(table: TabTable, values: Section, openGroup: number | undefined) {
   const section = reactive<Section>({ ...values });
-  const host: TabItemHost = {
+  const host: TabItemDeps = {
     section,
     dropDownsLocked: false,
     multiplePhotos: true,
@@ -33,7 +29,7 @@ async function show(table: TabTable, values: Section, openGroup: number | undefi
     uploadPhotoOptions: () => undefined,
     editPhotoAndComment: () => undefined,
   };
-  const frame: GroupHost = { toggle: () => undefined, isGroupShown: (_tab, n) => n === openGroup };
+  const frame: TabGroupsDeps = { toggle: () => undefined, isGroupShown: (_tab, n) => n === openGroup };
   const root = document.createElement('div');
   document.body.append(root);
   mounted = createApp(() => h(TabGroups, { table, host, frame }));
@@ -84,16 +80,7 @@ describe('the Inspection findings comment', () => {
 });
 
 describe('the red "*" and the rules', () => {
-  const tables = [
-    ACCESSIBILITY_TABLE,
-    BUILDING_TABLE,
-    PEST_TABLE,
-    INSPECTION_TABLE,
-    POOL_TABLE,
-    ASBESTOS_TABLE,
-  ] as readonly TabTable[];
-
-  it.each(tables.map((t) => [t.section, t] as const))(
+  it.each(allItemTables().map((t) => [t.section, t as TabTable] as const))(
     '%s: a labelled control shows the "*" exactly when its field has a rule',
     (section, table) => {
       const labelled = placedItems(table).flatMap(({ item }) =>
@@ -112,18 +99,10 @@ describe('the red "*" and the rules', () => {
   });
 
   // Only the Building tab's group table gives its heads a mark; every other tab's heads have none.
-  it.each([
-    [
-      'building',
-      BUILDING_TABLE,
-      ['3.3 Non Structural Defects', 'Risk Assessment', 'Summary & Additional Photos'],
-    ],
-    ['accessibility', ACCESSIBILITY_TABLE, []],
-    ['pest', PEST_TABLE, []],
-    ['inspection', INSPECTION_TABLE, []],
-    ['pool', POOL_TABLE, []],
-    ['asbestos', ASBESTOS_TABLE, []],
-  ] as [string, TabTable, string[]][])(
+  const marked: Partial<Record<SectionName, string[]>> = {
+    building: ['3.3 Non Structural Defects', 'Risk Assessment', 'Summary & Additional Photos'],
+  };
+  it.each(allItemTables().map((t) => [t.section, t as TabTable, marked[t.section] ?? []] as const))(
     '%s: the "*" on exactly the heads its group table marks',
     async (_tab, table, marked) => {
       expect(table.groups.filter((g) => g.required === true).map((g) => g.title)).toEqual(marked);

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, reactive, type App } from 'vue';
 import type { Section } from '../../../src/report/fields';
-import type { ListedPhoto, TabItemHost } from '../../../src/screens/tabs/itemHost';
+import type { ListedPhoto, TabItemDeps } from '../../../src/screens/tabs/tabDeps';
 import type { TabItem as Item } from '../../../src/screens/tabs/itemModel';
 import TabItem from '../../../src/templates/parts/TabItem.vue';
 
@@ -34,7 +34,7 @@ function mountItem(item: Item, state: Partial<HostState> = {}) {
     uploadPhotoOptions: vi.fn(),
     editPhotoAndComment: vi.fn(),
   };
-  const hostApi: TabItemHost = {
+  const hostApi: TabItemDeps = {
     get section() {
       return host.section;
     },

@@ -3,7 +3,7 @@
 import type { EditorTab } from '../../../src/app/types';
 import { MemoryCamera } from '../../../src/platform/memory/camera';
 import { InspectionCtrl } from '../../../src/screens/InspectionCtrl';
-import type { PhotoEditorPort } from '../../../src/screens/tabs/photoPorts';
+import type { PhotoEditorDep } from '../../../src/screens/tabs/tabDeps';
 import {
   SectionPhotos,
   type SectionPhotosDeps,
@@ -14,7 +14,7 @@ import type { SectionTabCtrl, SectionTabDeps } from '../../../src/screens/tabs/S
 import { anEditorWorld, settle, type EditorWorld } from '../editor/world';
 
 /** Shrinks nothing and waits for nothing: each picture is named by what was done to it. */
-export class StandInEditor implements PhotoEditorPort {
+export class StandInEditor implements PhotoEditorDep {
   imageData2: string | undefined = undefined;
   base = '';
   angle = 0;

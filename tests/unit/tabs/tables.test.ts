@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { editorTabRow } from '../../../src/report/editorTabs';
 import { knownFields, type FieldKind } from '../../../src/report/fields';
-import { ACCESSIBILITY_TABLE } from '../../../src/screens/tabs/accessibilityTable';
-import { ASBESTOS_TABLE } from '../../../src/screens/tabs/asbestosTable';
 import { BUILDING_TABLE } from '../../../src/screens/tabs/buildingTable';
 import { INSPECTION_TABLE } from '../../../src/screens/tabs/inspectionTable';
-import { POOL_TABLE } from '../../../src/screens/tabs/poolTable';
+import { allItemTables } from '../../../src/screens/tabs/itemTables';
 import type { TabItem, TabTable } from '../../../src/screens/tabs/itemModel';
 import {
   areControlsShown,
@@ -20,13 +18,7 @@ import {
   saveCommentsTable,
 } from '../../../src/screens/tabs/tableHelpers';
 
-const TABLES: [string, TabTable][] = [
-  ['Building', BUILDING_TABLE],
-  ['Inspection findings', INSPECTION_TABLE],
-  ['Accessibility', ACCESSIBILITY_TABLE],
-  ['Pool', POOL_TABLE],
-  ['Asbestos', ASBESTOS_TABLE],
-];
+const TABLES: [string, TabTable][] = allItemTables().map((table) => [table.section, table]);
 
 /** The kind each role of an item's field must have in the report record. */
 function expectedKinds(item: TabItem): [string, FieldKind][] {
@@ -75,7 +67,6 @@ describe.each(TABLES)('the %s table', (_name, table) => {
 describe('a table read off its section', () => {
   const tableWith = (field: 'new_BuildDampness' | 'new_BuildDampnessYN') =>
     fromSection({
-      tab: 3,
       section: 'building',
       backKeyClosesPhotoSheets: true,
       groups: [{ title: 'Group', anchor: 'group1', items: [{ kind: 'comment', field }] }],

@@ -4,15 +4,11 @@
 import { describe, expect, it } from 'vitest';
 import { buildCoverPhotoPayload, buildPhotoPayload } from '../../../src/api/payloads';
 import { buildSendForm, createInspectionData, type InspectionData } from '../../../src/report';
-import type { FieldValue, Section } from '../../../src/report/fields';
-import { ACCESSIBILITY_TABLE } from '../../../src/screens/tabs/accessibilityTable';
-import { ASBESTOS_TABLE } from '../../../src/screens/tabs/asbestosTable';
-import { BUILDING_TABLE } from '../../../src/screens/tabs/buildingTable';
-import { INSPECTION_TABLE } from '../../../src/screens/tabs/inspectionTable';
-import { PEST_TABLE } from '../../../src/screens/tabs/pestTable';
-import { POOL_TABLE } from '../../../src/screens/tabs/poolTable';
+import { SECTION_NAMES, type FieldValue, type Section } from '../../../src/report/fields';
+import { allItemTables } from '../../../src/screens/tabs/itemTables';
 import { photoSlots } from '../../../src/screens/tabs/tableHelpers';
 import { createValidation } from '../../../src/validation';
+import { KNOWN_TYPE_IDS } from '../report/factories';
 
 const INSPECTION = '6f1c2d3e-0000-4000-8000-00000000beef';
 
@@ -38,8 +34,7 @@ function aFilledReport(typeId: number): InspectionData {
   data.sendInspectionData.inspectionId = INSPECTION;
   data.sendInspectionData.typeId = typeId;
   data.sendInspectionData.new_ImageCount = 7;
-  for (const name of ['accessibility', 'pest', 'building', 'asbestos', 'condition', 'pool'] as const)
-    fill(data[name]);
+  for (const name of SECTION_NAMES) fill(data[name]);
   // Fields that come into being when first touched, and a member of another build.
   Object.assign(data.building, {
     new_BuildOtherConditions315YN: true,
@@ -52,7 +47,7 @@ function aFilledReport(typeId: number): InspectionData {
 }
 
 describe('the send form on the wire', () => {
-  it.each([0, 1, 2, 3, 4, 5, 6, 7, 8])('type %s: the messages and the mobileData text', async (typeId) => {
+  it.each([0, ...KNOWN_TYPE_IDS])('type %s: the messages and the mobileData text', async (typeId) => {
     const data = aFilledReport(typeId);
     const messages = buildSendForm(data, typeId, createValidation());
     const text = `${messages}\n${JSON.stringify(data.sendInspectionData)}\n`;
@@ -60,7 +55,7 @@ describe('the send form on the wire', () => {
   });
 
   it('a fresh report of every type', async () => {
-    const lines = [0, 1, 2, 3, 4, 5, 6, 7, 8].map((typeId) => {
+    const lines = [0, ...KNOWN_TYPE_IDS].map((typeId) => {
       const data = createInspectionData();
       data.sendInspectionData.inspectionId = INSPECTION;
       data.sendInspectionData.typeId = typeId;
@@ -73,16 +68,8 @@ describe('the send form on the wire', () => {
 
 describe('the photo payloads on the wire', () => {
   it('every photo slot of every tab, and the cover photo', async () => {
-    const tables = [
-      ACCESSIBILITY_TABLE,
-      BUILDING_TABLE,
-      PEST_TABLE,
-      INSPECTION_TABLE,
-      POOL_TABLE,
-      ASBESTOS_TABLE,
-    ];
     const lines: string[] = [];
-    for (const table of tables) {
+    for (const table of allItemTables()) {
       for (const slot of photoSlots(table)) {
         const payload = buildPhotoPayload(
           INSPECTION,

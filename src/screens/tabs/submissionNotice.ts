@@ -5,7 +5,7 @@
 import { RequestFailure, type Request } from '../../api/types';
 import { PHONE_FULL_SAVE_TEXT } from '../../app/notices';
 import { isNoSpaceError } from '../../fileOperations/storageRoom';
-import { missingPhotoText } from '../tabs/photoItemNames';
+import { missingPhotoText } from './photoItemNames';
 import { PhotoFileMissing } from '../../outbox/photoUploader';
 
 export interface SubmissionNotice {

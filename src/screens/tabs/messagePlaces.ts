@@ -1,11 +1,11 @@
 // Where each of the Submit tab's refusal messages leads: the tab and the accordion group holding
 // the field it asks for, read off the section tables (a message is its required field's own).
 
-import { EDITOR_TAB_TABLE, type EditorTab } from '../../report/editorTabs';
+import { SECTION_TAB_ROWS, type EditorTab } from '../../report/editorTabs';
 import { knownFields, requiredFields, type SectionName } from '../../report/fields';
 import { MESSAGE_END } from '../../validation';
-import { itemTableOf } from '../tabs/itemTables';
-import { fieldsOfItem, placedItems } from '../tabs/tableHelpers';
+import { itemTableOf } from './itemTables';
+import { fieldsOfItem, placedItems } from './tableHelpers';
 
 export interface MessagePlace {
   readonly tab: EditorTab;
@@ -19,8 +19,7 @@ let places: ReadonlyMap<string, MessagePlace> | undefined;
 
 function placesByMessage(): ReadonlyMap<string, MessagePlace> {
   const found = new Map<string, MessagePlace>();
-  for (const row of EDITOR_TAB_TABLE) {
-    if (row.section === 'submit') continue;
+  for (const row of SECTION_TAB_ROWS) {
     const section: SectionName = row.section;
     const table = itemTableOf(section);
     for (const field of requiredFields(knownFields(section))) {
@@ -29,7 +28,7 @@ function placesByMessage(): ReadonlyMap<string, MessagePlace> {
       if (at && group)
         found.set(field.required, {
           tab: row.state,
-          tabNumber: table.tab,
+          tabNumber: row.number,
           group: at.group,
           anchor: group.anchor,
         });

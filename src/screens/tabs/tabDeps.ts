@@ -1,0 +1,132 @@
+// What a tab depends on, said in one place: the narrow views of the services its photo mechanics
+// use (each what the tab relies on, no more, so tests can stand in for them and the services can
+// change behind them), the deps a section tab and its cover photo are given, made from the
+// services, and what the shared item component and the group renderer depend on in the tab they
+// render for (every tab's logic offers these).
+
+import { warnIfPhoneNearlyFull } from '../../app/notices';
+import type { FileOperations } from '../../fileOperations/types';
+import type { PictureSource } from '../../platform/types';
+import { LENGTH_TABLE } from '../../report';
+import type { Section } from '../../report/fields';
+import type { Services } from '../../services';
+import { readKeptConditions } from '../editor/dayConditions';
+import type { DisplayLimit, ElementIndex, FormElementId } from './itemModel';
+import type { SameAsLastReport } from './sameAsLastReport';
+import type { CoverPhotoDeps, SectionTabDeps, TabFrame } from './SectionTabCtrl';
+
+/** The one picture being prepared in a photo sheet (the photo editor service). */
+export interface PhotoEditorDep {
+  /** Blanks the picture surface, so a photo sheet opening for another photo shows and lends nothing. */
+  clearPicture(): void;
+  /** Shrinks a captured picture and, after its wait, draws it upright on the picture surface. */
+  setCanvas(picture: Blob): Promise<unknown>;
+  /** A drawing surface for a drawing sheet; without one the page's drawing area serves. */
+  createDrawingSurface(): unknown;
+  /** How wide the photo sheet shows the picture surface ("70%" or "100%"). */
+  readonly pictureSurface?: { readonly displayWidth: string };
+  /** Draws `data` (or the current picture) turned by `degrees`; completes with the surface's JPEG data URL. */
+  drawRotated(degrees: number, data: string | undefined, reset: boolean): Promise<string>;
+  /** Turns the picture 90 degrees clockwise and, after its wait, draws it. */
+  rotate(): Promise<unknown>;
+  /** Puts the picture as the sheet shows it onto a drawing surface, with a fresh undo history. */
+  edit(surface: unknown): unknown;
+  undo(): void;
+  /** The drawing becomes the picture; every caller follows it with `rotate`. */
+  saveEditedImage(): void;
+  /** The picture surface's content as last drawn, a JPEG data URL; none before the first drawing. */
+  readonly imageData2: string | undefined | null;
+}
+
+export type PhotoFilesDep = Pick<FileOperations, 'insertPhoto' | 'editPhoto' | 'deletePhoto'>;
+
+export interface CameraDep {
+  getPicture(source: PictureSource): Promise<Blob>;
+  /** At least one picture: several from the gallery when the inspector chooses several. */
+  getPictures(source: PictureSource): Promise<Blob[]>;
+}
+
+/** Closes a registered button-less popup at the next tap. */
+export interface PopupCloserDep {
+  register(popup: { close(): void }): void;
+}
+
+/** The error notice, with the generic text when none is given (served by the request client's alias). */
+export interface NoticeDep {
+  showToast(message?: string): void;
+}
+
+/** A photo as an item lists it: its picture (once read), its comment and its file name. */
+export interface ListedPhoto {
+  readonly imageName: string;
+  readonly imageComments: string;
+  readonly url?: string | undefined;
+}
+
+/** What the shared item component depends on in its tab: the section, the drop-down lock, the item's photos and the three calls its buttons make. */
+export interface TabItemDeps {
+  /** The tab's section of the report record, changed in place by the controls. */
+  readonly section: Section;
+  /** The frame's drop-down lock. */
+  readonly dropDownsLocked: boolean;
+  readonly multiplePhotos: boolean;
+  /** A control changed the section (the inspector's own edit). */
+  edited?(): void;
+  /** The item's photos in the order they are listed (at most one on a single-photo tab). */
+  photosOf(formElementId: FormElementId): readonly ListedPhoto[];
+  addComments(
+    formElementId: FormElementId,
+    currentText: string,
+    photoMode: boolean,
+    displayLimit: DisplayLimit,
+  ): void;
+  uploadPhotoOptions(formElementId: FormElementId, elementIndex: ElementIndex, replacing: boolean): void;
+  editPhotoAndComment(photo: ListedPhoto, elementIndex: ElementIndex, formElementId: FormElementId): void;
+  /** "Same as last report" of the group its table marks, where the tab offers it. */
+  readonly sameAsLast?: SameAsLastReport | undefined;
+}
+
+/** What the group renderer depends on in the editor frame. */
+export interface TabGroupsDeps {
+  toggle(tab: number, index: number, id: string): void;
+  isGroupShown(tab: number, index: number): boolean;
+}
+
+export function sectionTabDeps(services: Services, frame: TabFrame): SectionTabDeps {
+  return {
+    frame,
+    photoDeps: {
+      files: services.$fileOperations,
+      editor: services.$imageEditService,
+      camera: services.camera,
+      notices: services.$request,
+      busy: services.busy,
+      dialogs: services.dialogs,
+      popupCloser: services.popupCloser,
+      beforeCapture: () => warnIfPhoneNearlyFull(services.storage, services.notices),
+    },
+    dayConditions: {
+      readKept: () => readKeptConditions(services.$fileOperations),
+      inspector: () => services.$user.username,
+    },
+    commentServices: {
+      user: services.$user,
+      lengthTable: LENGTH_TABLE,
+      keyboard: services.keyboard,
+      closePopupService: services.popupCloser,
+    },
+  };
+}
+
+export function coverPhotoDeps(services: Services): CoverPhotoDeps {
+  return {
+    camera: services.camera,
+    raster: services.raster,
+    shrink: (size) => services.$imageEditService.setSize(size),
+    $db: services.$db,
+    busy: services.busy,
+    showToast: (message) => services.$request.showToast(message),
+    closePopupService: services.popupCloser,
+    warnIfPhoneNearlyFull: () => warnIfPhoneNearlyFull(services.storage, services.notices),
+  };
+}
