@@ -6,7 +6,7 @@ import { APP_CONTEXT, type AppContext } from './app/appContext';
 import { ARRIVALS, ArrivalBus } from './app/arrivals';
 import { Banner, initialBannerState } from './app/banner';
 import { installNavigation, SCREEN_VIEW } from './app/navigation';
-import { createAppRouter } from './app/router';
+import { createScreenRouter } from './app/router';
 import { preloadFirstScreens } from './app/screens';
 import { createNotices, warnIfPhoneNearlyFull } from './app/notices';
 import { createShell } from './app/shell';
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   preloadFirstScreens();
   await yieldToBrowser();
 
-  const router = createAppRouter();
+  const router = createScreenRouter();
   const arrivals = new ArrivalBus();
   const anchors = new AnchorScroll(scrollElementInDocument);
   const view = installNavigation(router, arrivals, () => anchors.reset());

@@ -1,5 +1,4 @@
 import type { Component } from 'vue';
-import type { RouteRecordRaw } from 'vue-router';
 import { EDITOR_TAB_TABLE } from '../report/editorTabs';
 import type { EditorTab, StateName } from './types';
 
@@ -85,30 +84,31 @@ export const TOP_SCREENS: readonly ScreenDef[] = [
   },
 ];
 
-declare module 'vue-router' {
-  interface RouteMeta {
-    instance?: InstancePolicy;
-  }
+/** What the router is given: a page as its loader, or (in tests) as a component already loaded. */
+export interface ScreenRouteDef {
+  /** Unnamed for a frame, which is shown only with one of its screens. */
+  name?: StateName;
+  /** From the root, or (a frame's screen) from the frame's path. */
+  path: string;
+  component: Page | Component;
+  instance: InstancePolicy;
+  props?: Record<string, unknown>;
+  children?: ScreenRouteDef[];
 }
 
 /** No catch-all: a path that names no screen shows nothing. */
-export function buildRoutes(): RouteRecordRaw[] {
+export function buildRoutes(): ScreenRouteDef[] {
   return [
-    ...TOP_SCREENS.map((s) => ({
-      name: s.state,
-      path: s.path,
-      component: s.page,
-      meta: { instance: s.instance },
-    })),
+    ...TOP_SCREENS.map((s) => ({ name: s.state, path: s.path, component: s.page, instance: s.instance })),
     {
       path: EDITOR_FRAME.path,
       component: EDITOR_FRAME.page,
-      meta: { instance: EDITOR_FRAME.instance },
+      instance: EDITOR_FRAME.instance,
       children: EDITOR_FRAME.tabs.map((t) => ({
         name: t.state,
         path: t.path,
         component: t.page,
-        meta: { instance: t.instance },
+        instance: t.instance,
         ...(t.props ? { props: t.props } : {}),
       })),
     },

@@ -1,4 +1,4 @@
-import type { Router } from 'vue-router';
+import type { ScreenRouter } from './router';
 import type { Platform } from '../platform/types';
 import type { Services } from '../services';
 import type { MacroEntry } from '../api/types';
@@ -9,7 +9,7 @@ import type { CommentSheetBench } from '../../bench/mounts/commentSheet';
 export interface TestHooks {
   /** The services, with the whole platform beside them for tests that reach the device directly. */
   services: Services & { platform: Platform };
-  router: Router;
+  router: ScreenRouter;
   arrivals: ArrivalBus;
   /** The formatted-text sanitiser, checked in a real browser engine. */
   toSafeHtml: (text: string) => string;
