@@ -43,9 +43,17 @@ interface FrameDef {
 const sectionTabPage: Page = () => import('../templates/sectionTab.vue').then((m) => m.default);
 const submitTabPage: Page = () => import('../templates/tabSubmit.vue').then((m) => m.default);
 
+let beforeEditor: () => Promise<unknown> = () => Promise.resolve();
+
+/** What the editor's pages need loaded before the first of them shows (its own services' code). */
+export function loadBeforeEditor(load: () => Promise<unknown>): void {
+  beforeEditor = load;
+}
+
 export const EDITOR_FRAME: FrameDef = {
   path: '/inspection',
-  page: () => import('../templates/inspection.vue'),
+  page: () =>
+    Promise.all([import('../templates/inspection.vue'), beforeEditor()]).then(([page]) => page.default),
   instance: 'rebuilt',
   tabs: EDITOR_TAB_TABLE.map((tab) => ({
     state: tab.state,
@@ -124,10 +132,13 @@ export function isStateName(name: unknown): name is StateName {
   return typeof name === 'string' && STATE_NAMES.has(name);
 }
 
-/** Start-up ends on one of these; fetching them while the database opens saves a round trip. */
-export function preloadFirstScreens(): void {
+/**
+ * Loads the pages ahead (start-up ends on the sign-in or the home screen): fetched while the
+ * database opens, they cost no round trip once it has.
+ */
+export function preloadScreens(states: readonly StateName[]): void {
   for (const screen of TOP_SCREENS) {
-    if (screen.state === 'login' || screen.state === 'home') {
+    if (states.includes(screen.state)) {
       screen.page().catch((error: unknown) => console.error('could not preload', screen.state, error));
     }
   }

@@ -9,6 +9,7 @@ import { createMemoryShell, type MemoryShell } from '../../src/app/memory';
 import { createNotices } from '../../src/app/notices';
 import { createUser } from '../../src/app/user';
 import { createImageEditService } from '../../src/imageEdit';
+import { createValidation } from '../../src/validation';
 import { emptySendBoard } from '../../src/outbox';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import { MemoryFiles } from '../../src/platform/memory/files';
@@ -122,6 +123,7 @@ export async function startPhone(storage: PhoneStorage): Promise<Phone> {
     notices,
     board: emptySendBoard(),
     imageEditService: createImageEditService({ raster: platform.raster, windowWidth: 390 }),
+    validation: createValidation(),
     memory: { rememberedDayPage: undefined },
   });
   const { services } = composed;

@@ -220,6 +220,11 @@ async function readOwner(): Promise<string | undefined> {
  * reads tell: a stored sign-in opens the home screen, which reads it at once, and a logout cut
  * short is wiped before any screen. A read that failed or never ran counts as yes.
  */
+/** Whether the early read found a stored sign-in; false when there was no early read or it failed. */
+export function signInStoredEarly(): Promise<boolean> {
+  return early?.then((read) => read.record !== undefined).catch(() => false) ?? Promise.resolve(false);
+}
+
 export function earlyDatabaseNeeded(): Promise<boolean> {
   const signIn = early?.then(
     (read) => read.record !== undefined,
