@@ -49,6 +49,7 @@ async function main(): Promise<void> {
     const [{ createImageEditService }, { createValidation }] = await Promise.all([
       import('./imageEdit'),
       import('./validation'),
+      platform.loadPictureCode(),
     ]);
     editorServices ??= {
       // Reactive, as the photo sheet binds to its picture surface.
