@@ -7,7 +7,7 @@ import { ARRIVALS, ArrivalBus } from './app/arrivals';
 import { Banner, initialBannerState } from './app/banner';
 import { installNavigation, SCREEN_VIEW } from './app/navigation';
 import { createScreenRouter } from './app/router';
-import { loadBeforeEditor, preloadScreens } from './app/screens';
+import { buildRoutes, loadBeforeEditor, preloadScreens } from './app/screens';
 import { createNotices, warnIfPhoneNearlyFull } from './app/notices';
 import { createShell } from './app/shell';
 import { installTestHooks } from './app/testHooks';
@@ -64,7 +64,7 @@ async function main(): Promise<void> {
   void signedInStart.then((signedIn) => signedIn && preloadScreens(['home']));
   await yieldToBrowser();
 
-  const router = createScreenRouter();
+  const router = createScreenRouter(buildRoutes());
   const arrivals = new ArrivalBus();
   const anchors = new AnchorScroll(scrollElementInDocument);
   const view = installNavigation(router, arrivals, () => anchors.reset());

@@ -10,9 +10,23 @@ import {
   type ShallowRef,
   type VNode,
 } from 'vue';
-import { buildRoutes, type InstancePolicy, type ScreenRouteDef } from './screens';
 import { createScreenHistory, type ScreenHistory } from './screenHistory';
 import type { StateName } from './types';
+
+/** Kept: the instance from the first visit is reused. Rebuilt: a new one on every arrival. */
+export type InstancePolicy = 'kept' | 'rebuilt';
+
+/** A screen as the table gives it: its page as its loader, or (in tests) as a component already loaded. */
+export interface ScreenRouteDef {
+  /** Unnamed for a frame, which is shown only with one of its screens. */
+  name?: StateName;
+  /** From the root, or (a frame's screen) from the frame's path. */
+  path: string;
+  component: (() => Promise<unknown>) | Component;
+  instance: InstancePolicy;
+  props?: Record<string, unknown>;
+  children?: ScreenRouteDef[];
+}
 
 /** One screen of the table, its path in full; a frame holds the screens shown inside it. */
 export interface ScreenRecord {
@@ -97,7 +111,7 @@ const NOWHERE: ScreenRoute = { name: undefined, path: '', matched: [] };
  * so a change of screen is a look-up, a load and a swap.
  */
 export function createScreenRouter(
-  defs: readonly ScreenRouteDef[] = buildRoutes(),
+  defs: readonly ScreenRouteDef[],
   history: ScreenHistory = createScreenHistory(),
 ): ScreenRouter {
   const named = new Map<string, ScreenRoute>();

@@ -1,9 +1,9 @@
 import type { Component } from 'vue';
 import { EDITOR_TAB_TABLE } from '../report/editorTabs';
+import type { InstancePolicy, ScreenRouteDef } from './router';
 import type { EditorTab, StateName } from './types';
 
-/** Kept: the instance from the first visit is reused. Rebuilt: a new one on every arrival. */
-export type InstancePolicy = 'kept' | 'rebuilt';
+export type { InstancePolicy, ScreenRouteDef } from './router';
 
 type Page = () => Promise<Component>;
 
@@ -91,18 +91,6 @@ export const TOP_SCREENS: readonly ScreenDef[] = [
     instance: 'rebuilt',
   },
 ];
-
-/** What the router is given: a page as its loader, or (in tests) as a component already loaded. */
-export interface ScreenRouteDef {
-  /** Unnamed for a frame, which is shown only with one of its screens. */
-  name?: StateName;
-  /** From the root, or (a frame's screen) from the frame's path. */
-  path: string;
-  component: Page | Component;
-  instance: InstancePolicy;
-  props?: Record<string, unknown>;
-  children?: ScreenRouteDef[];
-}
 
 /** No catch-all: a path that names no screen shows nothing. */
 export function buildRoutes(): ScreenRouteDef[] {
