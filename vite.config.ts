@@ -60,13 +60,19 @@ function earlyStartScript(): Plugin {
   };
 }
 
-/** The pages start-up ends on (see `preloadFirstScreens` in src/app/screens.ts). */
-const FIRST_SCREEN_PAGES = ['src/templates/login.vue', 'src/templates/home.vue'];
+/** The page every start can end on: a first launch's, and any start's without a sign-in. */
+const FIRST_SCREEN_PAGE = 'src/templates/login.vue';
+/** The pages a start with a stored sign-in ends on; src/earlyStart.ts reads the meta by this name. */
+const SIGNED_IN_PAGES = ['src/templates/home.vue'];
+const SIGNED_IN_FILES_META = 'signed-in-start';
 
 /**
- * The first screens' code and styles are listed in the page itself, so the browser fetches them
+ * The sign-in screen's code and styles are listed in the page itself, so the browser fetches them
  * while it parses the page. Asked for from script instead, each file costs a link element made on
  * the page's thread while the app starts, and the fetch begins only once the app's code has run.
+ * The home screen's files are named in a meta element instead: the early script asks for them
+ * only when a sign-in is stored, so that a first load over a slow link fetches only what the
+ * sign-in screen needs.
  */
 function firstScreensPreload(): Plugin {
   return {
@@ -81,26 +87,33 @@ function firstScreensPreload(): Plugin {
           if (output.type === 'chunk') chunks.set(output.fileName, output);
         const inPage = new Set<string>();
         for (const match of html.matchAll(/(?:src|href)="\/([^"]+)"/g)) if (match[1]) inPage.add(match[1]);
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (chunk: Rollup.OutputChunk): void => {
-          if (scripts.has(chunk.fileName) || inPage.has(chunk.fileName)) return;
-          scripts.add(chunk.fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) if (!inPage.has(css)) styles.add(css);
-          for (const imported of chunk.imports) {
-            const next = chunks.get(imported);
-            if (next) visit(next);
+        const filesOf = (pages: string[]) => {
+          const scripts = new Set<string>();
+          const styles = new Set<string>();
+          const visit = (chunk: Rollup.OutputChunk): void => {
+            if (scripts.has(chunk.fileName) || inPage.has(chunk.fileName)) return;
+            scripts.add(chunk.fileName);
+            for (const css of chunk.viteMetadata?.importedCss ?? []) if (!inPage.has(css)) styles.add(css);
+            for (const imported of chunk.imports) {
+              const next = chunks.get(imported);
+              if (next) visit(next);
+            }
+          };
+          for (const page of pages) {
+            const root = resolve(import.meta.dirname, page);
+            const chunk = [...chunks.values()].find((c) => c.facadeModuleId === root);
+            if (!chunk) throw new Error(`no chunk for the first screen ${page}`);
+            visit(chunk);
           }
+          for (const file of [...scripts, ...styles]) inPage.add(file);
+          return { scripts: [...scripts], styles: [...styles] };
         };
-        for (const page of FIRST_SCREEN_PAGES) {
-          const root = resolve(import.meta.dirname, page);
-          const chunk = [...chunks.values()].find((c) => c.facadeModuleId === root);
-          if (!chunk) throw new Error(`no chunk for the first screen ${page}`);
-          visit(chunk);
-        }
+        const first = filesOf([FIRST_SCREEN_PAGE]);
+        const signedIn = filesOf(SIGNED_IN_PAGES);
         const links = [
-          ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
-          ...[...styles].map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`),
+          ...first.scripts.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+          ...first.styles.map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`),
+          `<meta name="${SIGNED_IN_FILES_META}" content="${[...signedIn.scripts, ...signedIn.styles].join(' ')}">`,
         ].join('\n    ');
         return html.replace('</head>', `  ${links}\n  </head>`);
       },
@@ -204,6 +217,9 @@ export default defineConfig(({ mode, command }) => {
       outDir: mode === 'test' ? TEST_DIST : 'dist',
       emptyOutDir: true,
       target: 'es2022',
+      // Every browser the app runs in (Chromium's) knows modulepreload: the polyfill would only
+      // add its own script to the first load.
+      modulePreload: { polyfill: false },
       sourcemap: mode === 'test',
       rollupOptions: {
         input: {

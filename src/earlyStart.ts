@@ -7,11 +7,25 @@ import {
   openSignInStore,
   readLogoutMarkEarly,
   readSignInEarly,
+  signInStoredEarly,
 } from './platform/web/signInStore';
 import { startSqlWorker } from './platform/web/sql';
 
 /** When the first screen has not been drawn by then, the engine is fetched all the same. */
 const ENGINE_AT_THE_LATEST_MS = 3000;
+
+/** The home screen's files, listed by the build in the page. */
+function preloadSignedInScreen(): void {
+  const files = document.querySelector<HTMLMetaElement>('meta[name="signed-in-start"]')?.content ?? '';
+  for (const file of files.split(' ')) {
+    if (!file) continue;
+    const link = document.createElement('link');
+    link.rel = file.endsWith('.css') ? 'stylesheet' : 'modulepreload';
+    link.crossOrigin = '';
+    link.href = `/${file}`;
+    document.head.append(link);
+  }
+}
 
 // The sign-in store first: its opening is the longest wait before the first screen, and it is
 // asked for ahead of the worker's files. Opening creates the store on a new profile and otherwise
@@ -20,6 +34,13 @@ openSignInStore().catch(() => undefined);
 readSignInEarly();
 // Whether a logout was cut short: a start that finds one shows no screen before its wipe.
 readLogoutMarkEarly();
+/** Whether this start ends on the home screen, as far as can be told before the database opens. */
+export const signedInStart: Promise<boolean> = signInStoredEarly();
+// Only a start with a sign-in fetches the home screen's code ahead: a first load's link carries
+// what the sign-in screen needs and nothing else.
+void signedInStart.then((signedIn) => {
+  if (signedIn) preloadSignedInScreen();
+});
 // The sign-in screen uses no database until the inspector signs in: with no sign-in stored and
 // no logout to finish, SQLite's engine waits until that screen has been drawn, so that it does
 // not share a slow first load's network with the screen's own code.

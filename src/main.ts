@@ -1,4 +1,4 @@
-import './earlyStart';
+import { signedInStart } from './earlyStart';
 import { createApp, reactive, shallowReactive } from 'vue';
 import App from './App.vue';
 import { AnchorScroll, scrollElementInDocument } from './app/anchorScroll';
@@ -6,8 +6,8 @@ import { APP_CONTEXT, type AppContext } from './app/appContext';
 import { ARRIVALS, ArrivalBus } from './app/arrivals';
 import { Banner, initialBannerState } from './app/banner';
 import { installNavigation, SCREEN_VIEW } from './app/navigation';
-import { createAppRouter } from './app/router';
-import { preloadFirstScreens } from './app/screens';
+import { createScreenRouter } from './app/router';
+import { buildRoutes, loadBeforeEditor, preloadScreens } from './app/screens';
 import { createNotices, warnIfPhoneNearlyFull } from './app/notices';
 import { createShell } from './app/shell';
 import { installTestHooks } from './app/testHooks';
@@ -15,7 +15,8 @@ import { afterFirstFrame, yieldToBrowser } from './app/yieldToBrowser';
 import { markFirstScreenDrawn } from './app/firstScreenDrawn';
 import { tellSentReports } from './app/sentNotices';
 import { knownAddress } from './screens/home/listedInspections';
-import { createImageEditService, type ImageEditService } from './imageEdit';
+import type { ImageEditService } from './imageEdit';
+import type { Validation } from './validation';
 import { afterFirstScreen, composeServices, startServices } from './app/compose';
 import { emptySendBoard } from './outbox';
 import { SERVICES } from './services';
@@ -29,13 +30,41 @@ import './ui/theme.css';
 /** When the overlays are mounted even if the first screen has not arrived. */
 const OVERLAYS_AT_THE_LATEST_MS = 2000;
 
+interface EditorServices {
+  imageEdit: ImageEditService;
+  validation: Validation;
+}
+
 async function main(): Promise<void> {
+  const windowWidth = window.innerWidth;
   // Only the API's own server may be framed (its map page).
   const platform = await createWebPlatform({ mapOrigin: new URL(BUILD.SERVER_URL).origin });
-  preloadFirstScreens();
+  // The editor's own services come with its code, not with the first screen's.
+  let editorServices: EditorServices | undefined;
+  const loadedEditorServices = (): EditorServices => {
+    if (!editorServices) throw new Error("the editor's services are read before its code has loaded them");
+    return editorServices;
+  };
+  const loadEditorServices = async (): Promise<void> => {
+    const [{ createImageEditService }, { createValidation }] = await Promise.all([
+      import('./imageEdit'),
+      import('./validation'),
+      platform.loadPictureCode(),
+    ]);
+    editorServices ??= {
+      // Reactive, as the photo sheet binds to its picture surface.
+      imageEdit: reactive(
+        createImageEditService({ raster: platform.raster, windowWidth }),
+      ) as ImageEditService,
+      validation: createValidation(),
+    };
+  };
+  loadBeforeEditor(loadEditorServices);
+  preloadScreens(['login']);
+  void signedInStart.then((signedIn) => signedIn && preloadScreens(['home']));
   await yieldToBrowser();
 
-  const router = createAppRouter();
+  const router = createScreenRouter(buildRoutes());
   const arrivals = new ArrivalBus();
   const anchors = new AnchorScroll(scrollElementInDocument);
   const view = installNavigation(router, arrivals, () => anchors.reset());
@@ -54,10 +83,8 @@ async function main(): Promise<void> {
     dialogs,
     notices,
     board: reactive(emptySendBoard()),
-    // Reactive, as the photo sheet binds to its picture surface.
-    imageEditService: reactive(
-      createImageEditService({ raster: platform.raster, windowWidth: window.innerWidth }),
-    ) as ImageEditService,
+    imageEditService: () => loadedEditorServices().imageEdit,
+    validation: () => loadedEditorServices().validation,
     // Screens read some of it as they render (a logout that could not reach the office), so its
     // members are tracked; what they hold is not made reactive.
     memory: shallowReactive({ rememberedDayPage: undefined }),
@@ -89,6 +116,7 @@ async function main(): Promise<void> {
     platform,
     router,
     arrivals,
+    loadEditorServices,
     warnIfPhoneNearlyFull: () => warnIfPhoneNearlyFull(services.storage, services.notices),
   });
 
@@ -127,6 +155,8 @@ async function main(): Promise<void> {
   await afterFirstScreen(composed, platform, start, {
     betweenPieces: yieldToBrowser,
     extraPieces: [
+      // A start on the sign-in screen goes home next.
+      () => preloadScreens(['home']),
       async () => {
         const { installUpdateGate } = await import('./app/updateGate');
         installUpdateGate({ updates: platform.updates, shell, busy, arrivals, outbox: services.outbox });

@@ -14,7 +14,7 @@ import { createSignInExpiry } from '../outbox/signInExpiry';
 import type { Platform } from '../platform/types';
 import { deviceServicesOf, type Services, type SessionMemory } from '../services';
 import type { Build } from '../settings';
-import { createValidation } from '../validation';
+import type { Validation } from '../validation';
 import { ClosePopupService } from '../ui/closePopupService';
 import { createBackKeyRule } from './backKey';
 import { handOverDepsOf, signInOnPhone } from './handOver';
@@ -36,7 +36,12 @@ export interface ServiceParts {
   dialogs: Dialogs;
   notices: Notices;
   board: SendBoard;
-  imageEditService: ImageEditService;
+  /**
+   * The editor's own services: as they are, or (the browser) read once the editor's code has
+   * loaded them, which it does before its first page shows.
+   */
+  imageEditService: ImageEditService | (() => ImageEditService);
+  validation: Validation | (() => Validation);
   memory: SessionMemory;
 }
 
@@ -85,14 +90,19 @@ export function composeServices(parts: ServiceParts): ComposedServices {
     photoItemName: async (formElementId) =>
       (await import('../screens/tabs/photoItemNames')).photoItemName(formElementId),
   });
+  const { imageEditService, validation } = parts;
   const services: Services = {
     BUILD: build,
     $user: user,
     $request,
     $db,
     $fileOperations,
-    $validation: createValidation(),
-    $imageEditService: parts.imageEditService,
+    get $validation() {
+      return typeof validation === 'function' ? validation() : validation;
+    },
+    get $imageEditService() {
+      return typeof imageEditService === 'function' ? imageEditService() : imageEditService;
+    },
     shell,
     busy,
     dialogs,

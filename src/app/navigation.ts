@@ -1,7 +1,6 @@
 import { nextTick, reactive, type InjectionKey } from 'vue';
-import type { RouteLocationNormalized, Router } from 'vue-router';
 import type { ArrivalBus } from './arrivals';
-import { isStateName } from './screens';
+import type { ScreenRoute, ScreenRouter } from './router';
 import type { StateName } from './types';
 
 /** What the root view needs to honour each screen's instance policy. */
@@ -13,8 +12,8 @@ export interface ScreenView {
 
 export const SCREEN_VIEW: InjectionKey<ScreenView> = Symbol('screenView');
 
-function stateOf(route: RouteLocationNormalized): StateName | null {
-  return isStateName(route.name) ? route.name : null;
+function stateOf(route: ScreenRoute): StateName | null {
+  return route.name ?? null;
 }
 
 /**
@@ -22,7 +21,7 @@ function stateOf(route: RouteLocationNormalized): StateName | null {
  * so the page's own logic hears the change that created it.
  */
 export function installNavigation(
-  router: Router,
+  router: ScreenRouter,
   arrivals: ArrivalBus,
   onScreenChange: (state: StateName) => void = () => {},
 ): ScreenView {

@@ -1,73 +1,61 @@
-import type { HistoryState, RouterHistory } from 'vue-router';
-
 /** How many screens back the back key can still reach; older ones are let go. */
 export const SCREEN_HISTORY_DEPTH = 50;
 
-type Listener = Parameters<RouterHistory['listen']>[0];
-type NavigationInfo = Parameters<Listener>[2];
+/** Told of a move through the history (back or forward): where it now stands and where it was. */
+export type HistoryListener = (to: string, from: string) => void;
+
+export interface ScreenHistory {
+  readonly location: string;
+  readonly length: number;
+  push(to: string): void;
+  replace(to: string): void;
+  /** Moves by `delta` screens, as far as the history reaches, and tells the listeners unless asked not to. */
+  go(delta: number, shouldTrigger?: boolean): void;
+  listen(listener: HistoryListener): () => void;
+}
 
 /**
- * An in-memory screen history, like vue-router's own, but bounded: an inspector moves between
- * screens hundreds of times a day without reloading, and each move would otherwise stay in memory
- * for the rest of the session.
+ * The app's own screen history, like a phone app's (the browser's history belongs to the back-key
+ * adapter), kept in memory and bounded: an inspector moves between screens hundreds of times a day
+ * without reloading, and each move would otherwise stay in memory for the rest of the session.
  */
-export function createScreenHistory(
-  depth = SCREEN_HISTORY_DEPTH,
-): RouterHistory & { readonly length: number } {
-  let listeners: Listener[] = [];
-  let queue: [string, HistoryState][] = [['', {}]];
+export function createScreenHistory(depth = SCREEN_HISTORY_DEPTH): ScreenHistory {
+  let listeners: HistoryListener[] = [];
+  const queue: string[] = [''];
   let position = 0;
-  // The position is always kept inside the queue; the fallback only satisfies the type.
-  const current = (): [string, HistoryState] => queue[position] ?? ['', {}];
 
-  const setLocation = (to: string, state: HistoryState = {}) => {
+  const setLocation = (to: string) => {
     queue.splice(position + 1);
-    queue.push([to, state]);
+    queue.push(to);
     if (queue.length > depth) queue.splice(0, queue.length - depth);
     position = queue.length - 1;
   };
 
   return {
-    base: '',
     get location() {
-      return current()[0];
-    },
-    get state() {
-      return current()[1];
+      return queue[position] ?? '';
     },
     get length() {
       return queue.length;
     },
-    createHref: (location) => location,
-    push(to, state) {
-      setLocation(to, state);
-    },
-    replace(to, state) {
+    push: setLocation,
+    replace(to) {
       queue.splice(position, 1);
       position--;
-      setLocation(to, state);
+      setLocation(to);
     },
-    listen(callback) {
-      listeners.push(callback);
+    listen(listener) {
+      listeners.push(listener);
       return () => {
-        listeners = listeners.filter((l) => l !== callback);
+        listeners = listeners.filter((l) => l !== listener);
       };
     },
-    destroy() {
-      listeners = [];
-      queue = [['', {}]];
-      position = 0;
-    },
     go(delta, shouldTrigger = true) {
-      const from = current()[0];
+      const from = queue[position] ?? '';
       position = Math.max(0, Math.min(position + delta, queue.length - 1));
       if (!shouldTrigger) return;
-      const info = {
-        type: 'pop',
-        direction: delta < 0 ? 'back' : 'forward',
-        delta,
-      } as unknown as NavigationInfo;
-      for (const callback of [...listeners]) callback(current()[0], from, info);
+      const to = queue[position] ?? '';
+      for (const listener of [...listeners]) listener(to, from);
     },
   };
 }

@@ -1,10 +1,9 @@
 import type { Component } from 'vue';
-import type { RouteRecordRaw } from 'vue-router';
 import { EDITOR_TAB_TABLE } from '../report/editorTabs';
+import type { InstancePolicy, ScreenRouteDef } from './router';
 import type { EditorTab, StateName } from './types';
 
-/** Kept: the instance from the first visit is reused. Rebuilt: a new one on every arrival. */
-export type InstancePolicy = 'kept' | 'rebuilt';
+export type { InstancePolicy, ScreenRouteDef } from './router';
 
 type Page = () => Promise<Component>;
 
@@ -44,9 +43,17 @@ interface FrameDef {
 const sectionTabPage: Page = () => import('../templates/sectionTab.vue').then((m) => m.default);
 const submitTabPage: Page = () => import('../templates/tabSubmit.vue').then((m) => m.default);
 
+let beforeEditor: () => Promise<unknown> = () => Promise.resolve();
+
+/** What the editor's pages need loaded before the first of them shows (its own services' code). */
+export function loadBeforeEditor(load: () => Promise<unknown>): void {
+  beforeEditor = load;
+}
+
 export const EDITOR_FRAME: FrameDef = {
   path: '/inspection',
-  page: () => import('../templates/inspection.vue'),
+  page: () =>
+    Promise.all([import('../templates/inspection.vue'), beforeEditor()]).then(([page]) => page.default),
   instance: 'rebuilt',
   tabs: EDITOR_TAB_TABLE.map((tab) => ({
     state: tab.state,
@@ -85,30 +92,19 @@ export const TOP_SCREENS: readonly ScreenDef[] = [
   },
 ];
 
-declare module 'vue-router' {
-  interface RouteMeta {
-    instance?: InstancePolicy;
-  }
-}
-
 /** No catch-all: a path that names no screen shows nothing. */
-export function buildRoutes(): RouteRecordRaw[] {
+export function buildRoutes(): ScreenRouteDef[] {
   return [
-    ...TOP_SCREENS.map((s) => ({
-      name: s.state,
-      path: s.path,
-      component: s.page,
-      meta: { instance: s.instance },
-    })),
+    ...TOP_SCREENS.map((s) => ({ name: s.state, path: s.path, component: s.page, instance: s.instance })),
     {
       path: EDITOR_FRAME.path,
       component: EDITOR_FRAME.page,
-      meta: { instance: EDITOR_FRAME.instance },
+      instance: EDITOR_FRAME.instance,
       children: EDITOR_FRAME.tabs.map((t) => ({
         name: t.state,
         path: t.path,
         component: t.page,
-        meta: { instance: t.instance },
+        instance: t.instance,
         ...(t.props ? { props: t.props } : {}),
       })),
     },
@@ -124,10 +120,13 @@ export function isStateName(name: unknown): name is StateName {
   return typeof name === 'string' && STATE_NAMES.has(name);
 }
 
-/** Start-up ends on one of these; fetching them while the database opens saves a round trip. */
-export function preloadFirstScreens(): void {
+/**
+ * Loads the pages ahead (start-up ends on the sign-in or the home screen): fetched while the
+ * database opens, they cost no round trip once it has.
+ */
+export function preloadScreens(states: readonly StateName[]): void {
   for (const screen of TOP_SCREENS) {
-    if (screen.state === 'login' || screen.state === 'home') {
+    if (states.includes(screen.state)) {
       screen.page().catch((error: unknown) => console.error('could not preload', screen.state, error));
     }
   }

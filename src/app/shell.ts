@@ -1,4 +1,4 @@
-import type { Router } from 'vue-router';
+import type { ScreenRouter } from './router';
 import type { AnchorScroll } from './anchorScroll';
 import type { Banner } from './banner';
 import type { ScreenView } from './navigation';
@@ -10,7 +10,7 @@ export interface AppShell extends Shell {
 }
 
 export function createShell(deps: {
-  router: Router;
+  router: ScreenRouter;
   view: ScreenView;
   banner: Banner;
   anchors: AnchorScroll;

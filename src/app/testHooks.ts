@@ -1,4 +1,4 @@
-import type { Router } from 'vue-router';
+import type { ScreenRouter } from './router';
 import type { Platform } from '../platform/types';
 import type { Services } from '../services';
 import type { MacroEntry } from '../api/types';
@@ -9,7 +9,7 @@ import type { CommentSheetBench } from '../../bench/mounts/commentSheet';
 export interface TestHooks {
   /** The services, with the whole platform beside them for tests that reach the device directly. */
   services: Services & { platform: Platform };
-  router: Router;
+  router: ScreenRouter;
   arrivals: ArrivalBus;
   /** The formatted-text sanitiser, checked in a real browser engine. */
   toSafeHtml: (text: string) => string;
@@ -32,16 +32,24 @@ export async function installTestHooks(
   hooks: Omit<TestHooks, 'exposed' | 'services' | 'mountCommentSheet' | 'toSafeHtml'> & {
     services: Services;
     platform: Platform;
+    /** Loads the services the app makes only with the editor's code, which tests reach directly. */
+    loadEditorServices: () => Promise<unknown>;
   },
 ): Promise<void> {
   if (import.meta.env.MODE !== 'test') return;
-  const { platform, services, ...rest } = hooks;
+  const { platform, services, loadEditorServices, ...rest } = hooks;
   // Loaded apart, so that the test build's first screen waits for the sanitiser no more than the app's.
-  const { toSafeHtml } = await import('../ui/formattedText');
+  const [{ toSafeHtml }] = await Promise.all([import('../ui/formattedText'), loadEditorServices()]);
   (window as TestWindow).__app = {
     ...rest,
     toSafeHtml,
-    services: { ...services, platform },
+    // Copied with its accessors: the editor's services are made only once its code has loaded.
+    services: Object.defineProperties(
+      { platform },
+      Object.getOwnPropertyDescriptors(services),
+    ) as Services & {
+      platform: Platform;
+    },
     exposed: {},
     // Loaded on demand, so the app's own start is measured without it.
     mountCommentSheet: async (count, extra) =>

@@ -11,6 +11,7 @@ import { createNotices } from '../../src/app/notices';
 import { installUpdateGate } from '../../src/app/updateGate';
 import { createUser } from '../../src/app/user';
 import { createImageEditService } from '../../src/imageEdit';
+import { createValidation } from '../../src/validation';
 import { emptySendBoard } from '../../src/outbox';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import type { MemoryAppUpdates } from '../../src/platform/memory/appUpdates';
@@ -224,6 +225,7 @@ export async function startPhone(storage: PhoneStorage): Promise<Phone> {
     notices,
     board: emptySendBoard(),
     imageEditService: createImageEditService({ raster: platform.raster, windowWidth: 390 }),
+    validation: createValidation(),
     memory: { rememberedDayPage: undefined },
   });
   const { services } = composed;

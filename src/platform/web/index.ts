@@ -4,7 +4,7 @@
 // database opens in the background. `sql.claim()` rejects with PlatformError('Locked') when another
 // tab holds the database (show the second-tab message); SQL calls wait for the opening and reject
 // with the claim's error, or PlatformError('Io') when it cannot open.
-import type { Platform } from '../types';
+import type { DecodeSize, Platform, Raster, RasterImage, RasterPad } from '../types';
 import { BrowserBackKey } from './backKey';
 import { BrowserStorage } from './deviceStorage';
 import { FileInputCamera } from './camera';
@@ -13,7 +13,6 @@ import { OpfsFiles } from './files';
 import { DocumentPageLifecycle } from './pageLifecycle';
 import { FetchHttp } from './http';
 import { BrowserNetwork } from './network';
-import { CanvasRaster } from './raster';
 import { IndexedDbSignInStore } from './signInStore';
 import { deferredSql, openWebSql } from './sql';
 import { telLinkTelephone } from './telephone';
@@ -23,8 +22,52 @@ import { ServiceWorkerUpdates } from './serviceWorkerUpdates';
 
 export { openWebSql } from './sql';
 
-export async function createWebPlatform(options: { mapOrigin: string }): Promise<Platform> {
+/**
+ * The canvas code comes with the first picture, or ahead of it with the editor's code: nothing
+ * before the first screen draws a picture. A pad is made only for a picture already decoded.
+ */
+class DeferredRaster implements Raster {
+  private raster: Raster | undefined;
+  private loading: Promise<Raster> | undefined;
+
+  load(): Promise<Raster> {
+    this.loading ??= import('./raster').then(
+      ({ CanvasRaster }) => (this.raster = new CanvasRaster()),
+      (error: unknown) => {
+        // A failed load (no network, say) is tried afresh next time.
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  async decode(source: Blob | string, size?: DecodeSize): Promise<RasterImage> {
+    return (await this.load()).decode(source, size);
+  }
+
+  async toJpegDataUrl(
+    image: RasterImage,
+    options: { width: number; height: number; degrees?: number; quality: number },
+  ): Promise<string> {
+    return (await this.load()).toJpegDataUrl(image, options);
+  }
+
+  createPad(width: number, height: number): RasterPad {
+    if (!this.raster) throw new Error('a drawing pad was asked for before the picture code was loaded');
+    return this.raster.createPad(width, height);
+  }
+}
+
+export interface WebPlatform extends Platform {
+  /** Loads the code that draws pictures, which the editor needs before its first page. */
+  loadPictureCode(): Promise<unknown>;
+}
+
+export async function createWebPlatform(options: { mapOrigin: string }): Promise<WebPlatform> {
+  const raster = new DeferredRaster();
   return {
+    loadPictureCode: () => raster.load(),
     network: new BrowserNetwork(),
     http: new FetchHttp(),
     files: new OpfsFiles(),
@@ -37,7 +80,7 @@ export async function createWebPlatform(options: { mapOrigin: string }): Promise
     splash: new DomSplash(),
     backKey: new BrowserBackKey(),
     camera: new FileInputCamera(),
-    raster: new CanvasRaster(),
+    raster,
     webView: new OriginWebView(options.mapOrigin),
     telephone: telLinkTelephone,
     pageLifecycle: new DocumentPageLifecycle(),

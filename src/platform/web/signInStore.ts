@@ -220,6 +220,38 @@ async function readOwner(): Promise<string | undefined> {
  * reads tell: a stored sign-in opens the home screen, which reads it at once, and a logout cut
  * short is wiped before any screen. A read that failed or never ran counts as yes.
  */
+/**
+ * Beside the store, a mark that a sign-in was stored, read at once: opening IndexedDB takes long
+ * on a slow phone, and what a start fetches ahead follows this alone (never whom it signs in).
+ */
+const SIGNED_IN_HINT = 'signInStored';
+
+function hintSignedIn(stored: boolean): void {
+  try {
+    if (stored) localStorage.setItem(SIGNED_IN_HINT, '1');
+    else localStorage.removeItem(SIGNED_IN_HINT);
+  } catch {
+    // No local storage (a locked-down browser): the early read tells instead.
+  }
+}
+
+function signedInHinted(): boolean {
+  try {
+    return localStorage.getItem(SIGNED_IN_HINT) === '1';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether a sign-in is stored, as far as the hint or else the early read tells; false when neither
+ * can (the hint is missing on a phone a version without it signed in).
+ */
+export function signInStoredEarly(): Promise<boolean> {
+  if (signedInHinted()) return Promise.resolve(true);
+  return early?.then((read) => read.record !== undefined).catch(() => false) ?? Promise.resolve(false);
+}
+
 export function earlyDatabaseNeeded(): Promise<boolean> {
   const signIn = early?.then(
     (read) => read.record !== undefined,
@@ -280,17 +312,20 @@ export class IndexedDbSignInStore implements SignInStore {
     return isSealedSignIn(found) ? { data: found.data, sealedToken: found.sealedToken } : undefined;
   }
 
-  write(record: SealedSignIn): Promise<void> {
-    return change((store) => store.put({ data: record.data, sealedToken: record.sealedToken }, SIGN_IN_ID));
+  async write(record: SealedSignIn): Promise<void> {
+    await change((store) => store.put({ data: record.data, sealedToken: record.sealedToken }, SIGN_IN_ID));
+    hintSignedIn(true);
   }
 
   clear(): Promise<void> {
+    hintSignedIn(false);
     return change((store) => store.delete(SIGN_IN_ID));
   }
 
   destroy(): Promise<void> {
     // The next sign-in seals its token with a key made for it.
     this.key = undefined;
+    hintSignedIn(false);
     return deleteSignInStore();
   }
 

@@ -1,14 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { createRouter, type RouteRecordRaw } from 'vue-router';
+import { createScreenRouter } from '../../../src/app/router';
+import type { ScreenRouteDef } from '../../../src/app/screens';
 import { createScreenHistory, SCREEN_HISTORY_DEPTH } from '../../../src/app/screenHistory';
+import type { StateName } from '../../../src/app/types';
 
-const screens = ['home', 'inspectionDetails', 'building'];
-const routes: RouteRecordRaw[] = screens.map((name) => ({ path: `/${name}`, name, component: {} }));
+const screens: StateName[] = ['home', 'inspectionDetails', 'inspection.tabBuilding'];
+const routes: ScreenRouteDef[] = screens.map((name) => ({
+  path: `/${name}`,
+  name,
+  component: {},
+  instance: 'rebuilt',
+}));
 
 async function routerAfter(moves: number) {
   const history = createScreenHistory();
-  const router = createRouter({ history, routes });
-  for (let n = 0; n < moves; n++) await router.push({ name: screens[n % screens.length] });
+  const router = createScreenRouter(routes, history);
+  for (let n = 0; n < moves; n++) await router.push({ name: screens[n % screens.length]! });
   return { history, router };
 }
 

@@ -2,7 +2,6 @@
 /* eslint-disable vue/one-component-per-file -- each screen here is a tiny recording page */
 import { describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick, reactive, KeepAlive, type Component } from 'vue';
-import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw } from 'vue-router';
 import App from '../../../src/App.vue';
 import { AnchorScroll } from '../../../src/app/anchorScroll';
 import { APP_CONTEXT, type AppContext } from '../../../src/app/appContext';
@@ -10,7 +9,8 @@ import { ARRIVALS, ArrivalBus } from '../../../src/app/arrivals';
 import { Banner } from '../../../src/app/banner';
 import { createMemoryBusy } from '../../../src/app/memory';
 import { installNavigation } from '../../../src/app/navigation';
-import { buildRoutes, isStateName, loadedOnce } from '../../../src/app/screens';
+import { createScreenRouter, ScreenOutlet } from '../../../src/app/router';
+import { buildRoutes, isStateName, loadedOnce, type ScreenRouteDef } from '../../../src/app/screens';
 import { createShell } from '../../../src/app/shell';
 import type { Arrival, StateName } from '../../../src/app/types';
 import { useScreenLogic } from '../../../src/app/useScreenLogic';
@@ -33,14 +33,14 @@ function recordingPage(page: string, log: Seen[], counter: { n: number }): Compo
         onArrival: (a: Arrival) => log.push({ page, instance, event: `${a.from ?? 'none'}->${a.to}` }),
         onEntered: () => log.push({ page, instance, event: 'entered' }),
       });
-      return () => h('div', { class: 'page' }, [page, h(RouterView)]);
+      return () => h('div', { class: 'page' }, [page, h(ScreenOutlet)]);
     },
   });
 }
 
 /** The real screen table, with each page replaced by a recording one. */
-function recordingRoutes(log: Seen[], counter: { n: number }): RouteRecordRaw[] {
-  const swap = (record: RouteRecordRaw): RouteRecordRaw => {
+function recordingRoutes(log: Seen[], counter: { n: number }): ScreenRouteDef[] {
+  const swap = (record: ScreenRouteDef): ScreenRouteDef => {
     const name = isStateName(record.name) ? record.name : 'inspection';
     const page =
       name === 'inspection'
@@ -53,7 +53,7 @@ function recordingRoutes(log: Seen[], counter: { n: number }): RouteRecordRaw[] 
                   log.push({ page: 'frame', instance, event: `${a.from ?? 'none'}->${a.to}` }),
               });
               return () =>
-                h(RouterView, null, {
+                h(ScreenOutlet, null, {
                   default: ({ Component }: { Component: Component | undefined }) =>
                     h(KeepAlive, null, Component ? [h(Component)] : []),
                 });
@@ -64,7 +64,7 @@ function recordingRoutes(log: Seen[], counter: { n: number }): RouteRecordRaw[] 
       ...record,
       component: page,
       children: record.children?.map(swap) ?? [],
-    } as RouteRecordRaw;
+    };
   };
   return buildRoutes().map(swap);
 }
@@ -72,7 +72,7 @@ function recordingRoutes(log: Seen[], counter: { n: number }): RouteRecordRaw[] 
 async function mountApp(options: { started?: boolean } = {}) {
   const log: Seen[] = [];
   const counter = { n: 0 };
-  const router = createRouter({ history: createMemoryHistory(), routes: recordingRoutes(log, counter) });
+  const router = createScreenRouter(recordingRoutes(log, counter));
   const arrivals = new ArrivalBus();
   const view = installNavigation(router, arrivals);
   const banner = new Banner(reactive({ text: '', color: '', present: false, opaque: false, raised: false }));
