@@ -140,6 +140,13 @@ export const INVARIANTS: Record<string, Invariant> = {
       pace.last = at;
     }
     if (pace.last === undefined || !world.phone.alive() || !work.signedIn) return undefined;
+    // The report open in the editor is the inspector's until they leave it: the outbox lets it be,
+    // and its tries keep a pace of their own from then on.
+    const open = world.phone.screen()?.name === 'editor' ? String(world.phone.services.$user.inspection?.id) : '';
+    if (work.sendStates.get(open) === 'waiting') {
+      world.pace = undefined;
+      return undefined;
+    }
     if (![...work.sendStates.values()].includes('waiting')) return undefined;
     const pause = pauseAfter(pace.tries);
     const waited = Date.now() - pace.last;
