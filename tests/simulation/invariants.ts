@@ -142,7 +142,8 @@ export const INVARIANTS: Record<string, Invariant> = {
     if (pace.last === undefined || !world.phone.alive() || !work.signedIn) return undefined;
     // The report open in the editor is the inspector's until they leave it: the outbox lets it be,
     // and its tries keep a pace of their own from then on.
-    const open = world.phone.screen()?.name === 'editor' ? String(world.phone.services.$user.inspection?.id) : '';
+    const open =
+      world.phone.screen()?.name === 'editor' ? String(world.phone.services.$user.inspection?.id) : '';
     if (work.sendStates.get(open) === 'waiting') {
       world.pace = undefined;
       return undefined;
