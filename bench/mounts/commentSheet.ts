@@ -3,7 +3,7 @@ import { createApp, h, nextTick, reactive } from 'vue';
 import type { MacroEntry } from '../../src/api/types';
 import { LENGTH_TABLE } from '../../src/report';
 import { SERVICES, type Services } from '../../src/services';
-import CommentSheetView from '../../src/screens/widgets/CommentSheetView.vue';
+import CommentSheetView from '../../src/templates/parts/CommentSheetView.vue';
 import { CommentSheet } from '../../src/screens/comments/commentSheet';
 
 const ITEM_ID = 'selBuildStrucCrackMove';

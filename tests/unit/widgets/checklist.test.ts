@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, reactive } from 'vue';
 import type { Section } from '../../../src/report';
-import ChecklistBox from '../../../src/screens/widgets/ChecklistBox.vue';
-import { isChecked, toggleChoice } from '../../../src/screens/widgets/checklist';
+import ChecklistBox from '../../../src/templates/parts/ChecklistBox.vue';
+import { isChecked, toggleChoice } from '../../../src/templates/parts/checklist';
 
 describe('the checklist binding', () => {
   it('ticks Brick and Steel, unticks Brick, ticks it again', () => {
