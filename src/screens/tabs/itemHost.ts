@@ -1,7 +1,8 @@
-// What the shared item component needs of the tab it renders for: the section, the drop-down lock,
-// the item's photos and the three calls its buttons make. Every tab's logic offers these.
+// What the shared item component needs of the tab it renders for: the section, the one call its
+// controls write through, the drop-down lock, the item's photos and the three calls its buttons
+// make. Every tab's logic offers these.
 
-import type { Section } from '../../report/fields';
+import type { FieldValue, Section } from '../../report/fields';
 import type { DisplayLimit, ElementIndex, FormElementId } from './itemModel';
 import type { SameAsLastReport } from './sameAsLastReport';
 
@@ -13,13 +14,13 @@ export interface ListedPhoto {
 }
 
 export interface TabItemHost {
-  /** The tab's section of the report record, changed in place by the controls. */
-  readonly section: Section;
+  /** The tab's section of the report record; the controls change it only through `setField`. */
+  readonly section: Readonly<Section>;
   /** The frame's drop-down lock. */
   readonly dropDownsLocked: boolean;
   readonly multiplePhotos: boolean;
-  /** A control changed the section (the inspector's own edit). */
-  edited?(): void;
+  /** A control's edit: writes the field and counts it as the inspector's change. */
+  setField(field: string, value: FieldValue): void;
   /** The item's photos in the order they are listed (at most one on a single-photo tab). */
   photosOf(formElementId: FormElementId): readonly ListedPhoto[];
   addComments(
