@@ -1,7 +1,7 @@
 // Test builds only: the benchmarks and browser tests mount a comment sheet before any tab does.
 import { createApp, h, nextTick, reactive } from 'vue';
 import type { MacroEntry } from '../../src/api/types';
-import type { CommentSheetBench } from '../../src/app/testHooks';
+import type { CommentSheetBench } from '../../src/app/testHookTypes';
 import { LENGTH_TABLE } from '../../src/report';
 import { SERVICES, type Services } from '../../src/services';
 import CommentSheetView from '../../src/templates/parts/CommentSheetView.vue';

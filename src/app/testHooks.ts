@@ -3,17 +3,7 @@ import type { Platform } from '../platform/types';
 import type { Services } from '../services';
 import type { MacroEntry } from '../api/types';
 import type { ArrivalBus } from './arrivals';
-
-/** A comment sheet mounted on its own, as the benchmarks and browser tests drive it. */
-export interface CommentSheetBench {
-  /** Milliseconds from the call to the sheet laid out with its rows. */
-  open(): Promise<number>;
-  /** Milliseconds from a change of the search box to the list laid out again. */
-  typeSearch(text: string): Promise<number>;
-  close(): Promise<void>;
-  shownRows(): number;
-  unmount(): void;
-}
+import type { CommentSheetBench } from './testHookTypes';
 
 /** What browser tests reach on `window.__app`; exists only in test builds. */
 export interface TestHooks {
