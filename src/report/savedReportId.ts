@@ -1,4 +1,5 @@
-// On its own, so the home screen and the file store read saved ids without the section tables.
+// On its own, so the home screen, the hand-over and the file store read saved ids without the
+// section tables.
 
 /** A saved record's inspection id as text; undefined for an entry that is not a record. */
 export function savedReportId(record: unknown): string | undefined {
@@ -8,4 +9,16 @@ export function savedReportId(record: unknown): string | undefined {
   const id: unknown = (head as { inspectionId?: unknown }).inspectionId;
   if (typeof id === 'string') return id;
   return typeof id === 'number' ? String(id) : undefined;
+}
+
+/** Ids of the inspections that have a saved report in the saved-reports file's text. */
+export function savedReportIds(text: string): Set<string> {
+  const ids = new Set<string>();
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) return ids;
+  for (const record of parsed as unknown[]) {
+    const id = savedReportId(record);
+    if (id !== undefined) ids.add(id);
+  }
+  return ids;
 }

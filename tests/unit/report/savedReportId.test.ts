@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { savedReportId } from '../../../src/report/savedReportId';
-import { savedReportIds } from '../../../src/screens/home/savedReportIds';
+import { savedReportId, savedReportIds } from '../../../src/report/savedReportId';
 
 describe("a saved record's id", () => {
   it.each<[string, unknown, string | undefined]>([
