@@ -1,22 +1,13 @@
 // Test builds only: the benchmarks and browser tests mount a comment sheet before any tab does.
 import { createApp, h, nextTick, reactive } from 'vue';
 import type { MacroEntry } from '../../src/api/types';
+import type { CommentSheetBench } from '../../src/app/testHookTypes';
 import { LENGTH_TABLE } from '../../src/report';
 import { SERVICES, type Services } from '../../src/services';
-import CommentSheetView from '../../src/screens/widgets/CommentSheetView.vue';
+import CommentSheetView from '../../src/templates/parts/CommentSheetView.vue';
 import { CommentSheet } from '../../src/screens/comments/commentSheet';
 
 const ITEM_ID = 'selBuildStrucCrackMove';
-
-export interface CommentSheetBench {
-  /** Milliseconds from the call to the sheet laid out with its rows. */
-  open(): Promise<number>;
-  /** Milliseconds from a change of the search box to the list laid out again. */
-  typeSearch(text: string): Promise<number>;
-  close(): Promise<void>;
-  shownRows(): number;
-  unmount(): void;
-}
 
 function phrase(i: number): string {
   const parts = [

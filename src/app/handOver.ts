@@ -8,7 +8,7 @@ import type { Db, OwnerVerdict, SendStateRecord } from '../db/types';
 import { isMissingFile } from '../fileOperations/missingFile';
 import type { FileOperations } from '../fileOperations/types';
 import { countUnsent, unsentCountText, type UnsentCounts } from '../outbox/unsent';
-import { savedReportIds } from '../screens/home/savedReportIds';
+import { savedReportIds } from '../report/savedReportId';
 import type { Services } from '../services';
 import { createLogoutService } from './logout';
 import { OTHER_INSPECTOR_CONFIRM, OTHER_INSPECTOR_TEXT } from './notices';

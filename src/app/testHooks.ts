@@ -3,7 +3,7 @@ import type { Platform } from '../platform/types';
 import type { Services } from '../services';
 import type { MacroEntry } from '../api/types';
 import type { ArrivalBus } from './arrivals';
-import type { CommentSheetBench } from '../../bench/mounts/commentSheet';
+import type { CommentSheetBench } from './testHookTypes';
 
 /** What browser tests reach on `window.__app`; exists only in test builds. */
 export interface TestHooks {

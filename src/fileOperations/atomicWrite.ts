@@ -1,5 +1,6 @@
 import { PlatformError, type Files } from '../platform/types';
 import { previousName, temporaryName } from './fileNames';
+import { isMissingFile } from './missingFile';
 import { setAside } from './setAside';
 
 /** Text that does not parse, or parses to anything but a list, is not a saved-reports file. */
@@ -74,7 +75,7 @@ async function readGeneration(files: Files, name: string): Promise<Generation> {
   try {
     text = await files.readText(name);
   } catch (error) {
-    if (error instanceof PlatformError && error.code === 'NotFound') return 'missing';
+    if (isMissingFile(error)) return 'missing';
     throw error;
   }
   return isJsonList(text) ? { text } : 'damaged';

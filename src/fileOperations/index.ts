@@ -1,5 +1,6 @@
 import type { Db } from '../db/types';
 import { toElementIndex } from '../db/elementIndex';
+import { savedReportId } from '../report/savedReportId';
 import { PlatformError, type Files } from '../platform/types';
 import {
   isJsonList,
@@ -16,16 +17,9 @@ import {
   recoveryName,
   temporaryName,
 } from './fileNames';
+import { isMissingFile } from './missingFile';
 import { isSetAsideOf, setAside } from './setAside';
 import { SAVED_REPORTS_FILE, type FileOperations, type PhotoEntry, type PhotoToStore } from './types';
-
-function reportInspectionId(report: unknown): string | undefined {
-  if (typeof report !== 'object' || report === null) return undefined;
-  const head: unknown = (report as { sendInspectionData?: unknown }).sendInspectionData;
-  if (typeof head !== 'object' || head === null) return undefined;
-  const id: unknown = (head as { inspectionId?: unknown }).inspectionId;
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
-}
 
 /**
  * The recovery text is built whole by the editor around its record's JSON; its frame is checked
@@ -74,7 +68,7 @@ export function createFileOperations(
     try {
       text = await files.readText(name);
     } catch (error) {
-      if (error instanceof PlatformError && error.code === 'NotFound') return;
+      if (isMissingFile(error)) return;
       throw error;
     }
     let reports: unknown;
@@ -88,7 +82,7 @@ export function createFileOperations(
       await files.remove(name);
       return;
     }
-    const kept: unknown[] = reports.filter((report: unknown) => reportInspectionId(report) !== inspectionId);
+    const kept: unknown[] = reports.filter((report: unknown) => savedReportId(report) !== inspectionId);
     if (kept.length === reports.length) return;
     await replaceVerifiedText(files, name, JSON.stringify(kept), {
       isUsable: isJsonList,
@@ -160,7 +154,7 @@ export function createFileOperations(
       const reports: unknown = JSON.parse(await readInspectionData());
       if (!Array.isArray(reports)) throw new PlatformError('Io', 'the saved reports are not a list');
       const id = String(inspectionId);
-      const kept: unknown[] = reports.filter((report: unknown) => reportInspectionId(report) !== id);
+      const kept: unknown[] = reports.filter((report: unknown) => savedReportId(report) !== id);
       await insertInspectionData(JSON.stringify(kept));
       await removeFromPreviousGeneration(id);
     },
@@ -199,7 +193,7 @@ export function createFileOperations(
       for (const { imageName } of unsaved) {
         try {
           await files.remove(checkFileName(imageName)).catch((error: unknown) => {
-            if (!(error instanceof PlatformError && error.code === 'NotFound')) throw error;
+            if (!isMissingFile(error)) throw error;
           });
           await removeRecordCopy(imageName);
         } catch (error) {

@@ -82,7 +82,7 @@ export class ImageEditService {
     return setSize(picture);
   }
 
-  /** A drawing surface for a drawing sheet; the sheet's page shows it (see DrawingArea.vue). */
+  /** A drawing surface for a drawing sheet; the sheet's page shows it (see templates/parts/DrawingArea.vue). */
   createDrawingSurface(): DrawingSurface {
     return new DrawingSurface(this.raster);
   }

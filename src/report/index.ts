@@ -13,10 +13,12 @@ import {
 } from './fields';
 import { EDITOR_TAB_TABLE, type EditorTab } from './editorTabs';
 import { inspectionType } from './inspectionTypes';
+import { savedReportId } from './savedReportId';
 
 export * from './fields';
 export * from './editorTabs';
 export * from './inspectionTypes';
+export { savedReportId };
 
 /**
  * The send form: the head, then the merged fields by name. A draft from another build may hold
@@ -109,16 +111,6 @@ export function parseSavedReports(text: string): InspectionData[] {
   const parsed: unknown = JSON.parse(text);
   if (!Array.isArray(parsed)) throw new TypeError('saved reports: not a list');
   return parsed as InspectionData[];
-}
-
-/** A saved record's inspection id as text; undefined for an entry that is not a record. */
-export function savedReportId(record: unknown): string | undefined {
-  if (typeof record !== 'object' || record === null) return undefined;
-  const head: unknown = (record as { sendInspectionData?: unknown }).sendInspectionData;
-  if (typeof head !== 'object' || head === null) return undefined;
-  const id: unknown = (head as { inspectionId?: unknown }).inspectionId;
-  if (typeof id === 'string') return id;
-  return typeof id === 'number' ? String(id) : undefined;
 }
 
 /** Ids are compared as text, so a number written by an older build still matches. */

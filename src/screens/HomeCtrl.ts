@@ -23,7 +23,7 @@ import {
 import { DETACHED_LAYOUT, type HomeLayout } from './home/homeLayout';
 import { createListService, type ListService } from './home/listService';
 import { mapAddress } from './home/mapAddress';
-import { savedReportIds } from './home/savedReportIds';
+import { savedReportIds } from '../report/savedReportId';
 import { VersionTaps } from './home/versionTaps';
 
 /** One shown row, worked out once per load; frozen, so the page's reactivity leaves it alone. */

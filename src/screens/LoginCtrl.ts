@@ -6,8 +6,6 @@ import { keepStorage } from '../fileOperations/storageRoom';
 import type { Services } from '../services';
 import { VersionTaps } from './home/versionTaps';
 
-export { OTHER_INSPECTOR_CONFIRM, OTHER_INSPECTOR_TEXT } from '../app/notices';
-
 function serverMessageOf(body: unknown): string {
   const message = (body as { result?: { message?: unknown } } | null | undefined)?.result?.message;
   return typeof message === 'string' ? message : '';

@@ -1,4 +1,4 @@
-import { cutToLimit } from '../widgets/maxlength';
+import { cutToLimit } from '../../ui/maxlength';
 
 /**
  * A macro's text added to a comment. Each macro ends with a line break, so successive macros

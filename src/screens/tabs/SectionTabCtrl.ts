@@ -8,7 +8,7 @@ import type { PictureSource } from '../../platform/types';
 import type { TypedComment } from '../comments/commentSheet';
 import type { InspectionData } from '../../report';
 import { editorTabRow, type EditorTab, type EditorTabDef, type SectionTabRow } from '../../report/editorTabs';
-import type { Section } from '../../report/fields';
+import type { FieldValue, Section } from '../../report/fields';
 import { CommentSheet, type CommentSheetConfig, type CommentSheetServices } from '../comments/commentSheet';
 import { CoverPhoto, type CoverPhotoFrame, type CoverPhotoServices } from '../editor/coverPhoto';
 import type { EditorPhotos } from '../editor/photoStores';
@@ -169,8 +169,9 @@ export class SectionTabCtrl<F extends string = string> implements TabItemDeps, S
     return this.frame.inspectionData[this.table.section];
   }
 
-  /** A control of an item changed the section. */
-  edited(): void {
+  /** A control of an item writes its field here, and the edit counts as the inspector's. */
+  setField(field: string, value: FieldValue): void {
+    this.section[field] = value;
     this.frame.edited?.();
   }
 

@@ -8,7 +8,7 @@ import { warnIfPhoneNearlyFull } from '../../app/notices';
 import type { FileOperations } from '../../fileOperations/types';
 import type { PictureSource } from '../../platform/types';
 import { LENGTH_TABLE } from '../../report';
-import type { Section } from '../../report/fields';
+import type { FieldValue, Section } from '../../report/fields';
 import type { Services } from '../../services';
 import { readKeptConditions } from '../editor/dayConditions';
 import type { DisplayLimit, ElementIndex, FormElementId } from './itemModel';
@@ -65,13 +65,13 @@ export interface ListedPhoto {
 
 /** What the shared item component depends on in its tab: the section, the drop-down lock, the item's photos and the three calls its buttons make. */
 export interface TabItemDeps {
-  /** The tab's section of the report record, changed in place by the controls. */
-  readonly section: Section;
+  /** The tab's section of the report record; the controls change it only through `setField`. */
+  readonly section: Readonly<Section>;
   /** The frame's drop-down lock. */
   readonly dropDownsLocked: boolean;
   readonly multiplePhotos: boolean;
-  /** A control changed the section (the inspector's own edit). */
-  edited?(): void;
+  /** A control's edit: writes the field and counts it as the inspector's change. */
+  setField(field: string, value: FieldValue): void;
   /** The item's photos in the order they are listed (at most one on a single-photo tab). */
   photosOf(formElementId: FormElementId): readonly ListedPhoto[];
   addComments(

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, reactive, type App } from 'vue';
-import CommentBlock from '../../../src/screens/widgets/CommentBlock.vue';
+import CommentBlock from '../../../src/templates/parts/CommentBlock.vue';
 
 let mounted: App | undefined;
 afterEach(() => {

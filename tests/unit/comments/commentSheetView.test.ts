@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, reactive, type App } from 'vue';
 import { MemoryBackKey } from '../../../src/platform/memory/backKey';
 import type { CommentSheet } from '../../../src/screens/comments/commentSheet';
-import CommentSheetView from '../../../src/screens/widgets/CommentSheetView.vue';
+import CommentSheetView from '../../../src/templates/parts/CommentSheetView.vue';
 import { SERVICES, type Services } from '../../../src/services';
 import { aCatalogue, aSheet, macroRows } from './support';
 

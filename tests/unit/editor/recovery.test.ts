@@ -259,6 +259,23 @@ describe("only the inspector's own changes are kept for recovery", () => {
     expect([...world.calls].sort()).toEqual(['fetchCoverPhotoDetails', 'getImages', 'readFile']);
   });
 
+  it("a control's write through the tab counts as a change; an update derived from the record never does", async () => {
+    const world = anEditorWorld({ typeId: 1 });
+    world.files.files.set(SAVED_REPORTS_FILE, JSON.stringify([aDraft(world, 'saved')]));
+    const ctrl = await enter(world);
+    const tab = SectionTabCtrl.create('inspection.tabBuilding', sectionTabDeps(world.services, ctrl));
+    ctrl.derive(() => void (ctrl.inspectionData.building.new_BuildDampness = 'merged'));
+    await vi.advanceTimersByTimeAsync(RECOVERY_WRITE_DELAY_MS);
+    expect(recoveryOf(world)).toBeUndefined();
+    expect(ctrl.hasUnsavedChanges()).toBe(false);
+
+    tab.setField('new_BuildDampness', 'Wet wall');
+    expect(ctrl.inspectionData.building.new_BuildDampness).toBe('Wet wall');
+    await vi.advanceTimersByTimeAsync(RECOVERY_WRITE_DELAY_MS);
+    expect(recoveryOf(world)?.record.building.new_BuildDampness).toBe('Wet wall');
+    expect(ctrl.hasUnsavedChanges()).toBe(true);
+  });
+
   it('the text being typed in the comment sheet is kept before its Save, and recovered into its field', async () => {
     const world = anEditorWorld({ typeId: 1 });
     world.files.files.set(SAVED_REPORTS_FILE, JSON.stringify([aDraft(world, 'saved')]));

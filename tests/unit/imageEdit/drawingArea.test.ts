@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, reactive, type App } from 'vue';
 import { createImageEditService, type DrawingSurface } from '../../../src/imageEdit';
-import DrawingArea from '../../../src/imageEdit/DrawingArea.vue';
+import DrawingArea from '../../../src/templates/parts/DrawingArea.vue';
 import { MemoryRaster, type MemoryPad } from '../../../src/platform/memory/raster';
 
 let mounted: App | undefined;

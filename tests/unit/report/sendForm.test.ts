@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildSendForm, parseSavedReports, type InspectionData, type KnownTypeId } from '../../../src/report';
 import { createValidation } from '../../../src/validation';
-import { toggleChoice } from '../../../src/screens/widgets/checklist';
+import { toggleChoice } from '../../../src/templates/parts/checklist';
 import { freshSendForm } from '../../fixtures/wireOrder';
 import { aCompleteReport, aReport, KNOWN_TYPE_IDS } from './factories';
 

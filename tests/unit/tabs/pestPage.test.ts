@@ -27,6 +27,9 @@ function show(photos: Record<string, ListedPhoto[]> = {}): Shown {
   const calls: string[] = [];
   const host: TabItemDeps = {
     section,
+    setField: (field, value) => {
+      section[field] = value;
+    },
     dropDownsLocked: false,
     multiplePhotos: true,
     photosOf: (id) => photos[id] ?? [],

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryDialogs } from '../../../src/app/memory';
 import { buildSendForm } from '../../../src/report';
-import { toggleChoice } from '../../../src/screens/widgets/checklist';
+import { toggleChoice } from '../../../src/templates/parts/checklist';
 import type { ElementIndex, FormElementId } from '../../../src/screens/tabs/itemModel';
 import { PEST_TABLE } from '../../../src/screens/tabs/pestTable';
 import { commentLimits, saveCommentsTable } from '../../../src/screens/tabs/tableHelpers';

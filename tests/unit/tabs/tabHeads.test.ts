@@ -22,6 +22,9 @@ async function show(table: TabTable, values: Section, openGroup: number | undefi
   const section = reactive<Section>({ ...values });
   const host: TabItemDeps = {
     section,
+    setField: (field, value) => {
+      section[field] = value;
+    },
     dropDownsLocked: false,
     multiplePhotos: true,
     photosOf: () => [],

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick, reactive, type App } from 'vue';
-import type { Section } from '../../../src/report/fields';
+import { createApp, h, nextTick, reactive, readonly, type App } from 'vue';
+import type { FieldValue, Section } from '../../../src/report/fields';
 import type { ListedPhoto, TabItemDeps } from '../../../src/screens/tabs/tabDeps';
 import type { TabItem as Item } from '../../../src/screens/tabs/itemModel';
 import TabItem from '../../../src/templates/parts/TabItem.vue';
@@ -29,14 +29,17 @@ function mountItem(item: Item, state: Partial<HostState> = {}) {
     ...state,
   });
   const calls = {
-    edited: vi.fn(),
+    // The one way a control changes the record: anything else meets the read-only section below.
+    setField: vi.fn((field: string, value: FieldValue) => {
+      host.section[field] = value;
+    }),
     addComments: vi.fn(),
     uploadPhotoOptions: vi.fn(),
     editPhotoAndComment: vi.fn(),
   };
   const hostApi: TabItemDeps = {
     get section() {
-      return host.section;
+      return readonly(host.section) as Section;
     },
     get dropDownsLocked() {
       return host.dropDownsLocked;
@@ -234,6 +237,68 @@ describe('the shared item component', () => {
     }
     await nextTick();
     expect(host.section.new_ASBMaterial1Comment).toBe('We');
-    expect(calls.edited).toHaveBeenCalledTimes(2);
+    expect(calls.setField).toHaveBeenCalledTimes(2);
   });
+
+  const box =
+    (selector: string, change: (el: HTMLInputElement) => void, event = 'change') =>
+    () => {
+      const el = document.querySelector<HTMLInputElement>(selector)!;
+      change(el);
+      el.dispatchEvent(new Event(event, { bubbles: true }));
+    };
+  it.each<[string, Item, Section, () => void, [string, FieldValue]]>([
+    [
+      'a tick',
+      { kind: 'tick', label: 'Gas', field: 'new_Gas' },
+      { new_Gas: false },
+      box('input', (el) => (el.checked = true)),
+      ['new_Gas', true],
+    ],
+    [
+      "a finding's tick",
+      FINDING,
+      { new_BuildDampnessYN: true, new_BuildDampness: '' },
+      box('input', (el) => (el.checked = false)),
+      ['new_BuildDampnessYN', false],
+    ],
+    [
+      'a drop-down',
+      {
+        kind: 'select',
+        label: 'Risk',
+        field: 'new_Risk',
+        options: [
+          { value: '-1', text: 'Please select' },
+          { value: '2', text: 'Low' },
+        ],
+      },
+      { new_Risk: '-1' },
+      box('select', (el) => (el.value = '2')),
+      ['new_Risk', '2'],
+    ],
+    [
+      'a box of a group',
+      { kind: 'choices', field: 'new_Roof', boxes: [{ value: 'Tiles' }, { value: 'Metal' }] },
+      { new_Roof: ['Tiles'] },
+      box('input[value=Tiles]', (el) => (el.checked = false)),
+      ['new_Roof', []],
+    ],
+    [
+      'a text box',
+      { kind: 'text', label: 'No:', field: 'new_No', maxLength: 10, placeholder: '' },
+      { new_No: '' },
+      box('input', (el) => (el.value = 'A'), 'input'),
+      ['new_No', 'A'],
+    ],
+  ])(
+    '%s writes its field through the one call that reports the edit',
+    async (_name, item, section, act, write) => {
+      const { host, calls } = mountItem(item, { section });
+      act();
+      await nextTick();
+      expect(calls.setField.mock.calls).toEqual([write]);
+      expect(host.section[write[0]]).toEqual(write[1]);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- each case mounts a tiny screen of its own */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, reactive, type App } from 'vue';
+import { createApp, defineComponent, h, nextTick, reactive, ref, type App } from 'vue';
 import { SCREEN_RULE_PRIORITY } from '../../../src/app/priorities';
 import type { BusyOverlay } from '../../../src/app/types';
 import { MemoryBackKey } from '../../../src/platform/memory/backKey';
@@ -26,6 +26,8 @@ async function mountScreen() {
   const backKey = new MemoryBackKey();
   const busy = createBusyOverlay(backKey);
   const open = reactive<Record<Layer, boolean>>({ sheet: false, popup: false, popover: false });
+  // The layers go with the part of the screen that holds them, as when a tab's page is left.
+  const layersShown = ref(true);
   const handled: string[] = [];
   backKey.register(SCREEN_RULE_PRIORITY, () => handled.push('screen rule'));
   const close = (layer: Layer) => () => {
@@ -35,9 +37,13 @@ async function mountScreen() {
   const Screen = defineComponent({
     setup() {
       return () => [
-        h(Sheet, { open: open.sheet, title: 'Comments', onClose: close('sheet') }),
-        h(Popup, { open: open.popup, title: 'Photo', onClose: close('popup') }),
-        h(Popover, { open: open.popover, onClose: close('popover') }),
+        ...(layersShown.value
+          ? [
+              h(Sheet, { open: open.sheet, title: 'Comments', onClose: close('sheet') }),
+              h(Popup, { open: open.popup, title: 'Photo', onClose: close('popup') }),
+              h(Popover, { open: open.popover, onClose: close('popover') }),
+            ]
+          : []),
         h(BusyOverlayView, { busy }),
       ];
     },
@@ -49,7 +55,7 @@ async function mountScreen() {
   app.mount(root);
   mounted = app;
   await nextTick();
-  return { backKey, busy, open, handled };
+  return { backKey, busy, open, handled, layersShown };
 }
 
 describe('who takes the back key', () => {
@@ -84,6 +90,17 @@ describe('who takes the back key', () => {
     await nextTick();
     backKey.press();
     expect(handled).toEqual(['sheet', 'screen rule']);
+  });
+
+  it('a layer removed while open gives the key back to the screen rule', async () => {
+    const { backKey, open, handled, layersShown } = await mountScreen();
+    open.sheet = true;
+    open.popover = true;
+    await nextTick();
+    layersShown.value = false;
+    await nextTick();
+    backKey.press();
+    expect(handled).toEqual(['screen rule']);
   });
 });
 

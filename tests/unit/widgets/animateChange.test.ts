@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, ref, withDirectives, type App } from 'vue';
-import { isHighlighting, vAnimateChange } from '../../../src/screens/widgets/animateChange';
+import { isHighlighting, vAnimateChange } from '../../../src/templates/parts/animateChange';
 
 describe('v-animate-change', () => {
   let app: App | undefined;

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, reactive } from 'vue';
-import type { Section } from '../../../src/report';
-import ChecklistBox from '../../../src/screens/widgets/ChecklistBox.vue';
-import { isChecked, toggleChoice } from '../../../src/screens/widgets/checklist';
+import type { FieldValue, Section } from '../../../src/report';
+import ChecklistBox from '../../../src/templates/parts/ChecklistBox.vue';
+import { isChecked, toggleChoice } from '../../../src/templates/parts/checklist';
 
 describe('the checklist binding', () => {
   it('ticks Brick and Steel, unticks Brick, ticks it again', () => {
@@ -41,11 +41,19 @@ describe('the checklist binding', () => {
 
   it('ChecklistBox shows and changes the field', async () => {
     const section = reactive<Section>({ new_PropertyRoof: ['Tiles'] });
+    const writes: string[] = [];
+    const host = {
+      section,
+      setField: (field: string, value: FieldValue) => {
+        writes.push(field);
+        section[field] = value;
+      },
+    };
     const root = document.createElement('div');
     document.body.append(root);
     const app = createApp(() => [
-      h(ChecklistBox, { section, field: 'new_PropertyRoof', value: 'Tiles', label: 'Tiles' }),
-      h(ChecklistBox, { section, field: 'new_PropertyRoof', value: 'Metal', label: 'Metal' }),
+      h(ChecklistBox, { host, field: 'new_PropertyRoof', value: 'Tiles', label: 'Tiles' }),
+      h(ChecklistBox, { host, field: 'new_PropertyRoof', value: 'Metal', label: 'Metal' }),
     ]);
     app.mount(root);
     const [tiles, metal] = Array.from(root.querySelectorAll('input'));
@@ -56,6 +64,7 @@ describe('the checklist binding', () => {
     tiles.click();
     await nextTick();
     expect(section['new_PropertyRoof']).toEqual(['Metal']);
+    expect(writes).toEqual(['new_PropertyRoof', 'new_PropertyRoof']);
     expect([tiles.checked, metal.checked]).toEqual([false, true]);
     app.unmount();
   });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick, ref, withDirectives, vModelText, type App } from 'vue';
-import { cutToLimit, parseLimit, vMaxlength } from '../../../src/screens/widgets/maxlength';
+import { cutToLimit, parseLimit, vMaxlength } from '../../../src/ui/maxlength';
 
 const smile = '\u{1F600}'; // two UTF-16 code units
 

@@ -3,7 +3,9 @@
 // comment sheet opened from a photo menu is then above that menu, and a menu opened from a sheet
 // above the sheet. The busy overlay and the notices stay above every layer.
 
-import { onUnmounted, ref, watch, type Ref, type WatchSource } from 'vue';
+import { inject, onUnmounted, ref, watch, type Ref, type WatchSource } from 'vue';
+import { OVERLAY_PRIORITY } from '../app/priorities';
+import { SERVICES } from '../services';
 
 const FIRST_LAYER = 300;
 /** Below the busy overlay's 1000. */
@@ -12,10 +14,18 @@ const LAST_LAYER = 999;
 let next = FIRST_LAYER;
 let openLayers = 0;
 
-/** The z-index of a layer while `open` holds, taken when it opens; undefined while closed. */
-export function useLayerOrder(open: WatchSource<boolean>): Ref<number | undefined> {
+/**
+ * One layer above the screen while `open` holds: it takes the back key (which calls `close`) and
+ * the z-index of the layer last opened, both from the moment it opens. The z-index is undefined
+ * while closed.
+ */
+export function useOverlay(open: WatchSource<boolean>, close: () => void): Ref<number | undefined> {
+  const services = inject(SERVICES, null);
   const zIndex = ref<number | undefined>();
-  const close = (): void => {
+  let releaseBackKey: (() => void) | null = null;
+  const shut = (): void => {
+    releaseBackKey?.();
+    releaseBackKey = null;
     if (zIndex.value === undefined) return;
     zIndex.value = undefined;
     openLayers--;
@@ -25,16 +35,17 @@ export function useLayerOrder(open: WatchSource<boolean>): Ref<number | undefine
   const stop = watch(
     open,
     (isOpen) => {
-      if (!isOpen) return close();
+      if (!isOpen) return shut();
       if (zIndex.value !== undefined) return;
       openLayers++;
       zIndex.value = Math.min(next++, LAST_LAYER);
+      releaseBackKey = services ? services.backKey.register(OVERLAY_PRIORITY, close) : null;
     },
     { immediate: true },
   );
   onUnmounted(() => {
     stop();
-    close();
+    shut();
   });
   return zIndex;
 }

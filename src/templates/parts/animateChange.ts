@@ -1,8 +1,8 @@
 import type { Directive } from 'vue';
 
-export const HIGHLIGHT_COLOR = 'rgba(0, 0, 0, 0.1)';
-export const FADE_IN_MS = 100;
-export const FADE_OUT_MS = 800;
+const HIGHLIGHT_COLOR = 'rgba(0, 0, 0, 0.1)';
+const FADE_IN_MS = 100;
+const FADE_OUT_MS = 800;
 
 interface Highlight {
   timer: ReturnType<typeof setTimeout> | undefined;
@@ -17,7 +17,7 @@ function cancel(el: HTMLElement): void {
 }
 
 /** Fades a light grey background in, then out; a new change restarts it from the beginning. */
-export function highlightChange(el: HTMLElement): void {
+function highlightChange(el: HTMLElement): void {
   cancel(el);
   const step: Highlight = { timer: undefined };
   running.set(el, step);
@@ -46,5 +46,3 @@ export const vAnimateChange: Directive<HTMLElement, unknown> = {
     cancel(el);
   },
 };
-
-export const animateChange = vAnimateChange;

@@ -75,6 +75,3 @@ export const vMaxlength: Directive<TextField, unknown> = {
     fields.delete(el);
   },
 };
-
-/** The name the templates know it by. */
-export const setMaxlength = vMaxlength;
