@@ -5,59 +5,18 @@
 import { reactive } from 'vue';
 import type { Arrival, ScreenLogic } from '../../app/types';
 import type { PictureSource } from '../../platform/types';
-import type { TypedComment } from '../comments/commentSheet';
-import type { InspectionData } from '../../report';
 import { editorTabRow, type EditorTab, type EditorTabDef, type SectionTabRow } from '../../report/editorTabs';
 import type { FieldValue, Section } from '../../report/fields';
-import { CommentSheet, type CommentSheetConfig, type CommentSheetServices } from '../comments/commentSheet';
-import { CoverPhoto, type CoverPhotoFrame, type CoverPhotoServices } from '../editor/coverPhoto';
-import type { EditorPhotos } from '../editor/photoStores';
-import type { ListedPhoto, TabItemDeps } from './tabDeps';
+import { CommentSheet, type CommentSheetConfig } from '../comments/commentSheet';
+import { CoverPhoto } from '../editor/coverPhoto';
+import type { ListedPhoto, SectionTabDeps, TabFrame, TabItemDeps } from './tabDeps';
 import type { DisplayLimit, ElementIndex, FormElementId, TabTable } from './itemModel';
 import { itemTableOf } from './itemTables';
-import type { KeptConditions } from '../editor/dayConditions';
 import { SameAsLastReport } from './sameAsLastReport';
-import { SectionPhotos, type SectionPhotosDeps } from './sectionPhotos';
+import { SectionPhotos } from './sectionPhotos';
 import { commentLimits, fieldsOfGroup, photoSlots, saveCommentsTable } from './tableHelpers';
 
-/** What a tab needs of the editor frame. */
-export interface TabFrame extends CoverPhotoFrame {
-  readonly inspectionData: InspectionData;
-  readonly disabled: boolean;
-  readonly result: CoverPhotoFrame['result'] & {
-    readonly inspection: { readonly id: string; readonly date?: string } | null;
-    readonly photos: EditorPhotos;
-  };
-  toggle(tab: number, index: number, id: string): void;
-  isGroupShown(tab: number, index: number): boolean;
-  /** The inspector changed the record, a photo or the cover photo. */
-  edited?(): void;
-  /** A comment's text as it is typed in the comment sheet, before its Save. */
-  commentTyped?(comment: TypedComment | undefined): void;
-  /** How many times the report was saved in this stay. */
-  readonly saveCount?: number;
-}
-
-/** Where the conditions of the day that earlier reports saved are read. */
-export interface DayConditionsDeps {
-  readKept(): Promise<readonly KeptConditions[]>;
-  /** Who is signed in. */
-  inspector(): string;
-}
-
-export type TabPhotoDeps = Omit<SectionPhotosDeps, 'photos' | 'inspectionId'>;
-export type CoverPhotoDeps = Omit<CoverPhotoServices, 'hidePhotoMenu'>;
-
-export interface SectionTabDeps {
-  readonly frame: TabFrame;
-  readonly photoDeps: TabPhotoDeps;
-  /** The comment sheet's services; the photo menu's hide is the tab's own. */
-  readonly commentServices: Omit<CommentSheetServices, 'hidePhotoMenu'>;
-  /** Only read by a tab whose row carries the cover photo. */
-  readonly coverDeps?: CoverPhotoDeps;
-  /** Only read by a tab with a group filled from the day's last report. */
-  readonly dayConditions?: DayConditionsDeps;
-}
+export type { CoverPhotoDeps, DayConditionsDeps, SectionTabDeps, TabFrame, TabPhotoDeps } from './tabDeps';
 
 export class SectionTabCtrl<F extends string = string> implements TabItemDeps, ScreenLogic {
   /** The screen this tab is shown as. */

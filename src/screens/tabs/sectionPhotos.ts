@@ -11,21 +11,15 @@ import {
   PICTURE_NOT_LOADED_TEXT,
   STORED_PICTURE_MISSING_TEXT,
 } from '../../app/notices';
-import type { BusyOverlay, Dialogs } from '../../app/types';
 import { isNoSpaceError } from '../../fileOperations/storageRoom';
 import { pictureNotice } from '../../imageEdit/pictureError';
 import type { PictureSource } from '../../platform/types';
-import type { EditorPhoto, EditorPhotos } from '../editor/photoStores';
+import type { EditorPhoto } from '../editor/photoStores';
 import { isMissingFile } from '../editor/savedReports';
 import type { ElementIndex, FormElementId, TabPhotoOptions } from './itemModel';
-import type {
-  CameraDep,
-  ListedPhoto,
-  NoticeDep,
-  PhotoEditorDep,
-  PhotoFilesDep,
-  PopupCloserDep,
-} from './tabDeps';
+import type { ListedPhoto, SectionPhotosDeps } from './tabDeps';
+
+export type { SectionPhotosDeps } from './tabDeps';
 
 export const PHOTO_TYPE = 'questionimage';
 /** Before a button-less popup is registered to close at the next tap. */
@@ -54,24 +48,6 @@ export interface SectionPhotosOptions extends TabPhotoOptions {
   readonly multiplePhotos: boolean;
   /** A tab whose photos all belong to one item (Inspection findings): opening one always sets these. */
   readonly fixedSlot?: { readonly formElementId: FormElementId; readonly elementIndex: ElementIndex };
-}
-
-export interface SectionPhotosDeps {
-  readonly files: PhotoFilesDep;
-  readonly editor: PhotoEditorDep;
-  readonly camera: CameraDep;
-  readonly notices: NoticeDep;
-  readonly busy: BusyOverlay;
-  readonly dialogs: Dialogs;
-  readonly popupCloser: PopupCloserDep;
-  /** The frame's photo list, read afresh each time (the frame rebuilds it on every arrival). */
-  photos(): EditorPhotos;
-  inspectionId(): string;
-  /** A photo was stored, changed or deleted. */
-  edited?: () => void;
-  /** Told before each capture, so a nearly full phone is said before a photo is lost. */
-  beforeCapture?: () => Promise<unknown>;
-  now?: () => number;
 }
 
 /** The item a just-inserted photo went to, offered its next photo straight from the camera. */

@@ -13,7 +13,12 @@ import type { Services } from '../../services';
 import { readKeptConditions } from '../editor/dayConditions';
 import type { DisplayLimit, ElementIndex, FormElementId } from './itemModel';
 import type { SameAsLastReport } from './sameAsLastReport';
-import type { CoverPhotoDeps, SectionTabDeps, TabFrame } from './SectionTabCtrl';
+import type { BusyOverlay, Dialogs } from '../../app/types';
+import type { InspectionData } from '../../report';
+import type { CommentSheetServices, TypedComment } from '../comments/commentSheet';
+import type { CoverPhotoFrame, CoverPhotoServices } from '../editor/coverPhoto';
+import type { KeptConditions } from '../editor/dayConditions';
+import type { EditorPhotos } from '../editor/photoStores';
 
 /** The one picture being prepared in a photo sheet (the photo editor service). */
 export interface PhotoEditorDep {
@@ -84,6 +89,64 @@ export interface TabItemDeps {
   editPhotoAndComment(photo: ListedPhoto, elementIndex: ElementIndex, formElementId: FormElementId): void;
   /** "Same as last report" of the group its table marks, where the tab offers it. */
   readonly sameAsLast?: SameAsLastReport | undefined;
+}
+
+/** What a tab's photo members depend on. */
+export interface SectionPhotosDeps {
+  readonly files: PhotoFilesDep;
+  readonly editor: PhotoEditorDep;
+  readonly camera: CameraDep;
+  readonly notices: NoticeDep;
+  readonly busy: BusyOverlay;
+  readonly dialogs: Dialogs;
+  readonly popupCloser: PopupCloserDep;
+  /** The frame's photo list, read afresh each time (the frame rebuilds it on every arrival). */
+  photos(): EditorPhotos;
+  inspectionId(): string;
+  /** A photo was stored, changed or deleted. */
+  edited?: () => void;
+  /** Told before each capture, so a nearly full phone is said before a photo is lost. */
+  beforeCapture?: () => Promise<unknown>;
+  now?: () => number;
+}
+
+/** What a tab needs of the editor frame. */
+export interface TabFrame extends CoverPhotoFrame {
+  readonly inspectionData: InspectionData;
+  readonly disabled: boolean;
+  readonly result: CoverPhotoFrame['result'] & {
+    readonly inspection: { readonly id: string; readonly date?: string } | null;
+    readonly photos: EditorPhotos;
+  };
+  toggle(tab: number, index: number, id: string): void;
+  isGroupShown(tab: number, index: number): boolean;
+  /** The inspector changed the record, a photo or the cover photo. */
+  edited?(): void;
+  /** A comment's text as it is typed in the comment sheet, before its Save. */
+  commentTyped?(comment: TypedComment | undefined): void;
+  /** How many times the report was saved in this stay. */
+  readonly saveCount?: number;
+}
+
+/** Where the conditions of the day that earlier reports saved are read. */
+export interface DayConditionsDeps {
+  readKept(): Promise<readonly KeptConditions[]>;
+  /** Who is signed in. */
+  inspector(): string;
+}
+
+export type TabPhotoDeps = Omit<SectionPhotosDeps, 'photos' | 'inspectionId'>;
+export type CoverPhotoDeps = Omit<CoverPhotoServices, 'hidePhotoMenu'>;
+
+export interface SectionTabDeps {
+  readonly frame: TabFrame;
+  readonly photoDeps: TabPhotoDeps;
+  /** The comment sheet's services; the photo menu's hide is the tab's own. */
+  readonly commentServices: Omit<CommentSheetServices, 'hidePhotoMenu'>;
+  /** Only read by a tab whose row carries the cover photo. */
+  readonly coverDeps?: CoverPhotoDeps;
+  /** Only read by a tab with a group filled from the day's last report. */
+  readonly dayConditions?: DayConditionsDeps;
 }
 
 /** What the group renderer depends on in the editor frame. */
