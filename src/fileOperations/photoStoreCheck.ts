@@ -8,6 +8,7 @@ import {
   SEND_STATES_FILE,
   temporaryName,
 } from './fileNames';
+import { isSetAsideOf } from './setAside';
 import { DAY_CONDITIONS_FILE, LIST_CACHE_FILE, SAVED_REPORTS_FILE } from './types';
 
 export interface PhotoStoreMismatches {
@@ -49,6 +50,8 @@ export async function findPhotoStoreMismatches(
 /** A name that is none of the app's own files: a photo file. */
 function isPhotoFileName(name: string): boolean {
   if (APP_FILES.has(name) || isRecoveryFile(name)) return false;
+  // A damaged file of the app's own, set aside under its name and the time, is none either.
+  if ([...APP_FILES].some((own) => isSetAsideOf(own, name))) return false;
   // A photo's copy of its record, or a temporary file of one, goes with the photo: it is none.
   const bare = name.endsWith('.tmp') ? name.slice(0, -'.tmp'.length) : name;
   return photoOfRecordCopy(bare) === undefined;

@@ -350,6 +350,9 @@ describe('the photo store check at start-up', () => {
     await store.insertInspectionData(reports(aReport('1001')));
     await store.insertInspectionData(reports(aReport('1001', 'again')));
     await store.writeFile(LIST_CACHE_FILE, '{}');
+    // A damaged saved-reports file set aside is the app's own, not a photo.
+    await files.writeText(`${SAVED_REPORTS_FILE}.damaged-20270104T0830`, 'not a list');
+    await files.writeText(`${SAVED_REPORTS_FILE}.prev.damaged-20270104T0830-2`, 'not a list');
     const before = [...(await files.list())].sort();
 
     const log = vi.fn();
