@@ -1,6 +1,8 @@
 // The promises checked after every step, each by its name. They read the phone's storage and the
 // office, never the app's own objects (the busy overlay and the open question are what the screen
 // shows, so those are read where the screen would be).
+import { SEND_STATES_FILE } from '../../src/fileOperations/fileNames';
+import { DAY_CONDITIONS_FILE, LIST_CACHE_FILE, SAVED_REPORTS_FILE } from '../../src/fileOperations/types';
 import { WORK_ENDPOINTS } from './office';
 import { isOnPhone, type StoredWork, type WorkItem, type World } from './world';
 
@@ -24,6 +26,20 @@ function atOffice(world: World, item: WorkItem): boolean {
   if (item.kind === 'photo') return held.photos.has(item.name);
   if (item.kind === 'submission') return held.report !== undefined;
   return held.cover === true;
+}
+
+const GUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
+const APP_FILES = new Set([SAVED_REPORTS_FILE, LIST_CACHE_FILE, DAY_CONDITIONS_FILE, SEND_STATES_FILE]);
+/** A generation, a temporary file, a photo's record copy or a damaged file set aside, of `base`. */
+const SUFFIX = /(\.tmp|\.prev|\.record|\.damaged-\d{8}T\d{4}(-\d+)?)$/;
+const OWN_NAME = new RegExp(`^(inspectionRecovery-${GUID}\\.JSON|${GUID}\\d+)$`, 'i');
+
+/** Whether `name` is one of the app's own private files: flat, and of a family the app writes. */
+function isOwnFileName(name: string): boolean {
+  if (name === '' || name.includes('..') || /[/\\\0]/.test(name)) return false;
+  let base = name;
+  while (SUFFIX.test(base)) base = base.replace(SUFFIX, '');
+  return APP_FILES.has(base) || OWN_NAME.test(base);
 }
 
 export const INVARIANTS: Record<string, Invariant> = {
@@ -180,6 +196,11 @@ export const INVARIANTS: Record<string, Invariant> = {
     return world.startFailure === undefined
       ? undefined
       : `a start reached no screen: ${world.startFailure instanceof Error ? world.startFailure.message : 'it failed'}`;
+  },
+
+  noWriteOutsideThePrivateFiles(world) {
+    const stray = world.storage.files.written.find((name) => !isOwnFileName(name));
+    return stray === undefined ? undefined : `a file was written as ${JSON.stringify(stray)}`;
   },
 
   noUnhandledRejection(world) {

@@ -31,6 +31,9 @@ const dataPath = '../../server/demoData.mjs';
 const api = (await import(apiPath)) as ApiModule;
 const demoData = (await import(dataPath)) as DemoDataModule;
 
+/** Ids an office might list that must never reach a file name. */
+export const BAD_IDS = ['../sendStates.JSON', 'a/b', '..', 'x\\y', 'JOB-17', ''] as const;
+
 export type Who = 'owner' | 'colleague';
 export const ACCOUNTS = {
   owner: { username: 'inspector', password: 'inspect', fullName: 'Alex Morgan', userId: 1207 },
@@ -158,7 +161,10 @@ export class SimOffice implements Http {
       accounts: [ACCOUNTS.owner, ACCOUNTS.colleague].map((a) => ({ ...a })),
       store: this.store,
       listAnswer: () => ({
-        list: JSON.parse(JSON.stringify(list)) as unknown[],
+        list: [
+          ...this.badIds.map((id) => ({ ...(list[0] as object), id })),
+          ...(JSON.parse(JSON.stringify(list)) as unknown[]),
+        ],
         macroList: demoData.MACRO_LIST,
         photoMacros: demoData.PHOTO_MACROS,
       }),
@@ -187,6 +193,9 @@ export class SimOffice implements Http {
   get held(): ReadonlyMap<string, HeldInspection> {
     return this.store.held;
   }
+
+  /** Ids that are no GUID, listed beside the real inspections (a broken or hostile office). */
+  badIds: readonly string[] = [];
 
   fail(fault: OfficeFault): void {
     this.faults.push({ ...fault });

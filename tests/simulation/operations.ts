@@ -16,7 +16,7 @@ import {
   SEND_STATES_FILE,
 } from '../../src/fileOperations/fileNames';
 import { ALWAYS_COMPLETE } from '../unit/support/validation';
-import { ACCOUNTS, ENDPOINT_NAMES, OFFICE_FAULT_MODES, type Who } from './office';
+import { ACCOUNTS, BAD_IDS, ENDPOINT_NAMES, OFFICE_FAULT_MODES, type Who } from './office';
 import type { Cut, World } from './world';
 
 export const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
@@ -419,6 +419,16 @@ export const OPERATIONS: Operation<never>[] = [
     when: () => true,
     async run(world, fault) {
       world.office.fail(fault);
+    },
+  }),
+  op({
+    // From now on the office's list also holds entries whose ids are no GUID.
+    name: 'officeListsBadIds',
+    keepsPace: true,
+    params: fc.constant({}),
+    when: (w) => w.office.badIds.length === 0,
+    async run(world) {
+      world.office.badIds = BAD_IDS;
     },
   }),
   op({

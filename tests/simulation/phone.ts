@@ -34,6 +34,16 @@ import { SimOffice } from './office';
 
 /** The private files, which a fault can reach past the app: a file cut short or scrambled. */
 export class DamageableFiles extends MemoryFiles {
+  /** Every name the app has written or moved a file to, in order. */
+  readonly written: string[] = [];
+  override writeText(name: string, text: string): Promise<void> {
+    this.written.push(name);
+    return super.writeText(name, text);
+  }
+  override move(from: string, to: string): Promise<void> {
+    this.written.push(to);
+    return super.move(from, to);
+  }
   private get texts(): Map<string, string> {
     return (this as unknown as { store: Map<string, string> }).store;
   }
