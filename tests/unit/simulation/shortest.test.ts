@@ -15,11 +15,7 @@ const owner = { who: 'owner', answer: false };
 const SHORTEST: [string, Written[]][] = [
   [
     'an inspection the office lists with an id that is no GUID never names a file',
-    [
-      ['officeListsBadIds'],
-      ['signIn', owner],
-      ['inspect', { index: 4, photos: 1, cover: false }],
-    ],
+    [['officeListsBadIds'], ['signIn', owner], ['inspect', { index: 4, photos: 1, cover: false }]],
   ],
   [
     'a cover whose request failed is kept for the next try',
