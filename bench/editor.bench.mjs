@@ -288,7 +288,10 @@ async function recoveryWrite(browser, testBaseUrl) {
         const { services, exposed } = window.__app;
         const frame = exposed.inspection;
         const filler = 'Observed on site; see photographs. '.repeat(9);
-        for (const name of ['accessibility', 'building', 'pest', 'condition', 'pool', 'asbestos']) {
+        // Every section of the record: all but the send form and the Submit tab's tick.
+        for (const name of Object.keys(frame.inspectionData).filter(
+          (n) => n !== 'sendInspectionData' && n !== 'submit',
+        )) {
           const section = frame.inspectionData[name];
           for (const [field, value] of Object.entries(section)) if (value === '') section[field] = filler;
         }

@@ -65,7 +65,10 @@ export async function completeReport(page, id, photos) {
     async ({ id, photo, photos }) => {
       const { services, exposed } = window.__app;
       const frame = exposed.inspection;
-      for (const name of ['accessibility', 'building', 'pest', 'condition', 'pool', 'asbestos']) {
+      // Every section of the record: all but the send form and the Submit tab's tick.
+      for (const name of Object.keys(frame.inspectionData).filter(
+        (n) => n !== 'sendInspectionData' && n !== 'submit',
+      )) {
         const section = frame.inspectionData[name];
         for (const [field, value] of Object.entries(section)) {
           if (value === '-1') section[field] = '1';

@@ -36,7 +36,8 @@ import {
 import { writeSavedMarks } from './editor/savedMarks';
 import { keepDayConditions } from './editor/dayConditions';
 import { carriedValuesOf } from './tabs/sameAsLastReport';
-import { isMissingFile, otherDrafts, readSavedList, savedReportsText } from './editor/savedReports';
+import { isMissingFile } from '../fileOperations/missingFile';
+import { otherDrafts, readSavedList, savedReportsText } from './editor/savedReports';
 import { PlatformError } from '../platform/types';
 import type { TypedComment } from './comments/commentSheet';
 import { repairRecord } from '../report/repair';

@@ -6,7 +6,7 @@
 import { DAY_CONDITIONS_FILE, type FileOperations } from '../../fileOperations/types';
 import type { FieldValue, SectionName } from '../../report';
 import { monthDayOf } from '../home/dayPages';
-import { isMissingFile } from './savedReports';
+import { isMissingFile } from '../../fileOperations/missingFile';
 
 export type CarriedValues = Partial<Record<SectionName, Record<string, FieldValue>>>;
 

@@ -4,7 +4,7 @@
 
 import { RECOVERY_WRITE_FAILED_NOTICE } from '../../app/notices';
 import type { ConfirmOptions } from '../../app/types';
-import { isMissingFile } from './savedReports';
+import { isMissingFile } from '../../fileOperations/missingFile';
 import type { InspectionData } from '../../report';
 import type { Services } from '../../services';
 import { mayDropUnsavedPhotos } from './savedMarks';

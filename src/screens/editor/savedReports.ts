@@ -1,7 +1,6 @@
 import type { FileOperations } from '../../fileOperations/types';
 import { parseSavedReports, savedReportId, type InspectionData } from '../../report';
 
-export { isMissingFile } from '../../fileOperations/missingFile';
 import { isMissingFile } from '../../fileOperations/missingFile';
 
 /**

@@ -15,7 +15,7 @@ import { isNoSpaceError } from '../../fileOperations/storageRoom';
 import { pictureNotice } from '../../imageEdit/pictureError';
 import type { PictureSource } from '../../platform/types';
 import type { EditorPhoto } from '../editor/photoStores';
-import { isMissingFile } from '../editor/savedReports';
+import { isMissingFile } from '../../fileOperations/missingFile';
 import type { ElementIndex, FormElementId, TabPhotoOptions } from './itemModel';
 import type { ListedPhoto, SectionPhotosDeps } from './tabDeps';
 

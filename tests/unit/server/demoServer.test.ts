@@ -11,6 +11,7 @@ import { MemoryNetwork } from '../../../src/platform/memory/network';
 import { FetchHttp } from '../../../src/platform/web/http';
 import { createUser } from '../../../src/app/user';
 import { makeBuild } from '../../../src/settings';
+import { KNOWN_TYPE_IDS } from '../report/factories';
 import { controlCall, form, startServer, type Running } from './demoServer';
 
 const ID = '0a1b2c3d-0000-4000-8000-00000000abcd';
@@ -254,7 +255,7 @@ describe('the inspection list', () => {
     const answer = await list();
     expect(answer).toMatchObject({ action: 'inspections', message: 'success' });
     const rows = answer.data.list;
-    expect(new Set(rows.map((r) => r.typeId))).toEqual(new Set([1, 2, 3, 4, 5, 6, 7, 8]));
+    expect(new Set(rows.map((r) => r.typeId))).toEqual(new Set(KNOWN_TYPE_IDS));
     const day = (offset: number) => {
       const now = new Date();
       const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
