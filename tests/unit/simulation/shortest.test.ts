@@ -29,6 +29,16 @@ const SHORTEST: [string, Written[]][] = [
     ],
   ],
   [
+    'a cover the office refused is kept, and the report is not Sent',
+    [
+      ['signIn', owner],
+      ['officeFault', { endpoint: 'savecoverphoto', mode: 'status', times: 1 }],
+      ['openInspection', { index: 0 }],
+      ['coverPhoto'],
+      ['submit', {}],
+    ],
+  ],
+  [
     "the hand-over's question stands above the busy overlay",
     [
       ['signIn', owner],
