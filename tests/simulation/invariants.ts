@@ -198,6 +198,13 @@ export const INVARIANTS: Record<string, Invariant> = {
       : `a start reached no screen: ${world.startFailure instanceof Error ? world.startFailure.message : 'it failed'}`;
   },
 
+  oneRequestOfWorkAtATime(world) {
+    const [endpoint] = world.office.overlapped;
+    return endpoint === undefined
+      ? undefined
+      : `${endpoint} was sent while another request of work was under way`;
+  },
+
   noWriteOutsideThePrivateFiles(world) {
     const stray = world.storage.files.written.find((name) => !isOwnFileName(name));
     return stray === undefined ? undefined : `a file was written as ${JSON.stringify(stray)}`;

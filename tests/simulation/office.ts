@@ -194,6 +194,9 @@ export class SimOffice implements Http {
     return this.store.held;
   }
 
+  /** Work requests that came while another from a running phone was still under way. */
+  readonly overlapped: string[] = [];
+
   /** Ids that are no GUID, listed beside the real inspections (a broken or hostile office). */
   badIds: readonly string[] = [];
 
@@ -253,7 +256,10 @@ export class SimOffice implements Http {
     const fault = this.takeFault(endpoint);
     const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     const underWay = { alive };
-    if ((WORK_ENDPOINTS as readonly string[]).includes(endpoint)) this.underWay.add(underWay);
+    if ((WORK_ENDPOINTS as readonly string[]).includes(endpoint)) {
+      if (alive() && this.inFlight > 0) this.overlapped.push(endpoint);
+      this.underWay.add(underWay);
+    }
     const issued = () => (endpoint === 'authentication' && record.handled ? this.lastIssued : undefined);
     const reply = (response: HttpResponse): HttpResponse => {
       this.underWay.delete(underWay);

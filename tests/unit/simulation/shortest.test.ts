@@ -14,6 +14,17 @@ const owner = { who: 'owner', answer: false };
 
 const SHORTEST: [string, Written[]][] = [
   [
+    "the outbox's try and a Submit press never send at once",
+    [
+      ['signIn', owner],
+      ['officeWeather', { seed: 0, rate: 0.5 }],
+      ['inspect', { index: 0, photos: 1, cover: true }],
+      ['submit', {}],
+      ['openInspection', { index: 1 }],
+      ['submit', {}],
+    ],
+  ],
+  [
     'an inspection the office lists with an id that is no GUID never names a file',
     [['officeListsBadIds'], ['signIn', owner], ['inspect', { index: 4, photos: 1, cover: false }]],
   ],
