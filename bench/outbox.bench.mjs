@@ -120,12 +120,20 @@ async function keystrokeWhileSending(browser, testBaseUrl, control) {
     await page.waitForFunction((id) => window.__app.services.outbox.stateOf(id)?.state === 'waiting', id, {
       timeout: 60_000,
     });
-    // The inspector comes back to the report through its details.
+    // The inspector goes on to the next report, while the outbox sends the one that waits (it
+    // leaves a report open in the editor alone, so the one typed into is another).
     await homeAfterKeptSubmit(page);
     await timeUploads(page);
     await page.evaluate((id) => (window.__benchId = id), id);
-    // The editor's first tab, with a text box of the report opened in it.
+    // The editor's first tab, with a text box of the next report opened in it.
     await page.evaluate(async () => {
+      const { services } = window.__app;
+      const answer = await services.$request.getInspections();
+      const next = answer.data.list.find(
+        (i) => String(i.id) !== String(window.__benchId) && i.isComplete !== 'True',
+      );
+      next.typeId = 1;
+      services.$user.inspection = next;
       window.__app.services.shell.go('inspectionDetails');
       await new Promise((r) => setTimeout(r, 200));
       window.__app.services.shell.go('inspection.tabAccessibility');
