@@ -60,7 +60,12 @@ async function main(): Promise<void> {
   };
   loadBeforeEditor(loadEditorServices);
   preloadScreens(['login']);
-  void signedInStart.then((signedIn) => signedIn && preloadScreens(['home']));
+  void signedInStart.then((signedIn) => {
+    if (!signedIn) return;
+    preloadScreens(['home']);
+    // The home screen reads its list through the file operations as it arrives.
+    void import('./app/laterCode');
+  });
   await yieldToBrowser();
 
   const router = createScreenRouter(buildRoutes());
