@@ -163,7 +163,6 @@ async function main(): Promise<void> {
     extraPieces: [
       // A start on the sign-in screen goes home next.
       () => preloadScreens(['home']),
-      () => import('./app/laterCode'),
       async () => {
         const { installUpdateGate } = await import('./app/updateGate');
         installUpdateGate({ updates: platform.updates, shell, busy, arrivals, outbox: services.outbox });
