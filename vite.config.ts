@@ -62,8 +62,12 @@ function earlyStartScript(): Plugin {
 
 /** The page every start can end on: a first launch's, and any start's without a sign-in. */
 const FIRST_SCREEN_PAGE = 'src/templates/login.vue';
-/** The pages a start with a stored sign-in ends on; src/earlyStart.ts reads the meta by this name. */
-const SIGNED_IN_PAGES = ['src/templates/home.vue'];
+/**
+ * What a start with a stored sign-in needs for its first screen: its page, and the files adapter
+ * and file operations that read the list it shows (fetched on their first call otherwise).
+ * src/earlyStart.ts reads the meta by this name.
+ */
+const SIGNED_IN_PAGES = ['src/templates/home.vue', 'src/platform/web/files.ts', 'src/app/laterCode.ts'];
 const SIGNED_IN_FILES_META = 'signed-in-start';
 
 /**
@@ -210,6 +214,8 @@ export default defineConfig(({ mode, command }) => {
       'import.meta.env.VITE_SERVER_URL': JSON.stringify(settings.serverUrl),
       'import.meta.env.VITE_MAP_ROOT': JSON.stringify(settings.mapRoot),
       'import.meta.env.VITE_HEAD_OFFICE_PHONE': JSON.stringify(settings.headOfficePhone),
+      // Every component is written with setup: Vue's options API code would only weigh on the first load.
+      __VUE_OPTIONS_API__: 'false',
     },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },

@@ -14,11 +14,10 @@ import { installTestHooks } from './app/testHooks';
 import { afterFirstFrame, yieldToBrowser } from './app/yieldToBrowser';
 import { markFirstScreenDrawn } from './app/firstScreenDrawn';
 import { tellSentReports } from './app/sentNotices';
-import { knownAddress } from './screens/home/listedInspections';
 import type { ImageEditService } from './imageEdit';
 import type { Validation } from './validation';
 import { afterFirstScreen, composeServices, startServices } from './app/compose';
-import { emptySendBoard } from './outbox';
+import { emptySendBoard } from './outbox/board';
 import { SERVICES } from './services';
 import { createWebPlatform } from './platform/web';
 import { createUser } from './app/user';
@@ -61,7 +60,12 @@ async function main(): Promise<void> {
   };
   loadBeforeEditor(loadEditorServices);
   preloadScreens(['login']);
-  void signedInStart.then((signedIn) => signedIn && preloadScreens(['home']));
+  void signedInStart.then((signedIn) => {
+    if (!signedIn) return;
+    preloadScreens(['home']);
+    // The home screen reads its list through the file operations as it arrives.
+    void import('./app/laterCode');
+  });
   await yieldToBrowser();
 
   const router = createScreenRouter(buildRoutes());
@@ -83,6 +87,7 @@ async function main(): Promise<void> {
     dialogs,
     notices,
     board: reactive(emptySendBoard()),
+    laterCode: () => import('./app/laterCode'),
     imageEditService: () => loadedEditorServices().imageEdit,
     validation: () => loadedEditorServices().validation,
     // Screens read some of it as they render (a logout that could not reach the office), so its
@@ -94,7 +99,8 @@ async function main(): Promise<void> {
     board: services.outbox.board,
     shell,
     notices,
-    addressOf: (id) => knownAddress(services, id),
+    // Only once a report has gone: the list's code is the home screen's.
+    addressOf: async (id) => (await import('./screens/home/listedInspections')).knownAddress(services, id),
   });
   const locked = reactive({ value: false });
   const started = reactive({ value: false });

@@ -5,7 +5,7 @@ import type { Db } from './db/types';
 import type { FileOperations } from './fileOperations/types';
 import type { Notices } from './app/notices';
 import type { ImageEditService } from './imageEdit';
-import type { Outbox } from './outbox';
+import type { OutboxService } from './outbox';
 import type { Platform } from './platform/types';
 import type { ClosePopupService } from './ui/closePopupService';
 import type { User } from './app/user';
@@ -53,7 +53,7 @@ export interface Services extends DeviceServices {
   /** The one way to show the inspector a notice in the banner. */
   notices: Notices;
   /** Submitted reports on their way to the office; its lock also keeps Save and logout apart. */
-  outbox: Outbox;
+  outbox: OutboxService;
   /** Closes a button-less popup on the next tap anywhere. */
   popupCloser: ClosePopupService;
   /** Process-wide values that outlive rebuilt screens. */

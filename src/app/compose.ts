@@ -1,22 +1,26 @@
 // What a start builds on the platform, and in which order, apart from the page it is shown on: the
 // browser's composition root (main.ts) and the simulated phone both build the app's logic here.
 
-import type { LoginData } from '../api/types';
-import { createRequest } from '../api/request';
+import type { LoginData, Request } from '../api/types';
+import type { RequestDeps } from '../api/request';
 import { createDb } from '../db';
 import { createTokenCipher } from '../db/tokenCipher';
-import { createFileOperations } from '../fileOperations';
 import { removeLeftovers, writesAfter } from '../fileOperations/leftovers';
+import type { FileOperations } from '../fileOperations/types';
+import { fetchedOnFirstCall } from '../platform/fetchedOnFirstCall';
 import { keepStorage } from '../fileOperations/storageRoom';
 import type { ImageEditService } from '../imageEdit';
-import { createOutbox, type SendBoard } from '../outbox';
+import type { Db } from '../db/types';
+import type { OutboxDeps, OutboxService, SendBoard } from '../outbox';
+import { createSendLock } from '../outbox/sendLock';
 import { createSignInExpiry } from '../outbox/signInExpiry';
-import type { Platform } from '../platform/types';
+import type { Files, Platform } from '../platform/types';
 import { deviceServicesOf, type Services, type SessionMemory } from '../services';
 import type { Build } from '../settings';
 import type { Validation } from '../validation';
 import { ClosePopupService } from '../ui/closePopupService';
 import { createBackKeyRule } from './backKey';
+import { DeferredOutbox } from './deferredOutbox';
 import { handOverDepsOf, signInOnPhone } from './handOver';
 import { createLogoutService, runConfirmedLogout } from './logout';
 import { statesRestoredNotice, DRAFTS_SET_ASIDE_NOTICE, type Notices } from './notices';
@@ -37,12 +41,84 @@ export interface ServiceParts {
   notices: Notices;
   board: SendBoard;
   /**
+   * The code of the file operations and the outbox: at hand, or (the browser) fetched when they
+   * are first used, which the sign-in screen does not do.
+   */
+  laterCode: LaterCode | (() => Promise<LaterCode>);
+  /**
    * The editor's own services: as they are, or (the browser) read once the editor's code has
    * loaded them, which it does before its first page shows.
    */
   imageEditService: ImageEditService | (() => ImageEditService);
   validation: Validation | (() => Validation);
   memory: SessionMemory;
+}
+
+export type LaterCode = typeof import('./laterCode');
+
+/** Every call of the file operations but the listener's, which is kept until their code has come. */
+const FILE_CALLS: Record<Exclude<keyof FileOperations, 'onDraftsSetAside'>, true> = {
+  insertPhoto: true,
+  editPhoto: true,
+  deletePhoto: true,
+  insertInspectionData: true,
+  readInspectionData: true,
+  readFile: true,
+  writeFile: true,
+  removeFile: true,
+  deleteInspectionData: true,
+  deleteAllInspections: true,
+  readRecovery: true,
+  writeRecovery: true,
+  removeRecovery: true,
+  setRecoveryAside: true,
+  deleteUnsavedPhotos: true,
+  removeAllFiles: true,
+};
+
+const REQUEST_CALLS: Record<Exclude<keyof Request, 'showToast' | 'noInternet'>, true> = {
+  login: true,
+  getInspections: true,
+  logout: true,
+  saveInspectionsToServer: true,
+  saveImagesToServer: true,
+  saveCoverPhotoToServer: true,
+};
+
+type Code = LaterCode | (() => Promise<LaterCode>);
+
+/** A service of the later code, made at its first call. */
+function madeLater<T extends object, K extends keyof T>(
+  code: () => Promise<LaterCode>,
+  make: (loaded: LaterCode) => T,
+  calls: Record<K, true>,
+) {
+  return fetchedOnFirstCall(async () => make(await code()), calls);
+}
+
+function fileOperationsOf(code: Code, files: Files, $db: Db): FileOperations {
+  const make = (loaded: LaterCode) => loaded.createFileOperations(files, $db);
+  if (typeof code !== 'function') return make(code);
+  const { adapter, loaded } = madeLater(code, make, FILE_CALLS);
+  return {
+    ...adapter,
+    onDraftsSetAside: (listener) =>
+      void loaded().then(
+        (operations) => operations.onDraftsSetAside(listener),
+        () => undefined,
+      ),
+  };
+}
+
+function requestOf(code: Code, deps: RequestDeps): Request {
+  const make = (loaded: LaterCode) => loaded.createRequest(deps);
+  if (typeof code !== 'function') return make(code);
+  return {
+    ...madeLater(code, make, REQUEST_CALLS).adapter,
+    // The client's two notices are the notices service's, told at once.
+    showToast: (message) => deps.notices.showError(message),
+    noInternet: () => deps.notices.showNoConnection(),
+  };
 }
 
 export interface ComposedServices {
@@ -62,10 +138,11 @@ export function composeServices(parts: ServiceParts): ComposedServices {
   // The sweep of interrupted writes' leftovers waits for the first screen; writes wait for it.
   let leftoversSwept = (): void => undefined;
   const swept = new Promise<void>((resolve) => (leftoversSwept = resolve));
-  const $fileOperations = createFileOperations(writesAfter(platform.files, swept), $db);
+  const code = parts.laterCode;
+  const $fileOperations = fileOperationsOf(code, writesAfter(platform.files, swept), $db);
   $fileOperations.onDraftsSetAside(() => notices.showError(DRAFTS_SET_ASIDE_NOTICE));
   let signInExpired = (): void => undefined;
-  const $request = createRequest({
+  const $request = requestOf(code, {
     build,
     user,
     http: platform.http,
@@ -73,12 +150,14 @@ export function composeServices(parts: ServiceParts): ComposedServices {
     notices,
     onSignInExpired: () => signInExpired(),
   });
-  const outbox = createOutbox({
+  const lock = createSendLock();
+  const outboxDeps: OutboxDeps = {
     $db,
     $request,
     $fileOperations,
     network: platform.network,
     board: parts.board,
+    lock,
     signedIn: () => user.token !== '',
     ownerSignedIn: () => $db.compareOwner(user.username).then((verdict) => verdict === 'owner'),
     onRestored: (count) => notices.showError(statesRestoredNotice(count)),
@@ -89,7 +168,11 @@ export function composeServices(parts: ServiceParts): ComposedServices {
     // photo that needs naming.
     photoItemName: async (formElementId) =>
       (await import('../screens/tabs/photoItemNames')).photoItemName(formElementId),
-  });
+  };
+  const outbox: OutboxService =
+    typeof code === 'function'
+      ? new DeferredOutbox(parts.board, lock, async () => (await code()).createOutbox(outboxDeps))
+      : code.createOutbox(outboxDeps);
   const { imageEditService, validation } = parts;
   const services: Services = {
     BUILD: build,

@@ -10,22 +10,14 @@ import type { FileOperations } from '../fileOperations/types';
 import type { Network } from '../platform/types';
 import { cleanUpCompletedInspection, type CleanUpOutcome } from './cleanUp';
 import { retryPause } from './retryPause';
+import { emptySendBoard, type SendBoard } from './board';
 import { createSendLock, type SendLock } from './sendLock';
 import { moveSendState, type SendEvent } from './sendStates';
 import { sendTry, type TryEnd, type TryProgress } from './sendTry';
 
 export type { SendStage, TryEnd, TryProgress } from './sendTry';
 
-/** What the screens show: each submitted inspection's state, and whether sending is paused. */
-export interface SendBoard {
-  states: Record<string, SendStateRecord>;
-  /** The sign-in expired: nothing is sent until the inspector signs in again. */
-  paused: boolean;
-}
-
-export function emptySendBoard(): SendBoard {
-  return { states: {}, paused: false };
-}
+export { emptySendBoard, type SendBoard } from './board';
 
 /** A try's end, with what the clean-up after a complete inspection did. */
 export type SubmitEnd = TryEnd & { cleanUp?: CleanUpOutcome };
@@ -485,6 +477,9 @@ function isKeptState(value: unknown): value is SendStateRecord {
     typeof v['photoCount'] === 'number'
   );
 }
+
+/** What the rest of the app may use of the outbox: its public members. */
+export type OutboxService = Pick<Outbox, keyof Outbox>;
 
 export function createOutbox(deps: OutboxDeps): Outbox {
   return new Outbox(deps);

@@ -12,6 +12,7 @@ import { installUpdateGate } from '../../src/app/updateGate';
 import { createUser } from '../../src/app/user';
 import { createImageEditService } from '../../src/imageEdit';
 import { createValidation } from '../../src/validation';
+import * as laterCode from '../../src/app/laterCode';
 import { emptySendBoard } from '../../src/outbox';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import type { MemoryAppUpdates } from '../../src/platform/memory/appUpdates';
@@ -234,6 +235,7 @@ export async function startPhone(storage: PhoneStorage): Promise<Phone> {
     dialogs,
     notices,
     board: emptySendBoard(),
+    laterCode,
     imageEditService: createImageEditService({ raster: platform.raster, windowWidth: 390 }),
     validation: createValidation(),
     memory: { rememberedDayPage: undefined },

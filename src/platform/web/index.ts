@@ -4,12 +4,10 @@
 // database opens in the background. `sql.claim()` rejects with PlatformError('Locked') when another
 // tab holds the database (show the second-tab message); SQL calls wait for the opening and reject
 // with the claim's error, or PlatformError('Io') when it cannot open.
-import type { DecodeSize, Platform, Raster, RasterImage, RasterPad } from '../types';
+import type { Camera, DecodeSize, Files, Platform, Raster, RasterImage, RasterPad } from '../types';
 import { BrowserBackKey } from './backKey';
 import { BrowserStorage } from './deviceStorage';
-import { FileInputCamera } from './camera';
 import { BrowserKeyboard, browserStatusBar, DomSplash, DomTyping } from './deviceChrome';
-import { OpfsFiles } from './files';
 import { DocumentPageLifecycle } from './pageLifecycle';
 import { FetchHttp } from './http';
 import { BrowserNetwork } from './network';
@@ -19,6 +17,7 @@ import { telLinkTelephone } from './telephone';
 import { DomToast } from './toast';
 import { OriginWebView } from './webView';
 import { ServiceWorkerUpdates } from './serviceWorkerUpdates';
+import { fetchedOnFirstCall } from '../fetchedOnFirstCall';
 
 export { openWebSql } from './sql';
 
@@ -59,18 +58,38 @@ class DeferredRaster implements Raster {
   }
 }
 
+const FILES_MEMBERS: Record<keyof Files, true> = {
+  exists: true,
+  readText: true,
+  writeText: true,
+  writeAndReadBack: true,
+  remove: true,
+  move: true,
+  list: true,
+  removeAll: true,
+};
+
+const CAMERA_MEMBERS: Record<keyof Camera, true> = { getPicture: true, getPictures: true };
+
 export interface WebPlatform extends Platform {
-  /** Loads the code that draws pictures, which the editor needs before its first page. */
+  /** Loads the code that takes and draws pictures, which the editor needs before its first page. */
   loadPictureCode(): Promise<unknown>;
 }
 
 export async function createWebPlatform(options: { mapOrigin: string }): Promise<WebPlatform> {
   const raster = new DeferredRaster();
+  // Only the editor takes pictures: its code comes with the editor's.
+  const camera = fetchedOnFirstCall(
+    () => import('./camera').then(({ FileInputCamera }) => new FileInputCamera()),
+    CAMERA_MEMBERS,
+  );
   return {
-    loadPictureCode: () => raster.load(),
+    loadPictureCode: () => Promise.all([raster.load(), camera.loaded()]),
     network: new BrowserNetwork(),
     http: new FetchHttp(),
-    files: new OpfsFiles(),
+    // The sign-in screen reads no file; the home screen's files come with its code.
+    files: fetchedOnFirstCall(() => import('./files').then(({ OpfsFiles }) => new OpfsFiles()), FILES_MEMBERS)
+      .adapter,
     sql: deferredSql(openWebSql()),
     signIn: new IndexedDbSignInStore(),
     toast: new DomToast(),
@@ -79,7 +98,7 @@ export async function createWebPlatform(options: { mapOrigin: string }): Promise
     statusBar: browserStatusBar,
     splash: new DomSplash(),
     backKey: new BrowserBackKey(),
-    camera: new FileInputCamera(),
+    camera: camera.adapter,
     raster,
     webView: new OriginWebView(options.mapOrigin),
     telephone: telLinkTelephone,
