@@ -19,14 +19,20 @@ async function logOut(app: AppPage): Promise<void> {
   await expect.poll(() => app.withApp((hooks) => hooks.services.busy.shown)).toBe(false);
 }
 
-/** The entries of the private storage's root, and the names of the IndexedDB databases. */
-function storageOf(app: AppPage): Promise<{ entries: string[]; databases: (string | undefined)[] }> {
+/**
+ * The entries of the private storage's root, the names of the IndexedDB databases, and the keys of
+ * the page's local and session storage.
+ */
+function storageOf(
+  app: AppPage,
+): Promise<{ entries: string[]; databases: (string | undefined)[]; keys: string[] }> {
   return app.page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const entries: string[] = [];
     for await (const name of root.keys()) entries.push(name);
     const databases = (await indexedDB.databases()).map((d) => d.name);
-    return { entries: entries.sort(), databases };
+    const keys = [...Object.keys(localStorage), ...Object.keys(sessionStorage)];
+    return { entries: entries.sort(), databases, keys };
   });
 }
 
@@ -126,6 +132,7 @@ test.describe('logout on a phone with its storage on disk', () => {
     // Only the database's folder, made anew for the next inspector's empty database.
     expect(after.entries.filter((entry) => entry !== '.inspector-pool')).toEqual([]);
     expect(after.databases).not.toContain('tokenKey');
+    expect(after.keys).toEqual([]);
     expect(await app.withApp(async (hooks) => (await hooks.services.$db.getAllImages()).rows.length)).toBe(0);
 
     await context.close();
@@ -192,6 +199,7 @@ test.describe('logout on a phone with its storage on disk', () => {
     // Only the folder of the new, empty database made for the next inspector.
     expect(after.entries.filter((entry) => entry !== '.inspector-pool')).toEqual([]);
     expect(after.databases).not.toContain('tokenKey');
+    expect(after.keys).toEqual([]);
     expect(await app.withApp(async (hooks) => (await hooks.services.$db.getAllImages()).rows.length)).toBe(0);
   });
 
