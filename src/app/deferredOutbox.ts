@@ -5,27 +5,19 @@
 import type { InspectionSummary } from '../api/types';
 import type { Outbox, OutboxService, SendBoard, SubmitEnd, TryProgress } from '../outbox';
 import type { SendLock } from '../outbox/sendLock';
+import { fetchedOnce } from '../platform/fetchedOnFirstCall';
 
 export class DeferredOutbox implements OutboxService {
   private outbox: Outbox | undefined;
-  private loading: Promise<Outbox> | undefined;
+  private readonly loaded: () => Promise<Outbox>;
 
   constructor(
     readonly board: SendBoard,
     readonly lock: SendLock,
-    private readonly loadOutbox: () => Promise<Outbox>,
-  ) {}
-
-  private loaded(): Promise<Outbox> {
-    this.loading ??= this.loadOutbox().then(
-      (outbox) => (this.outbox = outbox),
-      (error: unknown) => {
-        // Its code could not be fetched (no network, say): the next call tries afresh.
-        this.loading = undefined;
-        throw error;
-      },
-    );
-    return this.loading;
+    loadOutbox: () => Promise<Outbox>,
+  ) {
+    // Its code could not be fetched (no network, say): the next call tries afresh.
+    this.loaded = fetchedOnce(async () => (this.outbox = await loadOutbox()));
   }
 
   /** A call that answers nothing: made at once once loaded, otherwise in order once it has. */
@@ -34,7 +26,9 @@ export class DeferredOutbox implements OutboxService {
       call(this.outbox);
       return;
     }
-    this.loaded().then(call, (error: unknown) => console.error('outbox: its code could not be loaded', error));
+    this.loaded().then(call, (error: unknown) =>
+      console.error('outbox: its code could not be loaded', error),
+    );
   }
 
   async start(): Promise<void> {

@@ -7,13 +7,7 @@ export function fetchedOnFirstCall<T extends object, K extends keyof T>(
   load: () => Promise<T>,
   members: Record<K, true>,
 ): { adapter: Pick<T, K>; loaded: () => Promise<T> } {
-  let loading: Promise<T> | undefined;
-  const loaded = (): Promise<T> =>
-    (loading ??= load().catch((error: unknown) => {
-      // A failed fetch (no network, say) is tried afresh next time.
-      loading = undefined;
-      throw error;
-    }));
+  const loaded = fetchedOnce(load);
   const adapter: Partial<Record<K, unknown>> = {};
   for (const name of Object.keys(members) as K[])
     adapter[name] = async (...args: unknown[]) => {
@@ -21,4 +15,14 @@ export function fetchedOnFirstCall<T extends object, K extends keyof T>(
       return (target[name] as (...callArgs: unknown[]) => unknown).apply(target, args);
     };
   return { adapter: adapter as Pick<T, K>, loaded };
+}
+
+/** `load` run once, its result shared; a failed fetch (no network, say) is tried afresh next time. */
+export function fetchedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
 }
