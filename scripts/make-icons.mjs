@@ -1,5 +1,10 @@
 // Draws the app's install icons from src/img/logo.svg with the system's Chromium, into
-// public/icons/. Run after the logo changes: node scripts/make-icons.mjs (the PNGs are committed).
+// public/icons/, and the logo the splash and the sign-in screen show, src/img/logo.png. Run after
+// the logo changes: node scripts/make-icons.mjs (the PNGs are committed).
+//
+// The screens show a picture, not the SVG itself: a browser sets up a whole document of its own
+// for an SVG image on the page's thread (about 16 ms on a modest phone), in the middle of start-up,
+// where a PNG is decoded off that thread.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -13,9 +18,11 @@ export const ICON_BACKGROUND = '#1c6fd1';
 
 // A maskable icon may be cut to a circle of 80% of its width: the 2:1 logo fits it at 70%.
 const ICONS = [
-  { file: 'icon-192.png', size: 192, logoWidth: 0.92 },
-  { file: 'icon-512.png', size: 512, logoWidth: 0.92 },
-  { file: 'maskable-512.png', size: 512, logoWidth: 0.7 },
+  { file: 'public/icons/icon-192.png', size: 192, logoWidth: 0.92, background: ICON_BACKGROUND },
+  { file: 'public/icons/icon-512.png', size: 512, logoWidth: 0.92, background: ICON_BACKGROUND },
+  { file: 'public/icons/maskable-512.png', size: 512, logoWidth: 0.7, background: ICON_BACKGROUND },
+  // Shown 200 px wide: drawn at twice that for a phone's dense screen, around it transparent.
+  { file: 'src/img/logo.png', width: 400, height: 200, logoWidth: 1 },
 ];
 
 const executablePath = findChromium();
@@ -26,25 +33,33 @@ try {
   mkdirSync(out, { recursive: true });
   for (const icon of ICONS) {
     const base64 = await page.evaluate(
-      async ({ svg, size, logoWidth, background }) => {
+      async ({ svg, canvasWidth, canvasHeight, logoWidth, background }) => {
         const image = new Image();
         image.src = 'data:image/svg+xml;base64,' + btoa(svg);
         await image.decode();
         const canvas = document.createElement('canvas');
-        canvas.width = size;
-        canvas.height = size;
+        canvas.width = canvasWidth;
+        canvas.height = canvasHeight;
         const context = canvas.getContext('2d');
-        context.fillStyle = background;
-        context.fillRect(0, 0, size, size);
-        const width = size * logoWidth;
+        if (background) {
+          context.fillStyle = background;
+          context.fillRect(0, 0, canvasWidth, canvasHeight);
+        }
+        const width = canvasWidth * logoWidth;
         const height = (width * image.naturalHeight) / image.naturalWidth;
-        context.drawImage(image, (size - width) / 2, (size - height) / 2, width, height);
+        context.drawImage(image, (canvasWidth - width) / 2, (canvasHeight - height) / 2, width, height);
         return canvas.toDataURL('image/png').split(',')[1];
       },
-      { svg: logo, size: icon.size, logoWidth: icon.logoWidth, background: ICON_BACKGROUND },
+      {
+        svg: logo,
+        canvasWidth: icon.width ?? icon.size,
+        canvasHeight: icon.height ?? icon.size,
+        logoWidth: icon.logoWidth,
+        background: icon.background,
+      },
     );
-    writeFileSync(resolve(out, icon.file), Buffer.from(base64, 'base64'));
-    console.log(`wrote public/icons/${icon.file}`);
+    writeFileSync(resolve(root, icon.file), Buffer.from(base64, 'base64'));
+    console.log(`wrote ${icon.file}`);
   }
 } finally {
   await browser.close();
