@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { precompress } from './scripts/precompress.mjs';
+import { addCompileHints } from './scripts/compile-hints.ts';
 import {
   contentSecurityPolicy,
   inlineStyleHashes,
@@ -126,6 +127,26 @@ function firstScreensPreload(): Plugin {
 }
 
 /**
+ * The scripts of a start, whichever screen it ends on, are compiled whole as they stream in
+ * (see scripts/compile-hints.ts); the rest of the app keeps being compiled as it is first called.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const pages = [FIRST_SCREEN_PAGE, ...SIGNED_IN_PAGES].map((page) =>
+          resolve(import.meta.dirname, page),
+        );
+        addCompileHints(bundle, pages);
+      },
+    },
+  };
+}
+
+/**
  * The service worker precaches the whole app shell (with the SQLite worker and its wasm) so that
  * the app starts with no network. The company's API and its map page are never cached: they are
  * answered by the network or not at all. A new version waits until the app lets it in (see
@@ -207,6 +228,7 @@ export default defineConfig(({ mode, command }) => {
       contentSecurityPolicyMeta(settings, command === 'serve'),
       earlyStartScript(),
       firstScreensPreload(),
+      compileHints(),
       offlineApp(),
       precompressedFiles(),
     ],
