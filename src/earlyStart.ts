@@ -6,6 +6,7 @@ import {
   earlyDatabaseNeeded,
   openSignInStore,
   readLogoutMarkEarly,
+  readOwnerEarly,
   readSignInEarly,
   signInStoredEarly,
 } from './platform/web/signInStore';
@@ -38,8 +39,11 @@ readLogoutMarkEarly();
 export const signedInStart: Promise<boolean> = signInStoredEarly();
 // Only a start with a sign-in fetches the home screen's code ahead: a first load's link carries
 // what the sign-in screen needs and nothing else.
+// The home screen waits too for the owner of the work on the phone to be compared with the sign-in.
 void signedInStart.then((signedIn) => {
-  if (signedIn) preloadSignedInScreen();
+  if (!signedIn) return;
+  preloadSignedInScreen();
+  readOwnerEarly();
 });
 // The sign-in screen uses no database until the inspector signs in: with no sign-in stored and
 // no logout to finish, SQLite's engine waits until that screen has been drawn, so that it does

@@ -86,8 +86,9 @@ export function launchOnDisk(profileDir) {
 }
 
 /**
- * One launch's time to the first screen. `warm` loads once first in the same profile (a later
- * launch) and waits for the service worker to hold the app's files; `offline` takes the network
+ * One launch's time to the first screen. `warm` loads twice first in the same profile (a later
+ * launch, with the compiled code Chromium keeps from a script's second run) and waits for the
+ * service worker to hold the app's files; `offline` takes the network
  * away before the measured launch, which the service worker then serves alone; `cpuSlowdown` runs
  * the measured launch on a processor that many times slower, as on a modest phone. Each launch
  * has its own on-disk profile, as a phone keeps its storage on disk. A page with no service
@@ -115,6 +116,15 @@ export async function firstScreenOnce(
       }
       if (serviceWorker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       await page.close();
+      // Chromium keeps a script's compiled code from its second run on: a phone opened dozens of
+      // times a day starts with it, so the launch measured is the third.
+      const second = await context.newPage();
+      const secondShown = nextFirstScreen();
+      await second.goto(url);
+      await secondShown;
+      // The compiled code is stored a little after the run that made it.
+      await second.waitForTimeout(1000);
+      await second.close();
     }
     if (offline) await context.setOffline(true);
     const measured = warm ? await context.newPage() : page;

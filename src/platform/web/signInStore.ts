@@ -165,8 +165,32 @@ let earlyMark: Promise<boolean> | undefined;
  */
 export function readLogoutMarkEarly(): void {
   const signInRead: Promise<unknown> = early ?? Promise.resolve();
-  earlyMark ??= signInRead.then(logoutMarked, logoutMarked);
+  earlyListing ??= signInRead.then(listDatabases, listDatabases);
+  earlyListing.catch(() => undefined);
+  earlyMark ??= earlyListing.then((names) => names.has(LOGOUT_MARK));
   earlyMark.catch(() => undefined);
+}
+
+/** The names of the origin's databases, listed once by the early script for the marks it reads. */
+let earlyListing: Promise<ReadonlySet<string>> | undefined;
+
+async function listDatabases(): Promise<ReadonlySet<string>> {
+  return new Set((await indexedDB.databases()).map((database) => database.name ?? ''));
+}
+
+let earlyOwner: Promise<string | undefined> | undefined;
+
+/**
+ * A start with a sign-in compares its owner with the stored one before its first screen: the
+ * early script reads it from the same listing, after the logout mark. Reading changes nothing; the
+ * app takes the result once, and writing or clearing the owner drops it.
+ */
+export function readOwnerEarly(): void {
+  const listing = earlyListing ?? Promise.resolve(undefined);
+  earlyOwner ??= listing.then((names) =>
+    names === undefined ? readOwner() : names.has(OWNER_DATABASE) ? readOwnerRecord() : undefined,
+  );
+  earlyOwner.catch(() => undefined);
 }
 
 // Two more small databases of their own, for the same reason as the logout mark (and written and
@@ -203,6 +227,10 @@ async function databaseExists(name: string): Promise<boolean> {
 async function readOwner(): Promise<string | undefined> {
   // Looked for first, so an ordinary start on an empty phone creates nothing.
   if (!(await databaseExists(OWNER_DATABASE))) return undefined;
+  return readOwnerRecord();
+}
+
+async function readOwnerRecord(): Promise<string | undefined> {
   const database = await openSmall(OWNER_DATABASE, OWNER_STORE);
   try {
     const store = database.transaction(OWNER_STORE, 'readonly').objectStore(OWNER_STORE);
@@ -331,6 +359,7 @@ export class IndexedDbSignInStore implements SignInStore {
 
   markLogout(): Promise<void> {
     earlyMark = undefined;
+    earlyListing = undefined;
     return markLogout();
   }
 
@@ -342,6 +371,7 @@ export class IndexedDbSignInStore implements SignInStore {
 
   clearLogoutMark(): Promise<void> {
     earlyMark = undefined;
+    earlyListing = undefined;
     return deleteDatabase(LOGOUT_MARK, 'the logout mark');
   }
 
@@ -358,14 +388,19 @@ export class IndexedDbSignInStore implements SignInStore {
   }
 
   readOwner(): Promise<string | undefined> {
-    return readOwner();
+    const early = earlyOwner;
+    earlyOwner = undefined;
+    // A failed early read is tried afresh.
+    return early?.catch(readOwner) ?? readOwner();
   }
 
   writeOwner(owner: string): Promise<void> {
+    earlyOwner = undefined;
     return writeSmall(OWNER_DATABASE, OWNER_STORE, OWNER_ID, owner);
   }
 
   clearOwner(): Promise<void> {
+    earlyOwner = undefined;
     return deleteDatabase(OWNER_DATABASE, 'the owner of the work');
   }
 
