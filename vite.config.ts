@@ -2,6 +2,7 @@ import { defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { precompress } from './scripts/precompress.mjs';
 import { addCompileHints } from './scripts/compile-hints.ts';
@@ -30,6 +31,29 @@ function contentSecurityPolicyMeta(settings: BuildSettings, devServer: boolean):
       const charset = /<meta charset="[^"]*"\s*\/?>/i;
       if (!charset.test(html)) throw new Error('index.html needs a <meta charset> for the policy to follow');
       return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+    },
+  };
+}
+
+const INLINE_IMAGE_TYPES: Record<string, string> = { webp: 'image/webp', png: 'image/png' };
+
+/**
+ * An image of the page marked `data-inline` is written into the page itself: the splash's logo,
+ * drawn with the page's first frame instead of once its own request has come back.
+ */
+function inlinePageImages(): Plugin {
+  return {
+    name: 'inline-page-images',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        return html.replace(/<img data-inline src="\/([^"]+)"/g, (_tag, path: string) => {
+          const type = INLINE_IMAGE_TYPES[path.split('.').pop() ?? ''];
+          if (!type) throw new Error(`index.html inlines no image of the kind of ${path}`);
+          const data = readFileSync(resolve(import.meta.dirname, path)).toString('base64');
+          return `<img src="data:${type};base64,${data}"`;
+        });
+      },
     },
   };
 }
@@ -179,7 +203,7 @@ function offlineApp(): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,wasm,svg,png,webmanifest}'],
+      globPatterns: ['**/*.{js,css,html,wasm,svg,png,webp,webmanifest}'],
       globIgnores: ['**/*.map'],
       // The SQLite wasm is well over Workbox's default limit.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
@@ -225,6 +249,7 @@ export default defineConfig(({ mode, command }) => {
     root: import.meta.dirname,
     plugins: [
       vue(),
+      inlinePageImages(),
       contentSecurityPolicyMeta(settings, command === 'serve'),
       earlyStartScript(),
       firstScreensPreload(),

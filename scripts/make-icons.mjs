@@ -1,10 +1,11 @@
 // Draws the app's install icons from src/img/logo.svg with the system's Chromium, into
-// public/icons/, and the logo the splash and the sign-in screen show, src/img/logo.png. Run after
-// the logo changes: node scripts/make-icons.mjs (the PNGs are committed).
+// public/icons/, and the logo the splash and the sign-in screen show, src/img/logo.webp. Run after
+// the logo changes: node scripts/make-icons.mjs (the pictures are committed).
 //
 // The screens show a picture, not the SVG itself: a browser sets up a whole document of its own
 // for an SVG image on the page's thread (about 16 ms on a modest phone), in the middle of start-up,
-// where a PNG is decoded off that thread.
+// where a picture is decoded off that thread. The WebP is a third of the PNG's size: the splash
+// carries it in the page itself, so that it is drawn with the page's first frame.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -22,7 +23,7 @@ const ICONS = [
   { file: 'public/icons/icon-512.png', size: 512, logoWidth: 0.92, background: ICON_BACKGROUND },
   { file: 'public/icons/maskable-512.png', size: 512, logoWidth: 0.7, background: ICON_BACKGROUND },
   // Shown 200 px wide: drawn at twice that for a phone's dense screen, around it transparent.
-  { file: 'src/img/logo.png', width: 400, height: 200, logoWidth: 1 },
+  { file: 'src/img/logo.webp', width: 400, height: 200, logoWidth: 1, type: 'image/webp', quality: 0.75 },
 ];
 
 const executablePath = findChromium();
@@ -33,7 +34,7 @@ try {
   mkdirSync(out, { recursive: true });
   for (const icon of ICONS) {
     const base64 = await page.evaluate(
-      async ({ svg, canvasWidth, canvasHeight, logoWidth, background }) => {
+      async ({ svg, canvasWidth, canvasHeight, logoWidth, background, type, quality }) => {
         const image = new Image();
         image.src = 'data:image/svg+xml;base64,' + btoa(svg);
         await image.decode();
@@ -48,7 +49,7 @@ try {
         const width = canvasWidth * logoWidth;
         const height = (width * image.naturalHeight) / image.naturalWidth;
         context.drawImage(image, (canvasWidth - width) / 2, (canvasHeight - height) / 2, width, height);
-        return canvas.toDataURL('image/png').split(',')[1];
+        return canvas.toDataURL(type, quality).split(',')[1];
       },
       {
         svg: logo,
@@ -56,6 +57,8 @@ try {
         canvasHeight: icon.height ?? icon.size,
         logoWidth: icon.logoWidth,
         background: icon.background,
+        type: icon.type ?? 'image/png',
+        quality: icon.quality,
       },
     );
     writeFileSync(resolve(root, icon.file), Buffer.from(base64, 'base64'));

@@ -10,6 +10,7 @@ import {
   readSignInEarly,
   signInStoredEarly,
 } from './platform/web/signInStore';
+import { sayLoadingWhenSlow } from './platform/web/deviceChrome';
 import { startSqlWorker } from './platform/web/sql';
 
 /** When the first screen has not been drawn by then, the engine is fetched all the same. */
@@ -35,6 +36,8 @@ openSignInStore().catch(() => undefined);
 readSignInEarly();
 // Whether a logout was cut short: a start that finds one shows no screen before its wipe.
 readLogoutMarkEarly();
+// The splash shows its text only when the start is slow.
+sayLoadingWhenSlow(globalThis.document);
 /** Whether this start ends on the home screen, as far as can be told before the database opens. */
 export const signedInStart: Promise<boolean> = signInStoredEarly();
 // Only a start with a sign-in fetches the home screen's code ahead: a first load's link carries

@@ -29,6 +29,26 @@ export const browserStatusBar: StatusBar = {
   styleBlackTranslucent: () => undefined,
 };
 
+/** A start still on the splash after this long (a slow first load) says it is loading. */
+export const SPLASH_TEXT_AFTER_MS = 600;
+export const SPLASH_TEXT = 'Loading…';
+
+/**
+ * The splash shows the logo alone: laying out the page's first text costs a modest phone some
+ * 10 ms of setting up its fonts, better spent on the first screen, which most starts show well
+ * before anyone could read a word. A slow start says what it is doing.
+ */
+export function sayLoadingWhenSlow(doc: Document | undefined, afterMs = SPLASH_TEXT_AFTER_MS): void {
+  if (!doc) return;
+  setTimeout(() => {
+    const splash = doc.getElementById('splash');
+    if (!splash || splash.querySelector('small')) return;
+    const text = doc.createElement('small');
+    text.textContent = SPLASH_TEXT;
+    splash.append(text);
+  }, afterMs);
+}
+
 export class DomSplash implements SplashScreen {
   constructor(private readonly doc: Document = document) {}
 

@@ -14,7 +14,7 @@ import pin from '../../img/pin.svg';
 import sofa from '../../img/sofa.svg';
 import type { DetailIcon } from '../../screens/details/detailRows';
 
-export { default as logoUrl } from '../../img/logo.png';
+export { default as logoUrl } from '../../img/logo.webp';
 export const phoneIconUrl = phone;
 
 export const DETAIL_ICONS: Record<DetailIcon, string> = {

@@ -2,7 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserBackKey } from '../../../src/platform/web/backKey';
 import { FileInputCamera } from '../../../src/platform/web/camera';
-import { DomSplash } from '../../../src/platform/web/deviceChrome';
+import {
+  DomSplash,
+  SPLASH_TEXT,
+  SPLASH_TEXT_AFTER_MS,
+  sayLoadingWhenSlow,
+} from '../../../src/platform/web/deviceChrome';
 import { DomToast, TOAST_SHOWN_MS } from '../../../src/platform/web/toast';
 
 describe('DomToast', () => {
@@ -154,5 +159,27 @@ describe('DomSplash', () => {
     splash.hide();
     splash.hide();
     expect(document.getElementById('splash')).toBeNull();
+  });
+
+  describe('its text, shown only when a start is slow', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('appears once on a splash still up after the wait, and never on one already gone', () => {
+      document.body.innerHTML = '<div id="splash"><img alt="Property Inspections"></div>';
+      sayLoadingWhenSlow(document);
+      sayLoadingWhenSlow(document);
+      vi.advanceTimersByTime(SPLASH_TEXT_AFTER_MS - 1);
+      expect(document.getElementById('splash')?.textContent).toBe('');
+      vi.advanceTimersByTime(1);
+      expect(document.querySelectorAll('#splash small')).toHaveLength(1);
+      expect(document.getElementById('splash')?.textContent).toBe(SPLASH_TEXT);
+
+      document.body.innerHTML = '<div id="splash"></div>';
+      sayLoadingWhenSlow(document);
+      new DomSplash().hide();
+      vi.advanceTimersByTime(SPLASH_TEXT_AFTER_MS);
+      expect(document.body.textContent).toBe('');
+    });
   });
 });
