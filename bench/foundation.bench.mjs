@@ -21,6 +21,16 @@ const START_UPS = [
   [label, options, 1, 20],
   [`4x CPU slowdown, ${label}`, { ...options, cpuSlowdown: 4 }, 4, 80],
 ]);
+/**
+ * Reported beside them: the first launch after an update (the second of a version), in which
+ * Chromium makes and keeps the compiled code that later launches start with.
+ */
+const SECOND_LAUNCH = [
+  '4x CPU slowdown, second launch of a version, signed in: the home screen',
+  { warm: true, signedIn: true, earlierLaunches: 1, cpuSlowdown: 4 },
+  4,
+  undefined,
+];
 
 /**
  * 1,000 photo records, then read back: all started in one turn (the database commits one turn's
@@ -158,10 +168,16 @@ function initialJavaScript(distDir) {
 /** The start-up rows: the app and the blank page launched in turn, each row's launches paired. */
 async function startUpRows(baseUrl, blankUrl) {
   const rows = [];
-  for (const [label, options, slowdown, budgetMs] of START_UPS) {
+  for (const [label, options, slowdown, budgetMs] of [...START_UPS, SECOND_LAUNCH]) {
     const paired = await pairedLaunches(
       () => firstScreenOnce(baseUrl, options),
-      () => firstScreenOnce(blankUrl, { warm: options.warm, cpuSlowdown: slowdown, serviceWorker: false }),
+      () =>
+        firstScreenOnce(blankUrl, {
+          warm: options.warm,
+          earlierLaunches: options.earlierLaunches,
+          cpuSlowdown: slowdown,
+          serviceWorker: false,
+        }),
       LAUNCHES,
     );
     const floorName = `blank Vite + Vue page with the same form${slowdown === 1 ? '' : `, ${slowdown}x CPU slowdown`}`;
@@ -172,8 +188,8 @@ async function startUpRows(baseUrl, blankUrl) {
       unit: 'ms more',
       floorName,
       floorValue: tappable.b,
-      budget: `<= floor + ${budgetMs} ms`,
-      pass: tappable.difference <= budgetMs,
+      budget: budgetMs === undefined ? 'reported' : `<= floor + ${budgetMs} ms`,
+      pass: budgetMs === undefined ? undefined : tappable.difference <= budgetMs,
     });
     rows.push({
       name: `start-up, ${label}: the first screen in the page (app median ${dom.a.toFixed(0)} ms)`,

@@ -87,8 +87,8 @@ export function launchOnDisk(profileDir) {
 
 /**
  * One launch's time to the first screen. `warm` loads twice first in the same profile (a later
- * launch, with the compiled code Chromium keeps from a script's second run) and waits for the
- * service worker to hold the app's files; `offline` takes the network
+ * launch, with the compiled code Chromium keeps from a script's second run; `earlierLaunches: 1`
+ * loads once) and waits for the service worker to hold the app's files; `offline` takes the network
  * away before the measured launch, which the service worker then serves alone; `cpuSlowdown` runs
  * the measured launch on a processor that many times slower, as on a modest phone. Each launch
  * has its own on-disk profile, as a phone keeps its storage on disk. A page with no service
@@ -97,7 +97,14 @@ export function launchOnDisk(profileDir) {
  */
 export async function firstScreenOnce(
   url,
-  { warm = false, signedIn = false, offline = false, cpuSlowdown = 1, serviceWorker = true } = {},
+  {
+    warm = false,
+    signedIn = false,
+    offline = false,
+    cpuSlowdown = 1,
+    serviceWorker = true,
+    earlierLaunches = 2,
+  } = {},
 ) {
   const profileDir = mkdtempSync(join(tmpdir(), 'inspector-bench-start-'));
   const context = await launchOnDisk(profileDir);
@@ -116,8 +123,11 @@ export async function firstScreenOnce(
       }
       if (serviceWorker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       await page.close();
-      // Chromium keeps a script's compiled code from its second run on: a phone opened dozens of
-      // times a day starts with it, so the launch measured is the third.
+    }
+    // Chromium keeps a script's compiled code from its second run on: a phone opened dozens of
+    // times a day starts with it, so the launch measured is the third (the second with
+    // `earlierLaunches: 1`: the one that makes that code).
+    if (warm && earlierLaunches >= 2) {
       const second = await context.newPage();
       const secondShown = nextFirstScreen();
       await second.goto(url);
