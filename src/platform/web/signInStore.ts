@@ -1,3 +1,4 @@
+import { ReadAhead } from '../readAhead';
 import type { SealedSignIn, SignInStore } from '../types';
 
 // One small IndexedDB database: the token's key (kept as the key object, never as bytes) and the
@@ -178,7 +179,7 @@ async function listDatabases(): Promise<ReadonlySet<string>> {
   return new Set((await indexedDB.databases()).map((database) => database.name ?? ''));
 }
 
-let earlyOwner: Promise<string | undefined> | undefined;
+const earlyOwner = new ReadAhead<string | undefined>();
 
 /**
  * A start with a sign-in compares its owner with the stored one before its first screen: the
@@ -187,10 +188,11 @@ let earlyOwner: Promise<string | undefined> | undefined;
  */
 export function readOwnerEarly(): void {
   const listing = earlyListing ?? Promise.resolve(undefined);
-  earlyOwner ??= listing.then((names) =>
-    names === undefined ? readOwner() : names.has(OWNER_DATABASE) ? readOwnerRecord() : undefined,
+  earlyOwner.start(() =>
+    listing.then((names) =>
+      names === undefined ? readOwner() : names.has(OWNER_DATABASE) ? readOwnerRecord() : undefined,
+    ),
   );
-  earlyOwner.catch(() => undefined);
 }
 
 // Two more small databases of their own, for the same reason as the logout mark (and written and
@@ -388,19 +390,16 @@ export class IndexedDbSignInStore implements SignInStore {
   }
 
   readOwner(): Promise<string | undefined> {
-    const early = earlyOwner;
-    earlyOwner = undefined;
-    // A failed early read is tried afresh.
-    return early?.catch(readOwner) ?? readOwner();
+    return earlyOwner.take(readOwner);
   }
 
   writeOwner(owner: string): Promise<void> {
-    earlyOwner = undefined;
+    earlyOwner.drop();
     return writeSmall(OWNER_DATABASE, OWNER_STORE, OWNER_ID, owner);
   }
 
   clearOwner(): Promise<void> {
-    earlyOwner = undefined;
+    earlyOwner.drop();
     return deleteDatabase(OWNER_DATABASE, 'the owner of the work');
   }
 
