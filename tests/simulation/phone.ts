@@ -20,8 +20,9 @@ import { MemoryFiles } from '../../src/platform/memory/files';
 import { MemoryNetwork } from '../../src/platform/memory/network';
 import { MemoryRaster } from '../../src/platform/memory/raster';
 import { MemorySignInStore } from '../../src/platform/memory/signInStore';
+import { ReadAhead } from '../../src/platform/readAhead';
 import { createMemorySql } from '../../src/platform/memory/sql';
-import type { Http, Network, Sql } from '../../src/platform/types';
+import type { Http, Network, SignInStore, Sql } from '../../src/platform/types';
 import { HomeCtrl } from '../../src/screens/HomeCtrl';
 import { InspectionCtrl } from '../../src/screens/InspectionCtrl';
 import { InspectionDetailsCtrl } from '../../src/screens/InspectionDetailsCtrl';
@@ -85,6 +86,29 @@ export class PhoneStorage {
   static async create(office: SimOffice): Promise<PhoneStorage> {
     return new PhoneStorage(await createMemorySql(), office);
   }
+}
+
+/**
+ * The sign-in store of one start, its phone owner read ahead once as the page's early script reads
+ * it (there with its own listing of the databases), through the same read-ahead.
+ */
+function withOwnerReadAhead(store: SignInStore): SignInStore & { readOwnerAhead(): void } {
+  const owner = new ReadAhead<string | undefined>();
+  const readOwner = () => store.readOwner();
+  return new Proxy(store, {
+    get(target, key) {
+      if (key === 'readOwnerAhead') return () => owner.start(readOwner);
+      if (key === 'readOwner') return () => owner.take(readOwner);
+      const value: unknown = Reflect.get(target, key, target);
+      if (typeof value !== 'function') return value;
+      if (key === 'writeOwner' || key === 'clearOwner')
+        return (...args: unknown[]) => {
+          owner.drop();
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      return (value as (...a: unknown[]) => unknown).bind(target);
+    },
+  }) as SignInStore & { readOwnerAhead(): void };
 }
 
 const NEVER = new Promise<never>(() => undefined);
@@ -179,6 +203,8 @@ export interface Phone {
    * call never begins, and nothing after it runs.
    */
   dieAt(steps: number): void;
+  /** How many calls into the storage or the office this start has begun. */
+  callsBegun(): number;
 }
 
 /** Builds the app on the storage as main.ts does, and shows screens as the router would. */
@@ -188,12 +214,20 @@ export async function startPhone(storage: PhoneStorage): Promise<Phone> {
   // Calls into the storage and the office so far, and the one the app dies at.
   let calls = 0;
   let deathAt = Infinity;
+  let begun = 0;
   const step = () => {
-    if (++calls < deathAt) return true;
+    if (++calls < deathAt) {
+      begun++;
+      return true;
+    }
     living = false;
     return false;
   };
   const http: Http = { send: (request) => storage.office.answer(request, alive) };
+  // As the page's early script does on a start with a sign-in stored (its mark read at once):
+  // the phone's owner is read ahead, and the start's comparison takes it.
+  const signIn = withOwnerReadAhead(gated(storage.signIn, alive, step));
+  if (storage.signIn.stored()) signIn.readOwnerAhead();
   const platform = await createMemoryPlatform({
     files: gated(storage.files, alive, step, (key, [name, text]) => {
       if (
@@ -204,7 +238,7 @@ export async function startPhone(storage: PhoneStorage): Promise<Phone> {
         storage.files.writeCut(name, text);
     }),
     sql: gated(storage.sql, alive, step),
-    signIn: gated(storage.signIn, alive, step),
+    signIn,
     http: gated(http, alive, step),
     network: gatedNetwork(storage.network, alive, storage.offlineTries),
     raster: new MemoryRaster(),
@@ -297,5 +331,6 @@ export async function startPhone(storage: PhoneStorage): Promise<Phone> {
     dieAt(steps) {
       deathAt = calls + steps;
     },
+    callsBegun: () => begun,
   };
 }

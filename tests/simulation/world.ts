@@ -74,7 +74,8 @@ export class World {
    * The inspector said YES to a question that wipes the phone, and the wipe has not been seen to
    * end: whose work was on the phone then (the owner kept).
    */
-  wipeConfirmed: { owner: string | undefined } | undefined;
+  /** A YES to a wiping question: whose work it wipes, and how many calls the start had begun then. */
+  wipeConfirmed: { owner: string | undefined; callsBegun: number } | undefined;
   /** Questions answered before the step under way. */
   askedBefore = 0;
   /** Set when the busy overlay was found over an open question. */
@@ -203,6 +204,10 @@ export class World {
       await this.note();
       await vi.advanceTimersByTimeAsync(250);
     }
+    // Killed at the very call that would have kept the YES (the wipe's mark): it reached nothing,
+    // as a tap the app never took, and the next sign-in asks again.
+    if (!this.phone.alive() && this.wipeConfirmed?.callsBegun === this.phone.callsBegun())
+      this.wipeConfirmed = undefined;
   }
 
   /** Lets the app's own work run for `ms` of the clock; questions stay open. */
@@ -241,7 +246,7 @@ export class World {
     this.asked.push({ title, text, answer, busyShown: this.phone.services.busy.shown });
     if (answer && isWipeQuestion(title)) {
       for (const key of this.ledger.keys()) this.released.add(key);
-      this.wipeConfirmed = { owner: this.storage.signIn.marks().owner };
+      this.wipeConfirmed = { owner: this.storage.signIn.marks().owner, callsBegun: this.phone.callsBegun() };
     }
     current.answer(answer);
     return true;

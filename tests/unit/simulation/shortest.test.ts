@@ -156,6 +156,16 @@ const SHORTEST: [string, Written[]][] = [
       ['signIn', { who: 'owner', answer: true, cut: { steps: 7 } }],
     ],
   ],
+  [
+    // The owner's first sign-in killed once the phone was theirs; the colleague's YES killed at the
+    // write that would have kept it: nothing was wiped, and the next sign-in asks again.
+    'a hand-over killed at the very write of its YES leaves all as it was',
+    [
+      ['signIn', { who: 'owner', answer: false, cut: { steps: 7 } }],
+      ['signIn', { who: 'colleague', answer: true, cut: { steps: 6 } }],
+      ['signIn', { who: 'colleague', answer: true }],
+    ],
+  ],
 ];
 
 describe('the shortest sequences of faults found', () => {
