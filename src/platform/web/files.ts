@@ -162,7 +162,9 @@ export class OpfsFiles implements Files {
     const names: string[] = [];
     try {
       for await (const handle of dir.values()) {
-        if (handle.kind === 'file') names.push(handle.name);
+        // The database engine keeps its own files beside the app's, their names begun with a dot:
+        // its pool's folder, and while it starts a probe file (".opfs-sahpool-sync-check-…").
+        if (handle.kind === 'file' && !handle.name.startsWith('.')) names.push(handle.name);
       }
     } catch (error) {
       throw toPlatformError(error, 'list');

@@ -103,6 +103,8 @@ describe('OpfsFiles', () => {
     await adapter.writeText('b.JSON', '[1]');
     await adapter.writeText('a', 'data:image/jpeg;base64,AAAA');
     await adapter.writeText('b.JSON', '[2]');
+    // The database engine's probe, made at the root while it starts.
+    await adapter.writeText('.opfs-sahpool-sync-check-x1', '');
 
     await expect(adapter.readText('b.JSON')).resolves.toBe('[2]');
     await expect(adapter.list()).resolves.toEqual(['a', 'b.JSON']);
