@@ -94,6 +94,29 @@ test.describe('the page policy and the local database', () => {
     expect(settings).toEqual({ synchronous: 2, journal: 'wal' });
   });
 
+  test('the map comes after the frame that first draws the home screen, not in it', async ({ app, page }) => {
+    // In the first frame callback after the home screen goes into the page: a frame set up by
+    // then would be laid out, a whole document of it, in the very frame that first shows the screen.
+    await page.addInitScript(() => {
+      const seen = window as Window & { __mapInFirstFrame?: boolean };
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('.home-page')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          seen.__mapInFirstFrame = document.querySelector('iframe[title="Map of the jobs"]') !== null;
+        });
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await app.open();
+    await app.signIn();
+    await app.expectScreen('home');
+    await expect(page.locator('iframe[title="Map of the jobs"]')).toBeAttached();
+    expect(
+      await page.evaluate(() => (window as Window & { __mapInFirstFrame?: boolean }).__mapInFirstFrame),
+    ).toBe(false);
+  });
+
   test('a day too long for one map address shows the map of its first jobs', async ({
     app,
     page,
