@@ -97,16 +97,24 @@ function madeLater<T extends object, K extends keyof T>(
 }
 
 function fileOperationsOf(code: Code, files: Files, $db: Db): FileOperations {
-  const make = (loaded: LaterCode) => loaded.createFileOperations(files, $db);
-  if (typeof code !== 'function') return make(code);
-  const { adapter, loaded } = madeLater(code, make, FILE_CALLS);
+  if (typeof code !== 'function') return code.createFileOperations(files, $db);
+  // Drafts are set aside only within a call of the file operations, so a listener waits for their
+  // code to come with the first call instead of fetching it: the services are composed on every
+  // start, the sign-in screen's too, which calls none of them.
+  let made: FileOperations | undefined;
+  const waiting: (() => void)[] = [];
+  const { adapter } = madeLater(
+    code,
+    (loaded) => {
+      made = loaded.createFileOperations(files, $db);
+      for (const listener of waiting.splice(0)) made.onDraftsSetAside(listener);
+      return made;
+    },
+    FILE_CALLS,
+  );
   return {
     ...adapter,
-    onDraftsSetAside: (listener) =>
-      void loaded().then(
-        (operations) => operations.onDraftsSetAside(listener),
-        () => undefined,
-      ),
+    onDraftsSetAside: (listener) => (made ? made.onDraftsSetAside(listener) : void waiting.push(listener)),
   };
 }
 
