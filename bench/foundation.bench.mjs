@@ -23,7 +23,9 @@ const START_UPS = [
 ]);
 /**
  * Reported beside them: the first launch after an update (the second of a version), in which
- * Chromium makes and keeps the compiled code that later launches start with.
+ * Chromium makes and keeps the compiled code that later launches start with (the SQLite engine's
+ * WebAssembly; the app's module scripts are compiled afresh on every launch, see
+ * support/firstScreen.mjs).
  */
 const SECOND_LAUNCH = [
   '4x CPU slowdown, second launch of a version, signed in: the home screen',

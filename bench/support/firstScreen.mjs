@@ -87,7 +87,7 @@ export function launchOnDisk(profileDir) {
 
 /**
  * One launch's time to the first screen. `warm` loads twice first in the same profile (a later
- * launch, with the compiled code Chromium keeps from a script's second run; `earlierLaunches: 1`
+ * launch, with the compiled code Chromium keeps from a second run; `earlierLaunches: 1`
  * loads once) and waits for the service worker to hold the app's files; `offline` takes the network
  * away before the measured launch, which the service worker then serves alone; `cpuSlowdown` runs
  * the measured launch on a processor that many times slower, as on a modest phone. Each launch
@@ -124,9 +124,12 @@ export async function firstScreenOnce(
       if (serviceWorker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       await page.close();
     }
-    // Chromium keeps a script's compiled code from its second run on: a phone opened dozens of
-    // times a day starts with it, so the launch measured is the third (the second with
-    // `earlierLaunches: 1`: the one that makes that code).
+    // Chromium keeps compiled code from a second run on: a phone opened dozens of times a day
+    // starts with it, so the launch measured is the third (the second with `earlierLaunches: 1`:
+    // the one that makes that code). What it keeps is the SQLite engine's compiled WebAssembly and
+    // a classic script's code; a module script (every one of the app's, and the blank page's) is
+    // parsed and compiled afresh on every launch, its code cache made each time and never read,
+    // served by the service worker or by the HTTP cache alike (Chromium 156).
     if (warm && earlierLaunches >= 2) {
       const second = await context.newPage();
       const secondShown = nextFirstScreen();
