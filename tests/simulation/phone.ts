@@ -269,7 +269,8 @@ export async function startPhone(storage: PhoneStorage): Promise<Phone> {
     dialogs,
     notices,
     board: emptySendBoard(),
-    laterCode,
+    // As main.ts composes it: the later code comes with its first call (a module already loaded here).
+    laterCode: () => Promise.resolve(laterCode),
     imageEditService: createImageEditService({ raster: platform.raster, windowWidth: 390 }),
     validation: createValidation(),
     memory: { rememberedDayPage: undefined },
