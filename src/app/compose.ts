@@ -1,7 +1,7 @@
 // What a start builds on the platform, and in which order, apart from the page it is shown on: the
 // browser's composition root (main.ts) and the simulated phone both build the app's logic here.
 
-import type { LoginData, Request } from '../api/types';
+import { RequestFailure, type LoginData, type Request } from '../api/types';
 import type { RequestDeps } from '../api/request';
 import { createDb } from '../db';
 import { createTokenCipher } from '../db/tokenCipher';
@@ -85,6 +85,13 @@ const REQUEST_CALLS: Record<Exclude<keyof Request, 'showToast' | 'noInternet'>, 
   saveCoverPhotoToServer: true,
 };
 
+/** The calls whose failures the outbox tells of itself; the other calls' failures are told at once. */
+const OUTBOX_SENDS: ReadonlySet<keyof Request> = new Set([
+  'saveInspectionsToServer',
+  'saveImagesToServer',
+  'saveCoverPhotoToServer',
+]);
+
 type Code = LaterCode | (() => Promise<LaterCode>);
 
 /** A service of the later code, made at its first call. */
@@ -121,8 +128,24 @@ function fileOperationsOf(code: Code, files: Files, $db: Db): FileOperations {
 function requestOf(code: Code, deps: RequestDeps): Request {
   const make = (loaded: LaterCode) => loaded.createRequest(deps);
   if (typeof code !== 'function') return make(code);
+  const { adapter, loaded } = madeLater(code, make, REQUEST_CALLS);
+  // The client's code comes with its first call. A first launch that loses its signal before the
+  // code has come cannot fetch it: that call fails as the client fails a call without a connection,
+  // and is told of the same way.
+  const calls: Partial<Record<keyof typeof REQUEST_CALLS, unknown>> = {};
+  for (const name of Object.keys(REQUEST_CALLS) as (keyof typeof REQUEST_CALLS)[]) {
+    calls[name] = async (...args: unknown[]) => {
+      try {
+        await loaded();
+      } catch {
+        if (!OUTBOX_SENDS.has(name)) deps.notices.showNoConnection();
+        throw new RequestFailure(deps.network.isOnline() ? -1 : 0);
+      }
+      return (adapter[name] as (...callArgs: unknown[]) => Promise<unknown>)(...args);
+    };
+  }
   return {
-    ...madeLater(code, make, REQUEST_CALLS).adapter,
+    ...(calls as Pick<Request, keyof typeof REQUEST_CALLS>),
     // The client's two notices are the notices service's, told at once.
     showToast: (message) => deps.notices.showError(message),
     noInternet: () => deps.notices.showNoConnection(),
