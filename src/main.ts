@@ -161,8 +161,9 @@ async function main(): Promise<void> {
   await afterFirstScreen(composed, platform, start, {
     betweenPieces: yieldToBrowser,
     extraPieces: [
-      // A start on the sign-in screen goes home next.
+      // A start on the sign-in screen goes home next, and its sign-in calls the office's client.
       () => preloadScreens(['home']),
+      () => import('./app/laterCode'),
       async () => {
         const { installUpdateGate } = await import('./app/updateGate');
         installUpdateGate({ updates: platform.updates, shell, busy, arrivals, outbox: services.outbox });
