@@ -210,6 +210,13 @@ export const INVARIANTS: Record<string, Invariant> = {
     return stray === undefined ? undefined : `a file was written as ${JSON.stringify(stray)}`;
   },
 
+  aFailedCallIsToldAsOne(world) {
+    const [strange] = world.storage.strangeFailures;
+    return strange === undefined
+      ? undefined
+      : `a call of the office's client failed as ${strange instanceof Error ? `${strange.name}: ${strange.message}` : 'no error'}, not as a call`;
+  },
+
   noUnhandledRejection(world) {
     return world.unhandled.length === 0 ? undefined : `unhandled rejection: ${String(world.unhandled[0])}`;
   },

@@ -422,6 +422,17 @@ export const OPERATIONS: Operation<never>[] = [
     },
   }),
   op({
+    // The next fetches of the code that comes after start-up fail (a first launch that lost its
+    // signal before the service worker had the app's files).
+    name: 'codeUnreachable',
+    keepsPace: true,
+    params: fc.integer({ min: 1, max: 3 }),
+    when: () => true,
+    async run(world, times) {
+      world.storage.codeUnreachable = times;
+    },
+  }),
+  op({
     // From now on the office's list also holds entries whose ids are no GUID.
     name: 'officeListsBadIds',
     keepsPace: true,

@@ -3,6 +3,7 @@
 // it the way main.ts does (app/compose.ts), and a kill drops every object of that start: each call
 // the old objects make into the storage or the office after the kill never completes.
 import { vi } from 'vitest';
+import { RequestFailure } from '../../src/api/types';
 import type { StateName } from '../../src/app/types';
 import { ArrivalBus } from '../../src/app/arrivals';
 import { afterFirstScreen, composeServices, startServices } from '../../src/app/compose';
@@ -69,6 +70,16 @@ export class DamageableFiles extends MemoryFiles {
   }
 }
 
+/** The calls of the office's client. */
+const CLIENT_CALLS = [
+  'login',
+  'getInspections',
+  'logout',
+  'saveInspectionsToServer',
+  'saveImagesToServer',
+  'saveCoverPhotoToServer',
+] as const;
+
 /** What survives a kill: the phone's storage, its connection, and the office. */
 export class PhoneStorage {
   readonly files = new DamageableFiles();
@@ -78,6 +89,13 @@ export class PhoneStorage {
   readonly takeOvers: TakeOver[] = [];
   /** When the outbox found no connection, by the clock. */
   readonly offlineTries: number[] = [];
+  /**
+   * How many more fetches of the code that comes after start-up fail: as on a first launch whose
+   * signal went before the service worker had kept the app's files.
+   */
+  codeUnreachable = 0;
+  /** Calls of the office's client that failed otherwise than as a call (told as an unknown error). */
+  readonly strangeFailures: unknown[] = [];
   constructor(
     readonly sql: Sql,
     readonly office: SimOffice,
@@ -269,13 +287,29 @@ export async function startPhone(storage: PhoneStorage): Promise<Phone> {
     dialogs,
     notices,
     board: emptySendBoard(),
-    // As main.ts composes it: the later code comes with its first call (a module already loaded here).
-    laterCode: () => Promise.resolve(laterCode),
+    // As main.ts composes it: the later code comes with its first call (a module already loaded
+    // here), or fails to come while the storage says it cannot be fetched.
+    laterCode: () => {
+      if (storage.codeUnreachable === 0) return Promise.resolve(laterCode);
+      storage.codeUnreachable--;
+      return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    },
     imageEditService: createImageEditService({ raster: platform.raster, windowWidth: 390 }),
     validation: createValidation(),
     memory: { rememberedDayPage: undefined },
   });
   const { services } = composed;
+  // Every failed call of the client is a failed call, whatever failed under it: anything else
+  // reaches the inspector as an unknown error.
+  const request = services.$request;
+  for (const name of CLIENT_CALLS) {
+    const call = request[name].bind(request) as (...args: unknown[]) => Promise<unknown>;
+    (request as unknown as Record<string, unknown>)[name] = (...args: unknown[]) =>
+      call(...args).catch((error: unknown) => {
+        if (living && !(error instanceof RequestFailure)) storage.strangeFailures.push(error);
+        throw error;
+      });
+  }
 
   let screen: Screen | undefined;
   let editor: InspectionCtrl | undefined;
