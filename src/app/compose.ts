@@ -128,20 +128,21 @@ function fileOperationsOf(code: Code, files: Files, $db: Db): FileOperations {
 function requestOf(code: Code, deps: RequestDeps): Request {
   const make = (loaded: LaterCode) => loaded.createRequest(deps);
   if (typeof code !== 'function') return make(code);
-  const { adapter, loaded } = madeLater(code, make, REQUEST_CALLS);
+  const { loaded } = madeLater(code, make, REQUEST_CALLS);
   // The client's code comes with its first call. A first launch that loses its signal before the
   // code has come cannot fetch it: that call fails as the client fails a call without a connection,
   // and is told of the same way.
   const calls: Partial<Record<keyof typeof REQUEST_CALLS, unknown>> = {};
   for (const name of Object.keys(REQUEST_CALLS) as (keyof typeof REQUEST_CALLS)[]) {
     calls[name] = async (...args: unknown[]) => {
+      let client: Request;
       try {
-        await loaded();
+        client = await loaded();
       } catch {
         if (!OUTBOX_SENDS.has(name)) deps.notices.showNoConnection();
         throw new RequestFailure(deps.network.isOnline() ? -1 : 0);
       }
-      return (adapter[name] as (...callArgs: unknown[]) => Promise<unknown>)(...args);
+      return (client[name] as (...callArgs: unknown[]) => Promise<unknown>).apply(client, args);
     };
   }
   return {
